@@ -1,0 +1,67 @@
+// The one test command: finds Chromium, runs the unit/component tests in it, builds the app, runs
+// the end-to-end journeys on the production build, and sums both runners as "N passed, M failed".
+import { spawn } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { chromiumVersion, findChromium } from './chromium.mjs';
+
+let chrome;
+try {
+  chrome = findChromium();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+console.log(`Using ${chromiumVersion(chrome)} at ${chrome}`);
+const env = { ...process.env, CHROME_BIN: chrome };
+
+function run(command, args, { capture = false } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d) => {
+      process.stdout.write(d);
+      if (capture) out += d;
+    });
+    child.stderr.on('data', (d) => process.stderr.write(d));
+    child.on('close', (code) => resolve({ code: code ?? 1, out }));
+  });
+}
+
+// Vitest's summary: "Tests  12 passed | 1 failed (13)". Colour codes are stripped first.
+function vitestCounts(text) {
+  const plain = text.replace(/\x1b\[[0-9;]*m/g, '');
+  const line = plain.split('\n').find((l) => /^\s*Tests\s+\d/.test(l)) ?? '';
+  const count = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
+  return { passed: count('passed'), failed: count('failed') };
+}
+
+function playwrightCounts(file) {
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    return { passed: report.stats.expected ?? 0, failed: (report.stats.unexpected ?? 0) + (report.stats.flaky ?? 0) };
+  } catch {
+    return { passed: 0, failed: 0 };
+  }
+}
+
+const unit = await run('npx', ['ng', 'test', '--watch=false'], { capture: true });
+const unitCounts = vitestCounts(unit.out);
+if (unit.code !== 0 && unitCounts.failed === 0) unitCounts.failed = 1;
+
+const build = await run('npx', ['ng', 'build']);
+let e2eCounts = { passed: 0, failed: 1 };
+let e2eCode = 1;
+if (build.code === 0) {
+  const report = 'test-results/e2e-report.json';
+  rmSync(report, { force: true });
+  const e2e = await run('npx', ['playwright', 'test']);
+  e2eCode = e2e.code;
+  e2eCounts = playwrightCounts(report);
+  if (e2e.code !== 0 && e2eCounts.failed === 0) e2eCounts.failed = 1;
+}
+
+const passed = unitCounts.passed + e2eCounts.passed;
+const failed = unitCounts.failed + e2eCounts.failed;
+console.log(`\nunit: ${unitCounts.passed} passed, ${unitCounts.failed} failed; e2e: ${e2eCounts.passed} passed, ${e2eCounts.failed} failed`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(unit.code === 0 && e2eCode === 0 && failed === 0 && passed > 0 ? 0 : 1);
