@@ -92,7 +92,7 @@ export class ObjectStore {
   /** The collection of `schema`; only collections this instance was opened with exist. */
   collection<T>(schema: CollectionSchema<T>): Collection<T> {
     const collection = this._collections.get(schema.name);
-    if (!collection || collection.schema !== (schema as CollectionSchema<unknown>)) {
+    if (!collection || collection.schema.id !== schema.id) {
       throw new ObjectStoreError(`Collection ${schema.name} has not been opened in instance ${this.name}.`);
     }
     return collection as Collection<T>;
