@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { AppTheme, Theme, applyTheme } from '../core/theme/app-theme';
 import { OfflineSubmissionRepository } from '../data/repositories/offline-submission-repository';
 import { provideIcons } from '../platform/icons';
 import { Navigator } from '../platform/navigation/navigator';
@@ -59,21 +60,53 @@ describe('HomeScreen', () => {
     ]);
   });
 
-  it('draws the role buttons full width, at least 52 px high, brand blue with a white label', async () => {
-    countWith(async () => 0);
-    const { el } = await renderHome();
-    const card = el.querySelectorAll('.role-card')[1] as HTMLElement;
-    const [primary, secondary] = [...card.querySelectorAll('button')];
-    const inner = card.clientWidth - parseFloat(getComputedStyle(card).paddingLeft) * 2;
-    for (const button of [primary, secondary]) {
-      const box = button.getBoundingClientRect();
-      expect(box.height).toBeGreaterThanOrEqual(52);
-      expect(Math.abs(box.width - inner)).toBeLessThan(1);
-      expect(getComputedStyle(button).borderTopLeftRadius).toBe('14px');
+  describe('in both themes', () => {
+    afterEach(() => applyTheme(AppTheme.light));
+    const themes: { name: string; theme: () => Theme; paddingBlock: string }[] = [
+      { name: 'light', theme: () => AppTheme.light, paddingBlock: '14px' },
+      { name: 'dark', theme: () => AppTheme.dark, paddingBlock: '10px' },
+    ];
+    for (const { name, theme, paddingBlock } of themes) {
+      it(`${name}: white cards with light-scheme text; role buttons brand blue, full width, ≥ 52 px, radius 14, theme padding`, async () => {
+        applyTheme(theme());
+        countWith(async () => 0);
+        const { el } = await renderHome();
+        const card = el.querySelectorAll('.role-card')[1] as HTMLElement;
+        expect(getComputedStyle(card).backgroundColor).toBe('rgb(255, 255, 255)');
+        // The light scheme's on-surface, never the dark one's near-white.
+        expect(getComputedStyle(card.querySelector('.card-title')!).color).toBe('rgb(26, 27, 32)');
+        expect(getComputedStyle(card.querySelector('.card-description')!).color).toBe('rgb(26, 27, 32)');
+        const [primary, secondary] = [...card.querySelectorAll('button')];
+        const inner = card.clientWidth - parseFloat(getComputedStyle(card).paddingLeft) * 2;
+        for (const button of [primary, secondary]) {
+          const box = button.getBoundingClientRect();
+          expect(box.height).toBeGreaterThanOrEqual(52);
+          expect(Math.abs(box.width - inner)).toBeLessThan(1);
+          expect(getComputedStyle(button).borderTopLeftRadius).toBe('14px');
+        }
+        expect(getComputedStyle(primary).backgroundColor).toBe('rgb(13, 71, 161)');
+        expect(getComputedStyle(primary.querySelector('.mdc-button__label')!).color).toBe('rgb(255, 255, 255)');
+        expect([getComputedStyle(primary).paddingTop, getComputedStyle(primary).paddingLeft]).toEqual([paddingBlock, '24px']);
+        expect(getComputedStyle(secondary.querySelector('.mdc-button__label')!).color).toBe('rgb(13, 71, 161)');
+        expect(getComputedStyle(secondary).borderTopColor).toBe('rgb(13, 71, 161)');
+        expect(getComputedStyle(secondary).borderTopWidth).toBe('1px');
+      });
     }
-    expect(getComputedStyle(primary).backgroundColor).toBe('rgb(13, 71, 161)');
-    expect(getComputedStyle(primary).color).toBe('rgb(255, 255, 255)');
-    expect(getComputedStyle(secondary).color).toBe('rgb(13, 71, 161)');
+  });
+
+  it('runs the gradient corner to corner whatever the shape of the screen', async () => {
+    countWith(async () => 0);
+    const { fixture, el } = await renderHome();
+    for (const [width, height] of [[360, 800], [1280, 800]]) {
+      el.style.cssText = `position: fixed; left: 0; top: 0; width: ${width}px; height: ${height}px`;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      await fixture.whenStable();
+      const angle = Number(/linear-gradient\(([\d.]+)deg/.exec(getComputedStyle(el).backgroundImage)?.[1]);
+      // Along the diagonal (width, height), y down, measured clockwise from "up".
+      const a = (angle * Math.PI) / 180;
+      expect(Math.sin(a)).toBeCloseTo(width / Math.hypot(width, height), 3);
+      expect(-Math.cos(a)).toBeCloseTo(height / Math.hypot(width, height), 3);
+    }
   });
 
   describe('pending banner', () => {

@@ -3,8 +3,8 @@ import { NgTemplateOutlet } from '@angular/common';
 import { MatButton } from '@angular/material/button';
 import { MatCard } from '@angular/material/card';
 import { MatIcon } from '@angular/material/icon';
+import { brandGradient, cornerToCornerAngle } from '../core/theme/brand-gradient';
 import { Navigator } from '../platform/navigation/navigator';
-import { brandGradient, cornerToCornerAngle } from './brand-gradient';
 import { pendingCountProvider } from './pending-count-provider';
 import { AppFooter } from './widgets/app-footer';
 

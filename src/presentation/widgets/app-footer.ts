@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { brandGradient } from '../brand-gradient';
+import { LEFT_TO_RIGHT, brandGradient } from '../../core/theme/brand-gradient';
 
 /**
  * The brand-gradient strip that closes the home screen, with the two credit lines. Only as wide as
@@ -42,6 +42,5 @@ import { brandGradient } from '../brand-gradient';
   `,
 })
 export class AppFooter {
-  /** Middle of the left edge to middle of the right edge. */
-  protected readonly background = brandGradient(90);
+  protected readonly background = brandGradient(LEFT_TO_RIGHT);
 }
