@@ -10,9 +10,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
+import sirv from 'sirv';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const DIST = join(ROOT, 'dist/penvora/browser');
@@ -29,22 +30,11 @@ if (!existsSync(join(DIST, 'index.html'))) {
   execFileSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit' });
 }
 
-const TYPES = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json', '.png': 'image/png', '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2', '.woff': 'font/woff',
-};
 let staticHome = '';
+const serveDist = sirv(DIST, { single: true });
 const server = createServer((req, res) => {
-  const path = new URL(req.url, 'http://x').pathname;
-  if (path === STATIC_PATH) {
-    res.writeHead(200, { 'content-type': 'text/html' }).end(staticHome);
-    return;
-  }
-  let file = join(DIST, normalize(path));
-  if (!file.startsWith(DIST) || !existsSync(file) || path.endsWith('/')) file = join(DIST, 'index.html');
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
+  if (new URL(req.url, 'http://x').pathname !== STATIC_PATH) return serveDist(req, res);
+  res.writeHead(200, { 'content-type': 'text/html' }).end(staticHome);
 });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const origin = `http://127.0.0.1:${server.address().port}`;
