@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { deleteDB } from 'idb';
+import { DatabaseService } from '../core/database/database-service';
 import { AppTheme, Theme, applyTheme } from '../core/theme/app-theme';
+import { DateTime } from '../data/models/date-time';
+import { OfflineSubmission, SyncStatus } from '../data/models/offline-submission';
+import { OfflineSubmissionSchema } from '../data/models/offline-submission-schema';
 import { OfflineSubmissionRepository } from '../data/repositories/offline-submission-repository';
+import { ObjectStore } from '../platform/object-store/object-store';
 import { provideIcons } from '../platform/icons';
 import { Navigator } from '../platform/navigation/navigator';
 import { ScreenStack } from '../platform/navigation/screen-stack';
@@ -8,6 +14,7 @@ import { OfflineAssessmentScreen } from './features/assessments/offline-assessme
 import { TeacherMarkingScreen } from './features/marking/teacher-marking-screen';
 import { TeacherQuestionScreen } from './features/questions/teacher-question-screen';
 import { HomeScreen } from './home-screen';
+import { pendingCountProvider } from './pending-count-provider';
 
 const BANNER_WORDS = ' answer(s) saved offline — will sync automatically';
 
@@ -140,6 +147,56 @@ describe('HomeScreen', () => {
       await fixture.whenStable();
       expect(banner()).toBe(`3${BANNER_WORDS}`);
     });
+  });
+
+  describe('with answers stored before the start', () => {
+    let store: ObjectStore;
+    beforeEach(async () => {
+      store = await ObjectStore.open({
+        name: 'penvora_offline_db',
+        directory: `/test/${crypto.randomUUID()}`,
+        schemas: [OfflineSubmissionSchema],
+        maxSizeMiB: 1024,
+        relaxedDurability: true,
+      });
+      vi.spyOn(DatabaseService, 'getInstance').mockResolvedValue(store);
+    });
+    afterEach(async () => {
+      await store.close();
+      await deleteDB(store.databaseName);
+    });
+
+    async function storeAnswers(states: SyncStatus[]) {
+      const submissions = store.collection(OfflineSubmissionSchema);
+      await store.writeTxn(async () => {
+        for (const state of states) {
+          const submission = new OfflineSubmission();
+          submission.questionId = 'demo-q-001';
+          submission.learnerId = 'demo-learner-001';
+          submission.strokesJson = '[]';
+          submission.answeredAt = DateTime.now();
+          submission.syncStatus = state;
+          submission.metadataJson = '{"timeSpent": 180, "device": "android"}';
+          await submissions.put(submission);
+        }
+      });
+    }
+
+    const cases: { stored: SyncStatus[]; banner: string | null }[] = [
+      { stored: [], banner: null },
+      { stored: [SyncStatus.failed], banner: null },
+      { stored: [SyncStatus.pending, SyncStatus.failed, SyncStatus.pending], banner: `2${BANNER_WORDS}` },
+    ];
+    for (const { stored, banner } of cases) {
+      it(`[${stored.map((s) => SyncStatus[s]).join(', ')}]: ${banner ?? 'no banner'}`, async () => {
+        await storeAnswers(stored);
+        const { fixture, banner: shown } = await renderHome();
+        const count = TestBed.inject(pendingCountProvider);
+        await vi.waitFor(() => expect(count().kind).toBe('data'));
+        await fixture.whenStable();
+        expect(shown()).toBe(banner);
+      });
+    }
   });
 
   it('asks for the pending count once, at its first build, and never again', async () => {
