@@ -27,16 +27,18 @@ for (const { button, title } of pushes) {
       await page.setViewportSize({ width: 360, height: 560 });
       await openHome(page);
       await page.locator('.scroll-area').evaluate((el) => el.scrollTo(0, 120));
+      // Clicking scrolls the button into view first; that scroll is the user's, not the app's.
+      await page.getByRole('button', { name: button, exact: true }).scrollIntoViewIfNeeded();
       const before = await homeState(page);
       expect(before.scrollTop).toBeGreaterThan(0);
 
-      await page.getByRole('button', { name: button }).click();
+      await page.getByRole('button', { name: button, exact: true }).click();
       await expect(page.locator('.screen')).toHaveCount(2);
       await expect(topScreen(page).getByText(title, { exact: true })).toBeVisible();
-      await expect(page.getByRole('button', { name: button })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: button, exact: true })).toHaveCount(0);
 
       await back(page);
-      await expect(page.getByRole('button', { name: button })).toBeVisible();
+      await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
       expect(await homeState(page)).toEqual(before);
       await expect(page.locator('.screen')).toHaveCount(1);
     });
