@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { CDPSession, Locator, Page, expect, test } from '@playwright/test';
 
 const SAVED_MESSAGE = 'Answer saved offline ✓ Will sync when online.';
@@ -139,13 +140,22 @@ test('a learner writes an answer by touch and pen, saves it offline and finds it
   expect(await persistRequests()).toBe(1);
 });
 
-test('the learner screen in light and dark mode', async ({ page }, testInfo) => {
+/** axe's serious and critical findings on the page as it is now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('the learner screen in light and dark mode, readable and accessible before and after a save', async ({ page }, testInfo) => {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.goto('/');
     await page.getByRole('button', { name: "Start Today's Assessment" }).click();
     const screen = topScreen(page);
     await expect(screen.getByText('Daily Assessment', { exact: true })).toBeVisible();
+    expect(await seriousViolations(page), `${colorScheme} mode`).toEqual([]);
     await mouseDrag(page, [0.1, 0.2], [0.9, 0.7]);
     await expect(screen.getByRole('button', { name: 'Save Answer Offline' })).toBeEnabled();
     // The light panels keep dark text in both modes.
@@ -156,5 +166,9 @@ test('the learner screen in light and dark mode', async ({ page }, testInfo) => 
     }
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     await page.screenshot({ path: testInfo.outputPath(`assessment-${colorScheme}.png`) });
+    await screen.getByRole('button', { name: 'Save Answer Offline' }).click();
+    await expect(page.getByText(SAVED_MESSAGE)).toBeVisible();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    expect(await seriousViolations(page), `${colorScheme} mode, message shown`).toEqual([]);
   }
 });

@@ -139,6 +139,8 @@ describe('OfflineAssessmentScreen', () => {
     expect(bar.textContent!.trim()).toBe('Answer saved offline ✓ Will sync when online.');
     const surface = bar.querySelector('.mat-mdc-snackbar-surface') as HTMLElement;
     expect(getComputedStyle(surface).backgroundColor).toBe('rgb(76, 175, 80)');
+    // Dark text: the default light text is unreadable on this green.
+    expect(getComputedStyle(bar.querySelector('.mdc-snackbar__label')!).color).toBe('rgba(0, 0, 0, 0.87)');
 
     await draw([7, 8]);
     expect(save().disabled).toBe(true);
