@@ -1,4 +1,5 @@
 import { ArgbColor, InkPoint, Stroke } from '../../presentation/features/canvas/stroke';
+import { colorSources } from './color-sources';
 import { FormatError } from './format-error';
 import { jsonDouble } from './json-double';
 
@@ -21,43 +22,34 @@ export function encodeStrokeJson(strokes: readonly Stroke[]): string {
   return text + ']';
 }
 
-/** A "color" number together with the text it was written as, kept by the parse. */
-class ColorSource {
-  constructor(readonly text: string) {}
-}
-
 /** JSON integer syntax: no fraction, no exponent. */
 const JSON_INTEGER = /^-?(?:0|[1-9]\d*)$/;
-
-/** `JSON.parse` hands a reviver the source text of each primitive (not yet in TypeScript's library). */
-type SourceReviver = (this: unknown, key: string, value: unknown, context: { source?: string }) => unknown;
-
-const keepColorSource: SourceReviver = (key, value, context) =>
-  key === 'color' && typeof value === 'number' && context.source !== undefined ? new ColorSource(context.source) : value;
 
 /**
  * Reads stroke JSON text back into a new list of strokes. Strict JSON; text that is not JSON throws a
  * `FormatError`, and each wrong shape a `TypeError`. A colour must be written as a JSON integer and keeps
- * its low 32 bits, taken from its source text since a parsed number rounds past 2^53.
+ * its low 32 bits, taken from its source text since a parsed number rounds past 2^53. No reviver: it
+ * would run for every coordinate, and a one-pass scan finds the colours' text far faster.
  */
 export function decodeStrokeJson(text: string): Stroke[] {
   let root: unknown;
   try {
-    root = JSON.parse(text, keepColorSource as Parameters<typeof JSON.parse>[1]);
+    root = JSON.parse(text);
   } catch (error) {
     throw new FormatError(`Stroke JSON is not valid JSON: ${(error as Error).message}`, { cause: error });
   }
   if (!Array.isArray(root)) throw new TypeError('Stroke JSON must be an array of strokes');
-  return root.map(readStroke);
+  const colors = colorSources(text);
+  return root.map((stroke, index) => readStroke(stroke, index, colors[index]));
 }
 
-function readStroke(value: unknown, index: number): Stroke {
+function readStroke(value: unknown, index: number, colorSource: string | undefined): Stroke {
   if (!isObject(value)) throw new TypeError(`Stroke ${index} is not an object`);
   const points = value['points'];
   if (!Array.isArray(points)) throw new TypeError(`Stroke ${index} has no "points" array`);
   return {
     points: points.map((point, p) => readPoint(point, index, p)),
-    color: readColor(value['color'], index),
+    color: readColor(value['color'], colorSource, index),
     width: readNumber(value['width'], `"width" of stroke ${index}`),
   };
 }
@@ -68,11 +60,12 @@ function readPoint(value: unknown, stroke: number, index: number): InkPoint {
   return { x: readNumber(value['x'], `"x" ${where}`), y: readNumber(value['y'], `"y" ${where}`) };
 }
 
-function readColor(value: unknown, stroke: number): ArgbColor {
-  if (!(value instanceof ColorSource) || !JSON_INTEGER.test(value.text)) {
+/** The low 32 bits of the colour, from the text it was written as. */
+function readColor(value: unknown, source: string | undefined, stroke: number): ArgbColor {
+  if (typeof value !== 'number' || source === undefined || !JSON_INTEGER.test(source)) {
     throw new TypeError(`"color" of stroke ${stroke} is missing or not an integer`);
   }
-  return Number(BigInt.asUintN(32, BigInt(value.text)));
+  return Number(BigInt.asUintN(32, BigInt(source)));
 }
 
 function readNumber(value: unknown, what: string): number {

@@ -10,6 +10,7 @@ import { OfflineSubmissionSchema } from '../../../data/models/offline-submission
 import { offlineSubmissions } from '../../../data/models/offline-submissions';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { provideIcons } from '../../../platform/icons';
+import { swipe } from '../../../platform/gestures/real-pointer';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { ScreenStack } from '../../../platform/navigation/screen-stack';
 import { ObjectStore } from '../../../platform/object-store/object-store';
@@ -138,9 +139,26 @@ describe('OfflineAssessmentScreen', () => {
     expect(bar.textContent!.trim()).toBe('Answer saved offline ✓ Will sync when online.');
     const surface = bar.querySelector('.mat-mdc-snackbar-surface') as HTMLElement;
     expect(getComputedStyle(surface).backgroundColor).toBe('rgb(76, 175, 80)');
+    // Dark text: the default light text is unreadable on this green.
+    expect(getComputedStyle(bar.querySelector('.mdc-snackbar__label')!).color).toBe('rgba(0, 0, 0, 0.87)');
 
     await draw([7, 8]);
     expect(save().disabled).toBe(true);
+  });
+
+  it('saves what a finger writes on the canvas, points in the order drawn', async () => {
+    const { fixture, screen, save, press, repository } = await setUp();
+    const surface = screen()!.querySelector('app-handwriting-canvas')!;
+    await swipe(surface, [[20, 20], [60, 40], [100, 60], [140, 80]]);
+    await fixture.whenStable();
+    expect(save().disabled).toBe(false);
+    await press(save());
+    const [{ strokes }] = (repository as FakeRepository).calls;
+    expect(strokes).toHaveLength(1);
+    const xs = strokes[0].points.map((p) => p.x);
+    expect(xs.length).toBeGreaterThan(1);
+    expect(xs).toEqual([...xs].sort((a, b) => a - b));
+    expect([strokes[0].color, strokes[0].width]).toEqual([0xdd000000, 2.8]);
   });
 
   it('blanks the answer from either Clear control, the app bar one included, even when already blank', async () => {

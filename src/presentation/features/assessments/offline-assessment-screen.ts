@@ -16,39 +16,41 @@ import { offlineSubmissionRepoProvider } from './offline-submission-repo-provide
   imports: [MatToolbar, MatIconButton, MatButton, MatIcon, MatTooltip, BackButton, HandwritingCanvas],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-toolbar>
+    <mat-toolbar role="banner">
       <app-back-button />
       <h1 class="title">Daily Assessment</h1>
       <button matIconButton type="button" matTooltip="Clear" aria-label="Clear" (click)="_clear()">
         <mat-icon svgIcon="refresh" />
       </button>
     </mat-toolbar>
-    <section class="question penvora-light-surface" aria-label="Question">
-      <span class="label">Question</span>
-      <p class="text">{{ questionText() }}</p>
-      <span class="meta">Grade 8 • Mathematics • Term 2 • Week 5</span>
-    </section>
-    <div class="writing penvora-light-surface">
-      <app-handwriting-canvas
-        [strokes]="_strokes()"
-        [onStrokesChanged]="_onStrokesChanged"
-        [color]="inkColor"
-        [strokeWidth]="inkWidth"
-      />
-    </div>
-    <div class="actions penvora-light-surface">
-      <button matButton="outlined" type="button" (click)="_clear()">
-        <mat-icon svgIcon="clear_all" />
-        Clear
-      </button>
-      <button matButton="elevated" type="button" [disabled]="!canSave()" (click)="_saveAnswer()">
-        <mat-icon svgIcon="save" />
-        {{ _saved() ? 'Saved Offline' : 'Save Answer Offline' }}
-      </button>
-    </div>
+    <main>
+      <section class="question penvora-light-surface" aria-label="Question">
+        <span class="label">Question</span>
+        <p class="text">{{ questionText() }}</p>
+        <span class="meta">Grade 8 • Mathematics • Term 2 • Week 5</span>
+      </section>
+      <div class="writing penvora-light-surface">
+        <app-handwriting-canvas
+          [strokes]="_strokes()"
+          [onStrokesChanged]="_onStrokesChanged"
+          [color]="inkColor"
+          [strokeWidth]="inkWidth"
+        />
+      </div>
+      <div class="actions penvora-light-surface">
+        <button matButton="outlined" type="button" (click)="_clear()">
+          <mat-icon svgIcon="clear_all" />
+          Clear
+        </button>
+        <button matButton="elevated" type="button" [disabled]="!canSave()" (click)="_saveAnswer()">
+          <mat-icon svgIcon="save" />
+          {{ _saved() ? 'Saved Offline' : 'Save Answer Offline' }}
+        </button>
+      </div>
+    </main>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+    :host, main { display: flex; flex-direction: column; flex: 1; min-height: 0; }
     .title { flex: 1; margin: 0; font: inherit; }
     .question {
       display: flex; flex-direction: column; align-items: flex-start; gap: 8px;

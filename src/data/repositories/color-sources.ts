@@ -1,0 +1,87 @@
+/**
+ * The source text of the "color" member of each element of a top-level JSON array, for text that
+ * `JSON.parse` has already accepted: entry i belongs to element i, and is undefined when that element
+ * is no object, has no "color", or its last "color" is not a number. `JSON.parse` alone cannot tell
+ * `7.0` from `7`, and rounds integers past 2^53. One pass, no allocation beyond the entries (and the
+ * rare key written with escapes).
+ */
+export function colorSources(text: string): (string | undefined)[] {
+  const sources: (string | undefined)[] = [];
+  let depth = 0;
+  let element = 0;
+  /** Inside an element that is an object, at its own level. */
+  let inObject = false;
+  let expectKey = false;
+  let lastKeyIsColor = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    switch (c) {
+      case 0x7b: // {
+      case 0x5b: // [
+        if (depth === 1) {
+          inObject = c === 0x7b;
+          expectKey = inObject;
+        } else if (depth === 2 && inObject && lastKeyIsColor) {
+          sources[element] = undefined;
+          lastKeyIsColor = false;
+        }
+        depth++;
+        break;
+      case 0x7d: // }
+      case 0x5d: // ]
+        depth--;
+        break;
+      case 0x2c: // ,
+        if (depth === 1) element++;
+        else if (depth === 2 && inObject) expectKey = true;
+        break;
+      case 0x3a: // :
+        break;
+      case 0x22: {
+        // "
+        const start = i + 1;
+        let escaped = false;
+        for (i = start; text.charCodeAt(i) !== 0x22; i++) {
+          if (text.charCodeAt(i) === 0x5c) {
+            escaped = true;
+            i++;
+          }
+        }
+        if (depth === 2 && inObject) {
+          if (expectKey) {
+            const raw = text.slice(start, i);
+            lastKeyIsColor = (escaped ? (JSON.parse(`"${raw}"`) as string) : raw) === 'color';
+            expectKey = false;
+          } else if (lastKeyIsColor) {
+            sources[element] = undefined;
+            lastKeyIsColor = false;
+          }
+        }
+        break;
+      }
+      case 0x20:
+      case 0x09:
+      case 0x0a:
+      case 0x0d:
+        break;
+      default: {
+        // A number, true, false or null: runs to the next delimiter.
+        const start = i;
+        while (i + 1 < text.length && !isDelimiter(text.charCodeAt(i + 1))) i++;
+        if (depth === 2 && inObject && lastKeyIsColor) {
+          sources[element] = isNumberStart(c) ? text.slice(start, i + 1) : undefined;
+          lastKeyIsColor = false;
+        }
+      }
+    }
+  }
+  return sources;
+}
+
+function isDelimiter(c: number): boolean {
+  return c === 0x2c || c === 0x7d || c === 0x5d || c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+}
+
+function isNumberStart(c: number): boolean {
+  return c === 0x2d || (c >= 0x30 && c <= 0x39);
+}
