@@ -122,6 +122,19 @@ describe('pending answers', () => {
     expect(await repository().getPendingCount()).toBe(2);
   });
 
+  it('compares the stored status byte: a code outside 0 to 3 reads as pending but is neither listed nor counted', async () => {
+    const record = new OfflineSubmission();
+    record.questionId = 'q-7';
+    record.learnerId = 'someone';
+    record.strokesJson = '[]';
+    record.answeredAt = DateTime.now();
+    record.syncStatus = 7 as SyncStatus;
+    await store.writeTxn(() => store.collection(OfflineSubmissionSchema).put(record));
+    expect((await allStored()).map((s) => s.syncStatus)).toEqual([SyncStatus.pending]);
+    expect(await repository().getPendingSubmissions()).toEqual([]);
+    expect(await repository().getPendingCount()).toBe(0);
+  });
+
   it('gives an empty list and a zero count for an empty store', async () => {
     expect(await repository().getPendingSubmissions()).toEqual([]);
     expect(await repository().getPendingCount()).toBe(0);

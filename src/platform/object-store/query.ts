@@ -3,6 +3,8 @@ import { CollectionSchema, RecordReader, SlotOffsets } from './schema';
 
 interface EqualTo {
   readonly propertyId: number;
+  /** Byte properties compare the stored byte itself; other kinds compare the value the codec reads. */
+  readonly storedByte: boolean;
   readonly offset: number;
   readonly expected: string | number | null;
 }
@@ -15,8 +17,9 @@ export interface Scan<T> {
 
 /**
  * A filter over one collection: equality conditions, joined by AND, with `or()` starting a new group
- * (AND binds tighter than OR). A condition compares the property as the collection's codec reads it,
- * so an absent or unknown status byte matches the member it reads as. No filter at all keeps every record.
+ * (AND binds tighter than OR). A Byte condition keeps the records whose stored byte equals the code, so
+ * an absent or unknown byte matches no member; a String condition compares the text as the codec reads
+ * it. No filter at all keeps every record.
  */
 export class Query<T> {
   private readonly _groups: EqualTo[][] = [[]];
@@ -49,7 +52,12 @@ export class Query<T> {
     } else if (property.kind === 'Byte' ? typeof value !== 'number' : typeof value === 'number') {
       throw new ObjectStoreError(`${String(value)} is not a value of the ${property.kind} property "${propertyName}".`);
     }
-    this._groups[this._groups.length - 1].push({ propertyId: property.id, offset: this._offsets[property.id], expected });
+    this._groups[this._groups.length - 1].push({
+      propertyId: property.id,
+      storedByte: property.kind === 'Byte',
+      offset: this._offsets[property.id],
+      expected,
+    });
     return this;
   }
 
@@ -74,7 +82,8 @@ export class Query<T> {
       throw new ObjectStoreError('An or-step needs a condition on each side.');
     }
     const read = this._schema.deserializeProp;
-    return (reader) =>
-      groups.some((group) => group.every((c) => read(reader, c.propertyId, c.offset) === c.expected));
+    const value = (reader: RecordReader, c: EqualTo) =>
+      c.storedByte ? reader.readByte(c.offset) : read(reader, c.propertyId, c.offset);
+    return (reader) => groups.some((group) => group.every((c) => value(reader, c) === c.expected));
   }
 }
