@@ -12,7 +12,7 @@ import { Painter } from '../src/platform/painting/painter';
 import { CanvasPainter } from '../src/presentation/features/canvas/canvas-painter';
 import { HandwritingCanvas } from '../src/presentation/features/canvas/handwriting-canvas';
 import { INK_COLOR, INK_WIDTH, InkPoint, Stroke } from '../src/presentation/features/canvas/stroke';
-import { median, nextFrame, reportFigure } from './report';
+import { median, reportFigure } from './report.mjs';
 
 const WIDTH = 400;
 const HEIGHT = 500;
@@ -41,6 +41,8 @@ class Owner {
   readonly onStrokesChanged = (strokes: Stroke[]) => this.strokes.set(strokes);
   readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 }
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** The three set-ups side by side (a test bed shows one root component at a time). */
 @Component({

@@ -1,6 +1,6 @@
 // Runs every benchmark and sums up their figures. In-browser benchmarks are bench/*.bench.ts, run in
 // Chromium by the Angular unit-test builder (not by `npm test`); node-side ones are bench/*.bench.mjs.
-// Each prints `BENCH {json}` lines (see bench/report.ts): a figure, its baseline measured side by side
+// Each prints `BENCH {json}` lines (bench/report.mjs writes them): a figure, its baseline measured side by side
 // in the same run, their ratio and its goal. Exits non-zero if a benchmark fails or misses its goal.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
