@@ -1,4 +1,4 @@
-import { Injectable, PendingTasks, Type, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, PendingTasks, Type, computed, inject, signal } from '@angular/core';
 
 /** A screen on the stack: what to render, with which inputs. */
 export interface ScreenEntry {
@@ -41,7 +41,9 @@ export class Navigator {
 
   constructor() {
     history.replaceState({ penvoraDepth: 0 }, '');
-    addEventListener('popstate', () => this._onPopState());
+    const onPopState = () => this._onPopState();
+    addEventListener('popstate', onPopState);
+    inject(DestroyRef).onDestroy(() => removeEventListener('popstate', onPopState));
   }
 
   /** Sets the bottom screen. */
