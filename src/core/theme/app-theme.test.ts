@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MatButton } from '@angular/material/button';
+import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatCard } from '@angular/material/card';
 import { MatToolbar } from '@angular/material/toolbar';
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
@@ -36,9 +36,9 @@ function schemeOn(element: Element): Record<ColorRole, number> {
 }
 
 @Component({
-  imports: [MatToolbar, MatButton, MatCard],
+  imports: [MatToolbar, MatButton, MatIconButton, MatCard],
   template: `
-    <mat-toolbar>Title</mat-toolbar>
+    <mat-toolbar><button matIconButton class="back" aria-label="Back">←</button>Title</mat-toolbar>
     <button matButton="elevated">Save</button>
     <mat-card>Card</mat-card>
     <div class="penvora-light-surface"><span>on white</span></div>
@@ -82,16 +82,18 @@ describe('AppTheme', () => {
       const el = fixture.nativeElement as HTMLElement;
       return {
         toolbar: getComputedStyle(el.querySelector('mat-toolbar')!),
-        button: getComputedStyle(el.querySelector('button')!),
+        arrow: getComputedStyle(el.querySelector('mat-toolbar button')!),
+        button: getComputedStyle(el.querySelector('button[matButton]')!),
         label: getComputedStyle(el.querySelector('button .mdc-button__label')!),
         card: getComputedStyle(el.querySelector('mat-card')!),
       };
     }
 
     it('shows the light settings: brand blue app bar and button, 12 px button corners, 16 px cards', () => {
-      const { toolbar, button, label, card } = render(AppTheme.light);
+      const { toolbar, arrow, button, label, card } = render(AppTheme.light);
       expect(toolbar.backgroundColor).toBe('rgb(13, 71, 161)');
       expect(toolbar.color).toBe('rgb(255, 255, 255)');
+      expect(arrow.color).toBe('rgb(255, 255, 255)');
       expect(toolbar.boxShadow).toBe('none');
       expect(button.backgroundColor).toBe('rgb(13, 71, 161)');
       expect(label.color).toBe('rgb(255, 255, 255)');
@@ -104,9 +106,10 @@ describe('AppTheme', () => {
 
     it('shows the Material defaults of the dark scheme in dark mode', () => {
       const dark = AppTheme.dark.colorScheme;
-      const { toolbar, button, label, card } = render(AppTheme.dark);
+      const { toolbar, arrow, button, label, card } = render(AppTheme.dark);
       expect(toolbar.backgroundColor).toBe(rgb(dark.surface));
       expect(toolbar.color).toBe(rgb(dark['on-surface']));
+      expect(arrow.color).toBe(rgb(dark['on-surface-variant']));
       expect(button.backgroundColor).toBe(rgb(dark.surface));
       expect(label.color).toBe(rgb(dark.primary));
       expect(button.borderRadius).not.toBe('12px');

@@ -1,5 +1,5 @@
 import { DragListener, DragPosition, DragRecognizer, TOUCH_SLOP } from './drag-recognizer';
-import { Finger, swipe } from './real-pointer';
+import { Finger, Pen, swipe } from './real-pointer';
 
 type Heard = ['start', DragPosition] | ['update', DragPosition] | ['end'];
 
@@ -57,6 +57,28 @@ describe('DragRecognizer', () => {
     await second.move(10, 140);
     await second.up();
     expect(rounded(heard)).toEqual([['start', 60, 10], ['update', 70, 20], ['end']]);
+  });
+
+  it('lets a pen take over from a resting touch, but not from a touch that is drawing', async () => {
+    const { element, heard } = env;
+    const palm = new Finger(element);
+    const pen = new Pen(element);
+    await palm.down(150, 120);
+    await pen.down(10, 10);
+    await pen.move(40, 10);
+    await palm.move(190, 140);
+    await pen.up(40, 10);
+    await palm.up();
+    expect(rounded(heard)).toEqual([['start', 40, 10], ['end']]);
+
+    heard.length = 0;
+    await palm.down(150, 120);
+    await palm.move(150, 80);
+    await pen.down(10, 10);
+    await pen.move(40, 10);
+    await pen.up(40, 10);
+    await palm.up();
+    expect(rounded(heard)).toEqual([['start', 150, 80], ['end']]);
   });
 
   it('ends the drag on pointercancel, and the next touch starts afresh', async () => {

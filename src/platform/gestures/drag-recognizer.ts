@@ -18,7 +18,8 @@ export const MOUSE_SLOP = 2;
 
 /**
  * Turns the pointer events on `element` into drags. Only the primary pointer takes part, and only one
- * pointer owns a drag: a second finger or a palm during a drag is ignored. The pointer is captured, so
+ * pointer owns a drag: a second finger or a palm during a drag is ignored, and a pen that comes down
+ * while a touch rests without dragging takes over from it. The pointer is captured, so
  * moves outside the element still belong to the drag (with positions outside it). A drag starts once
  * the pointer has moved more than the slop from where it went down, at the position where it passed
  * the slop; a pointer that never passes it makes no drag. Each sample of the pointer is one event. Lifting, cancelling or losing the capture
@@ -27,6 +28,7 @@ export const MOUSE_SLOP = 2;
  */
 export class DragRecognizer {
   private _pointerId: number | null = null;
+  private _pointerType = '';
   private _downX = 0;
   private _downY = 0;
   private _slop = TOUCH_SLOP;
@@ -56,8 +58,13 @@ export class DragRecognizer {
   }
 
   private readonly _onDown = (event: PointerEvent): void => {
-    if (this._pointerId !== null || !event.isPrimary || event.button !== 0) return;
+    if (!event.isPrimary || event.button !== 0) return;
+    // A pen takes over from a touch that has not become a drag: that touch is a hand resting on
+    // the screen before the pen comes down.
+    const palm = this._pointerType === 'touch' && !this._dragging && event.pointerType === 'pen';
+    if (this._pointerId !== null && !palm) return;
     this._pointerId = event.pointerId;
+    this._pointerType = event.pointerType;
     this._downX = event.clientX;
     this._downY = event.clientY;
     this._slop = event.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP;

@@ -70,3 +70,27 @@ export async function swipe(target: Element, points: readonly (readonly [number,
   for (const [x, y] of rest) await finger.move(x, y);
   await finger.up();
 }
+
+/** A stylus on `target`. */
+export class Pen {
+  constructor(private readonly _target: Element) {}
+
+  down(x: number, y: number): Promise<void> {
+    return this._send('mousePressed', x, y);
+  }
+
+  move(x: number, y: number): Promise<void> {
+    return this._send('mouseMoved', x, y);
+  }
+
+  up(x: number, y: number): Promise<void> {
+    return this._send('mouseReleased', x, y);
+  }
+
+  private async _send(type: string, x: number, y: number): Promise<void> {
+    const at = onPage(this._target, x, y);
+    await session().send('Input.dispatchMouseEvent', {
+      type, ...at, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, pointerType: 'pen',
+    });
+  }
+}
