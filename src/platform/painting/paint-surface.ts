@@ -97,7 +97,11 @@ export class PaintSurface {
   private _setSize(size: PaintSize, device: [number, number] | null): void {
     const canvas = this._canvas!;
     const ratio = devicePixelRatio;
-    [canvas.width, canvas.height] = device ?? [Math.round(size.width * ratio), Math.round(size.height * ratio)];
+    const scaled: [number, number] = [Math.round(size.width * ratio), Math.round(size.height * ratio)];
+    // Some emulated screens report the device box in CSS pixels; a box that disagrees with the
+    // ratio by more than rounding would place the ink away from the finger, so it is not trusted.
+    const trusted = device && Math.abs(device[0] - scaled[0]) <= 1 && Math.abs(device[1] - scaled[1]) <= 1;
+    [canvas.width, canvas.height] = trusted ? device : scaled;
     this._size = size;
     this._ratio = ratio;
     this._layer = null;
