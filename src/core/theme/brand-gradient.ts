@@ -1,0 +1,23 @@
+import { BRAND_GRADIENT } from './brand-colors';
+import { cssColor } from './css-color';
+
+/**
+ * The brand gradient as a CSS `linear-gradient` at `angle` degrees (0 points up, 90 right). CSS holds
+ * the end colours beyond the end stops, as the brand gradient wants.
+ */
+export function brandGradient(angle: number): string {
+  const stops = BRAND_GRADIENT.map(({ color, stop }) => `${cssColor(color)} ${stop * 100}%`).join(', ');
+  return `linear-gradient(${angle}deg, ${stops})`;
+}
+
+/** Left edge to right edge, along the vertical centre line. */
+export const LEFT_TO_RIGHT = 90;
+
+/**
+ * The angle that runs the gradient from a box's top-left corner to its bottom-right corner. CSS's
+ * `to bottom right` is a different direction on any box that is not square: it makes the other
+ * diagonal the line of equal colour. At this angle the 0 % and 100 % stops fall on the two corners.
+ */
+export function cornerToCornerAngle(width: number, height: number): number {
+  return (Math.atan2(width, -height) * 180) / Math.PI;
+}
