@@ -20,8 +20,8 @@ import { SubmissionSummary } from './submission-summary';
       <span>Learner's Handwritten Answer</span>
     </mat-toolbar>
     <div class="body">
-      <div class="frame"></div>
-      <app-paint-surface class="replay" [painter]="painter()" />
+      <div class="frame penvora-light-surface"></div>
+      <app-paint-surface class="replay penvora-light-surface" [painter]="painter()" />
       <p class="question-id">Question ID: {{ submission().questionId }}</p>
     </div>
   `,

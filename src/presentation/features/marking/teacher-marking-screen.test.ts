@@ -1,6 +1,5 @@
-import { Component, ErrorHandler, Type } from '@angular/core';
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
@@ -13,15 +12,12 @@ import { DateTime } from '../../../data/models/date-time';
 import { OfflineSubmission, SyncStatus } from '../../../data/models/offline-submission';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { provideIcons } from '../../../platform/icons';
-import { Navigator } from '../../../platform/navigation/navigator';
-import { ScreenStack } from '../../../platform/navigation/screen-stack';
 import { Stroke } from '../canvas/stroke';
+import { TestHome, openTestScreen, popState } from './open-test-screen';
 import { SubmissionSummary } from './submission-summary';
 import { SubmissionViewer } from './submission-viewer';
 import { TeacherMarkingScreen } from './teacher-marking-screen';
 
-@Component({ selector: 'test-home', template: '<p>home</p>' })
-class Home {}
 
 /** 2024-05-01 14:03:27.123456 local time. */
 const ANSWERED_AT = new DateTime(BigInt(new Date(2024, 4, 1, 14, 3, 27, 123).getTime()) * 1000n + 456n, false);
@@ -51,8 +47,6 @@ function deferred<T>(): Deferred<T> {
 }
 
 const macrotask = () => new Promise((r) => setTimeout(r));
-/** Resolves on the next History move; every close that gives an entry back makes one. */
-const popState = () => new Promise<void>((r) => addEventListener('popstate', () => r(), { once: true }));
 
 describe('TeacherMarkingScreen', () => {
   let loads: Deferred<OfflineSubmission[]>[];
@@ -84,22 +78,7 @@ describe('TeacherMarkingScreen', () => {
     vi.restoreAllMocks();
   });
 
-  async function open(screen: Type<unknown> = TeacherMarkingScreen) {
-    const fixture = TestBed.createComponent(ScreenStack);
-    const navigator = TestBed.inject(Navigator);
-    navigator.setHome(Home);
-    await navigator.push(screen);
-    fixture.detectChanges();
-    const loader = TestbedHarnessEnvironment.loader(fixture);
-    const root = TestbedHarnessEnvironment.documentRootLoader(fixture);
-    const settle = async () => {
-      await macrotask();
-      await fixture.whenStable();
-    };
-    const el = fixture.nativeElement as HTMLElement;
-    const screenOnTop = () => navigator.screens().at(-1)!;
-    return { fixture, navigator, loader, root, settle, el, screenOnTop };
-  }
+  const open = () => openTestScreen(TeacherMarkingScreen);
 
   async function openWith(rows: OfflineSubmission[]) {
     const t = await open();
@@ -159,7 +138,7 @@ describe('TeacherMarkingScreen', () => {
     tileHit.click();
     tileHit.click();
     await fixture.whenStable();
-    expect(navigator.screens().map((s) => s.component)).toEqual([Home, TeacherMarkingScreen, SubmissionViewer]);
+    expect(navigator.screens().map((s) => s.component)).toEqual([TestHome, TeacherMarkingScreen, SubmissionViewer]);
     const summary = screenOnTop().inputs['submission'] as SubmissionSummary;
     expect(Object.keys(summary)).toEqual(['id', 'questionId', 'learnerId', 'strokes', 'answeredAt', 'synced']);
     expect(summary).toEqual({
