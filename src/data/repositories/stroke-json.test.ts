@@ -1,0 +1,175 @@
+import { commands } from 'vitest/browser';
+import { Stroke } from '../../presentation/features/canvas/stroke';
+import { FormatError } from './format-error';
+import { decodeStrokeJson, encodeStrokeJson } from './stroke-json';
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    /** Every file of `shared/vendor-data/<path>` as [name, base64 bytes]; null when it is not on this machine. */
+    readVendorDirectory(path: string): Promise<[string, string][] | null>;
+  }
+}
+
+const stroke = (points: [number, number][], color = 0xdd000000, width = 2.8): Stroke => ({
+  points: points.map(([x, y]) => ({ x, y })),
+  color,
+  width,
+});
+
+describe('encodeStrokeJson', () => {
+  it('writes the ink example exactly, and the empty cases', () => {
+    expect(encodeStrokeJson([stroke([[12, 30.5], [14.25, 31]])])).toBe(
+      '[{"points":[{"x":12.0,"y":30.5},{"x":14.25,"y":31.0}],"color":3707764736,"width":2.8}]',
+    );
+    expect(encodeStrokeJson([])).toBe('[]');
+    expect(encodeStrokeJson([stroke([], 0xff000000, 3), stroke([[1, 2]], 1, 0.5)])).toBe(
+      '[{"points":[],"color":4278190080,"width":3.0},{"points":[{"x":1.0,"y":2.0}],"color":1,"width":0.5}]',
+    );
+  });
+
+  it.each([
+    [120, '120.0'],
+    [-0, '-0.0'],
+    [0, '0.0'],
+    [-5, '-5.0'],
+    [0.000001, '0.000001'],
+    [1e-7, '1e-7'],
+    [-1.5e-7, '-1.5e-7'],
+    [1e20, '100000000000000000000.0'],
+    [1e21, '1e+21'],
+    [1.5e21, '1.5e+21'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [5e-324, '5e-324'],
+    [Number.MAX_VALUE, '1.7976931348623157e+308'],
+  ])('writes %d as %s, which reads back to the same value', (value, text) => {
+    const json = encodeStrokeJson([stroke([[value, 0]], 0, value)]);
+    expect(json).toBe(`[{"points":[{"x":${text},"y":0.0}],"color":0,"width":${text}}]`);
+    const back = decodeStrokeJson(json)[0];
+    expect(Object.is(back.points[0].x, value) && Object.is(back.width, value)).toBe(true);
+  });
+
+  it.each([
+    [0xdd000000, '3707764736'],
+    [-1, '4294967295'],
+    [0xffffffff, '4294967295'],
+  ])('writes colour %d as the unsigned integer %s', (color, text) => {
+    expect(encodeStrokeJson([stroke([], color, 1)])).toBe(`[{"points":[],"color":${text},"width":1.0}]`);
+  });
+
+  it.each([
+    ['x', stroke([[NaN, 1]])],
+    ['y', stroke([[0, 0], [1, Infinity]])],
+    ['width', stroke([[0, 0]], 0, -Infinity)],
+  ])('refuses a non-finite %s', (_, bad) => {
+    expect(() => encodeStrokeJson([stroke([[0, 0]]), bad])).toThrow(RangeError);
+  });
+});
+
+describe('decodeStrokeJson', () => {
+  it('reads integers and fractions as floats and the colour as its unsigned value', () => {
+    expect(decodeStrokeJson('[{"points":[{"x":1,"y":2}],"color":4278190080,"width":3}]')).toEqual([
+      stroke([[1, 2]], 0xff000000, 3),
+    ]);
+    expect(decodeStrokeJson(' [ {"width": 1.5e0, "extra": [1], "color": 0, "points": [ {"y": -0.5, "x": 12.0, "z": 1} ] } ] ')).toEqual([
+      stroke([[12, -0.5]], 0, 1.5),
+    ]);
+    expect(decodeStrokeJson('[]')).toEqual([]);
+    expect(decodeStrokeJson('[{"points":[],"color":1,"width":2}]')).toEqual([stroke([], 1, 2)]);
+  });
+
+  it.each([
+    ['4294967295', 0xffffffff],
+    ['4294967296', 0],
+    ['4294967297', 1],
+    ['-1', 0xffffffff],
+    ['-0', 0],
+    ['9007199254740993', 1], // 2^53 + 1: parsed as a number it would round to 2^53, whose low bits are 0
+    ['18446744073709551615', 0xffffffff],
+    ['340282366920938463463374607431768211457', 1],
+  ])('keeps the low 32 bits of colour %s', (text, color) => {
+    expect(decodeStrokeJson(`[{"points":[],"color":${text},"width":1}]`)[0].color).toBe(color);
+  });
+
+  it('takes the last of repeated keys, as JSON.parse does, colour source included', () => {
+    expect(decodeStrokeJson('[{"points":[],"color":1.5,"color":7,"width":1,"width":2}]')).toEqual([stroke([], 7, 2)]);
+    expect(() => decodeStrokeJson('[{"points":[],"color":7,"color":7.0,"width":1}]')).toThrow(TypeError);
+  });
+
+  it.each([
+    ['a top-level object', '{}'],
+    ['a top-level number', '1'],
+    ['a stroke that is a number', '[1]'],
+    ['a stroke that is null', '[null]'],
+    ['a stroke that is an array', '[[]]'],
+    ['no "points"', '[{"color":1,"width":1}]'],
+    ['"points" not an array', '[{"points":{},"color":1,"width":1}]'],
+    ['a point that is not an object', '[{"points":[[1,2]],"color":1,"width":1}]'],
+    ['a point without "x"', '[{"points":[{"y":2}],"color":1,"width":1}]'],
+    ['an "x" that is text', '[{"points":[{"x":"1","y":2}],"color":1,"width":1}]'],
+    ['a "y" that is null', '[{"points":[{"x":1,"y":null}],"color":1,"width":1}]'],
+    ['no "color"', '[{"points":[],"width":1}]'],
+    ['"color" written with a fraction', '[{"points":[],"color":4278190080.0,"width":1}]'],
+    ['"color" written with an exponent', '[{"points":[],"color":1e3,"width":1}]'],
+    ['"color" as text', '[{"points":[],"color":"1","width":1}]'],
+    ['"color" as a boolean', '[{"points":[],"color":true,"width":1}]'],
+    ['no "width"', '[{"points":[],"color":1}]'],
+    ['"width" as text', '[{"points":[],"color":1,"width":"2"}]'],
+    ['a bad stroke after a good one', '[{"points":[],"color":1,"width":1},{"points":[],"color":1}]'],
+  ])('refuses %s with a type error', (_, text) => {
+    expect(() => decodeStrokeJson(text)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['empty text', ''],
+    ['an unclosed array', '['],
+    ['a trailing comma', '[1,]'],
+    ['NaN', '[{"points":[{"x":NaN,"y":1}],"color":1,"width":1}]'],
+    ['single quotes', "[{'points':[]}]"],
+    ['a byte order mark', '\ufeff[]'],
+    ['a comment', '[] // no'],
+  ])('refuses %s with a format error', (_, text) => {
+    expect(() => decodeStrokeJson(text)).toThrow(FormatError);
+    expect(() => decodeStrokeJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('decodeStrokeJson on the JSON parsing test suite', () => {
+  it('refuses every n_ file with a format error and reads every y_ file as strokes or a type error', async () => {
+    const files = await commands.readVendorDirectory('JSONTestSuite/test_parsing');
+    if (files === null) {
+      console.warn('JSONTestSuite is not on this machine (shared/vendor-data): suite cases skipped');
+      return;
+    }
+    // The bytes become text as a caller's UTF-8 decoding would give them, a byte order mark kept.
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    const outcome = (text: string) => {
+      try {
+        return Array.isArray(decodeStrokeJson(text)) ? 'strokes' : 'other';
+      } catch (error) {
+        return error instanceof FormatError ? 'format' : error instanceof TypeError ? 'type' : String(error);
+      }
+    };
+    const unexpected: string[] = [];
+    let refused = 0;
+    let accepted = 0;
+    let yCount = 0;
+    for (const [name, base64] of files) {
+      const result = outcome(decoder.decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))));
+      if (name.startsWith('n_')) {
+        if (result === 'format') refused++;
+        else unexpected.push(`${name}: ${result}`);
+      } else if (name.startsWith('y_')) {
+        yCount++;
+        if (result === 'strokes') accepted++;
+        else if (result !== 'type') unexpected.push(`${name}: ${result}`);
+      }
+    }
+    console.log(
+      `JSONTestSuite: ${refused} n_ files refused with the format error; ` +
+        `${yCount} y_ files: ${accepted} read as strokes, ${yCount - accepted} type errors`,
+    );
+    expect(unexpected).toEqual([]);
+    expect(refused).toBeGreaterThan(0);
+    expect(yCount).toBeGreaterThan(0);
+  });
+});
