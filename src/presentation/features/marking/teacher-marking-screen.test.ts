@@ -12,7 +12,8 @@ import { DateTime } from '../../../data/models/date-time';
 import { OfflineSubmission, SyncStatus } from '../../../data/models/offline-submission';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { provideIcons } from '../../../platform/icons';
-import { Stroke } from '../canvas/stroke';
+import { encodeStrokeJson } from '../../../data/repositories/stroke-json';
+import { INK_COLOR, INK_WIDTH } from '../canvas/stroke';
 import { TestHome, openTestScreen, popState } from './open-test-screen';
 import { SubmissionSummary } from './submission-summary';
 import { SubmissionViewer } from './submission-viewer';
@@ -28,7 +29,7 @@ function stored(id: number, status: SyncStatus, points = 2): OfflineSubmission {
   s.questionId = `demo-q-00${id}`;
   s.learnerId = 'demo-learner-001';
   const pts = Array.from({ length: points }, (_, i) => ({ x: 10.0 + i, y: 20.0 + i }));
-  s.strokesJson = JSON.stringify([{ points: pts, color: 3707764736, width: 2.8 }]);
+  s.strokesJson = encodeStrokeJson([{ points: pts, color: INK_COLOR, width: INK_WIDTH }]);
   s.answeredAt = ANSWERED_AT;
   s.syncStatus = status;
   return s;
@@ -59,10 +60,6 @@ describe('TeacherMarkingScreen', () => {
       const load = deferred<OfflineSubmission[]>();
       loads.push(load);
       return load.promise;
-    });
-    vi.spyOn(OfflineSubmissionRepository.prototype, 'strokesFromJson').mockImplementation((text) => {
-      if (!text.startsWith('[')) throw new SyntaxError('Unexpected token');
-      return JSON.parse(text) as Stroke[];
     });
     TestBed.configureTestingModule({
       providers: [
@@ -151,16 +148,20 @@ describe('TeacherMarkingScreen', () => {
     });
   });
 
-  it.each([
+  type Failure = readonly [string, (load: Deferred<OfflineSubmission[]>) => void];
+  it.each<Failure>([
     ['the store query fails', (load: Deferred<OfflineSubmission[]>) => load.reject(new Error('store closed'))],
-    [
-      'one stroke text cannot be decoded',
-      (load: Deferred<OfflineSubmission[]>) => {
-        const corrupt = stored(2, SyncStatus.pending);
-        corrupt.strokesJson = '{not json';
-        load.resolve([stored(9, SyncStatus.pending), corrupt]);
-      },
-    ],
+    ...['{not json', '[{"points":[{"x":1}],"color":1,"width":2}]', '[{"points":[],"color":1.0,"width":2}]'].map(
+      (text) =>
+        [
+          `the stroke text ${text} cannot be decoded`,
+          (load: Deferred<OfflineSubmission[]>) => {
+            const corrupt = stored(2, SyncStatus.pending);
+            corrupt.strokesJson = text;
+            load.resolve([stored(9, SyncStatus.pending), corrupt]);
+          },
+        ] as Failure,
+    ),
   ])('keeps the rows and the indicator when %s, and shows the list after a later good load', async (_case, fail) => {
     const { loader, el, settle } = await openWith([stored(1, SyncStatus.pending)]);
     await (await loader.getHarness(MatButtonHarness.with({ selector: '[aria-label="Refresh"]' }))).click();
