@@ -17,7 +17,7 @@ import { INK_COLOR, INK_WIDTH } from '../canvas/stroke';
 import { TestHome, openTestScreen, popState } from './open-test-screen';
 import { SubmissionSummary } from './submission-summary';
 import { SubmissionViewer } from './submission-viewer';
-import { TeacherMarkingScreen } from './teacher-marking-screen';
+import { MARKING_ROW_HEIGHT, TeacherMarkingScreen } from './teacher-marking-screen';
 
 
 /** 2024-05-01 14:03:27.123456 local time. */
@@ -254,11 +254,11 @@ describe('TeacherMarkingScreen', () => {
     const { el, loader, settle } = await openWith(rows);
     const viewport = () => el.querySelector('cdk-virtual-scroll-viewport') as HTMLElement;
     const rendered = () => el.querySelectorAll('mat-list-item').length;
-    const inView = Math.ceil(viewport().clientHeight / 80);
+    const inView = Math.ceil(viewport().clientHeight / MARKING_ROW_HEIGHT);
     expect(rendered()).toBeGreaterThanOrEqual(inView);
     expect(rendered()).toBeLessThan(inView + 10);
 
-    viewport().scrollTop = 20000;
+    viewport().scrollTop = 250 * MARKING_ROW_HEIGHT;
     viewport().dispatchEvent(new Event('scroll'));
     await macrotask();
     await settle();

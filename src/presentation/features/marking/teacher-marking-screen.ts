@@ -13,7 +13,7 @@ import { MatCard } from '@angular/material/card';
 import { MatRipple } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
-import { MatList, MatListItem, MatListItemLine, MatListItemMeta, MatListItemTitle } from '@angular/material/list';
+import { MatList, MatListItem, MatListItemTitle } from '@angular/material/list';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatToolbar } from '@angular/material/toolbar';
@@ -27,8 +27,8 @@ import { MarkingResult } from './marking-result';
 import { SubmissionSummary, answeredAtToMinute, submissionSummary } from './submission-summary';
 import { SubmissionViewer } from './submission-viewer';
 
-/** Height of one row: a 64 px two-line tile in a card, with 8 px of space above and below. */
-export const MARKING_ROW_HEIGHT = 80;
+/** Height of one row: an 88 px three-line tile in a card, with 8 px of space above it. */
+export const MARKING_ROW_HEIGHT = 96;
 
 /**
  * The teacher's list of answers waiting to be marked. A mark is confirmed and dropped, then the list
@@ -50,8 +50,6 @@ export const MARKING_ROW_HEIGHT = 80;
     MatList,
     MatListItem,
     MatListItemTitle,
-    MatListItemLine,
-    MatListItemMeta,
     MatButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -80,15 +78,14 @@ export const MARKING_ROW_HEIGHT = 80;
               [attr.aria-labelledby]="'question-' + s.id + ' learner-' + s.id"
               (click)="openViewer(s)"
             ></button>
-            <mat-list>
-              <mat-list-item>
+            <!-- Three lines tall, so that a narrow phone wraps the learner line instead of cutting the time. -->
+            <mat-list class="tile">
+              <mat-list-item lines="3">
                 <span matListItemTitle [id]="'question-' + s.id">Question: {{ s.questionId }}</span>
-                <span matListItemLine [id]="'learner-' + s.id">Learner: {{ s.learnerId }} • {{ minute(s) }}</span>
-                <button matListItemMeta matButton="elevated" type="button" class="mark" (click)="_markSubmission(s)">
-                  Mark
-                </button>
+                <span [id]="'learner-' + s.id">Learner: {{ s.learnerId }} • {{ minute(s) }}</span>
               </mat-list-item>
             </mat-list>
+            <button matButton="elevated" type="button" class="mark" (click)="_markSubmission(s)">Mark</button>
           </mat-card>
         </div>
       </cdk-virtual-scroll-viewport>
@@ -101,14 +98,15 @@ export const MARKING_ROW_HEIGHT = 80;
     .empty { white-space: pre-line; text-align: center; margin: 16px; }
     .list { flex: 1; }
     .row { height: ${MARKING_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
-    mat-card { position: relative; overflow: hidden; }
-    mat-list { padding: 0; }
+    mat-card { position: relative; overflow: hidden; flex-direction: row; align-items: center; }
+    .tile { flex: 1; min-width: 0; padding: 0; }
     .open {
       position: absolute; inset: 0; z-index: 1; margin: 0; padding: 0; border: 0;
       background: transparent; cursor: pointer; border-radius: inherit;
     }
     .open:focus-visible { outline: 2px solid var(--mat-sys-primary); outline-offset: -2px; }
-    .mdc-list-item__end.mark { position: relative; z-index: 2; align-self: center; }
+    /* Above the tile layer; ends the tile 24 px from the card's edge. */
+    .mark { position: relative; z-index: 2; flex: none; margin-inline-end: 24px; }
   `,
 })
 export class TeacherMarkingScreen implements OnInit {
