@@ -1,0 +1,46 @@
+import { deleteDB } from 'idb';
+import { OfflineSubmissionSchema } from '../../data/models/offline-submission-schema';
+import { ObjectStore } from '../../platform/object-store/object-store';
+import { PathService } from '../../platform/paths/path-service';
+import { DatabaseService } from './database-service';
+
+describe('DatabaseService.getInstance', () => {
+  // The service holds page-wide state, so its whole life is one script: failure, retry, sharing, cache.
+  it('shares one open, passes a failure to every waiting caller, retries, then caches the store', async () => {
+    const directory = `/test/${crypto.randomUUID()}`;
+    const noDirectory = new Error('no documents directory');
+    const paths = vi
+      .spyOn(PathService, 'getApplicationDocumentsDirectory')
+      .mockRejectedValueOnce(noDirectory)
+      .mockResolvedValue({ path: directory });
+    const open = vi.spyOn(ObjectStore, 'open');
+
+    const failed = await Promise.allSettled([DatabaseService.getInstance(), DatabaseService.getInstance()]);
+    expect(failed).toEqual([
+      { status: 'rejected', reason: noDirectory },
+      { status: 'rejected', reason: noDirectory },
+    ]);
+    expect(paths).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+
+    const [first, second] = await Promise.all([DatabaseService.getInstance(), DatabaseService.getInstance()]);
+    expect(first).toBe(second);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0][0]).toEqual({
+      name: 'penvora_offline_db',
+      directory,
+      schemas: [OfflineSubmissionSchema],
+      maxSizeMiB: 1024,
+      relaxedDurability: true,
+    });
+    expect(first.databaseName).toBe(`${directory}/penvora_offline_db`);
+    expect(first.collection(OfflineSubmissionSchema).offsets).toEqual([2, 10, 13, 16, 19, 22, 25, 28, 31, 32, 40]);
+
+    expect(await DatabaseService.getInstance()).toBe(first);
+    expect(paths).toHaveBeenCalledTimes(2);
+    expect(open).toHaveBeenCalledTimes(1);
+
+    await first.close();
+    await deleteDB(first.databaseName);
+  });
+});

@@ -1,0 +1,42 @@
+import { OfflineSubmissionSchema } from '../../data/models/offline-submission-schema';
+import { ObjectStore } from '../../platform/object-store/object-store';
+import { PathService } from '../../platform/paths/path-service';
+
+const INSTANCE_NAME = 'penvora_offline_db';
+
+/**
+ * The one open store of the page, opened on first use and kept for the page's life. Calls that arrive
+ * while it opens share that open; a failed open reaches every caller waiting for it, and the next call
+ * tries again. The store has no compaction and no inspection service, so those options have nothing to set.
+ */
+export class DatabaseService {
+  private static _store: ObjectStore | null = null;
+  private static _opening: Promise<ObjectStore> | null = null;
+
+  static getInstance(): Promise<ObjectStore> {
+    if (DatabaseService._store) return Promise.resolve(DatabaseService._store);
+    DatabaseService._opening ??= DatabaseService._open().then(
+      (store) => {
+        DatabaseService._store = store;
+        DatabaseService._opening = null;
+        return store;
+      },
+      (error: unknown) => {
+        DatabaseService._opening = null;
+        throw error;
+      },
+    );
+    return DatabaseService._opening;
+  }
+
+  private static async _open(): Promise<ObjectStore> {
+    const directory = await PathService.getApplicationDocumentsDirectory();
+    return ObjectStore.open({
+      name: INSTANCE_NAME,
+      directory: directory.path,
+      schemas: [OfflineSubmissionSchema],
+      maxSizeMiB: 1024,
+      relaxedDurability: true,
+    });
+  }
+}

@@ -1,0 +1,129 @@
+import { deleteDB } from 'idb';
+import { DatabaseService } from '../../core/database/database-service';
+import { ObjectStore } from '../../platform/object-store/object-store';
+import { ObjectStoreError } from '../../platform/object-store/object-store-error';
+import { INK_COLOR, INK_WIDTH, Stroke } from '../../presentation/features/canvas/stroke';
+import { DateTime } from '../models/date-time';
+import { OfflineSubmission, SyncStatus } from '../models/offline-submission';
+import { OfflineSubmissionSchema } from '../models/offline-submission-schema';
+import { OfflineSubmissionRepository } from './offline-submission-repository';
+
+let store: ObjectStore;
+beforeEach(async () => {
+  store = await ObjectStore.open({
+    name: 'penvora_offline_db',
+    directory: `/test/${crypto.randomUUID()}`,
+    schemas: [OfflineSubmissionSchema],
+    maxSizeMiB: 1024,
+    relaxedDurability: true,
+  });
+  vi.spyOn(DatabaseService, 'getInstance').mockResolvedValue(store);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await store.close();
+  await deleteDB(store.databaseName);
+});
+
+const repository = () => new OfflineSubmissionRepository();
+const stroke = (...points: [number, number][]): Stroke => ({
+  points: points.map(([x, y]) => ({ x, y })),
+  color: INK_COLOR,
+  width: INK_WIDTH,
+});
+
+function allStored(): Promise<OfflineSubmission[]> {
+  return store.collection(OfflineSubmissionSchema).filter().findAll();
+}
+
+describe('OfflineSubmissionRepository.saveAnswerLocally', () => {
+  it('stores a pending answer with the fixed values and gives back the assigned id', async () => {
+    const before = DateTime.now().microsSinceEpoch;
+    const saved = await repository().saveAnswerLocally('demo-q-001', [stroke([12, 30.5], [14.25, 31])]);
+    const after = DateTime.now().microsSinceEpoch;
+
+    const [stored] = await allStored();
+    expect(saved.id).toBeGreaterThan(0);
+    for (const record of [saved, stored]) {
+      expect(record.id).toBe(saved.id);
+      expect(record.questionId).toBe('demo-q-001');
+      expect(record.learnerId).toBe('demo-learner-001');
+      expect(record.strokesJson).toBe(
+        '[{"points":[{"x":12.0,"y":30.5},{"x":14.25,"y":31.0}],"color":3707764736,"width":2.8}]',
+      );
+      expect(record.metadataJson).toBe('{"timeSpent": 180, "device": "android"}');
+      expect(record.metadataJson).toHaveLength(39);
+      expect(record.syncStatus).toBe(SyncStatus.pending);
+      expect(record.answeredAt.isUtc).toBe(false);
+      expect(record.answeredAt.microsSinceEpoch).toBeGreaterThanOrEqual(before);
+      expect(record.answeredAt.microsSinceEpoch).toBeLessThanOrEqual(after);
+      expect([record.backendId, record.previewImagePath, record.syncedAt, record.syncError]).toEqual([null, null, null, null]);
+    }
+  });
+
+  it('stores an empty answer as []', async () => {
+    const saved = await repository().saveAnswerLocally('demo-q-001', []);
+    expect(saved.strokesJson).toBe('[]');
+    expect((await allStored())[0].strokesJson).toBe('[]');
+  });
+
+  it('stores two saves started together as two records with distinct ids', async () => {
+    const [a, b] = await Promise.all([
+      repository().saveAnswerLocally('demo-q-001', [stroke([1, 1])]),
+      repository().saveAnswerLocally('demo-q-001', [stroke([2, 2])]),
+    ]);
+    expect(a.id).not.toBe(b.id);
+    expect(await repository().getPendingCount()).toBe(2);
+    expect((await repository().getPendingSubmissions()).map((s) => s.id)).toEqual([a.id, b.id]);
+  });
+
+  it('fails on a non-finite coordinate after the store is open and before anything is written', async () => {
+    await expect(repository().saveAnswerLocally('demo-q-001', [stroke([1, Number.NaN])])).rejects.toThrow();
+    expect(await allStored()).toEqual([]);
+    expect(DatabaseService.getInstance).toHaveBeenCalledTimes(1);
+
+    const unopenable = new Error('store cannot be opened');
+    vi.mocked(DatabaseService.getInstance).mockRejectedValueOnce(unopenable);
+    await expect(repository().saveAnswerLocally('demo-q-001', [stroke([Infinity, 1])])).rejects.toBe(unopenable);
+  });
+
+  it('refuses an answer too large for one record and stores nothing of it', async () => {
+    const points = Array.from({ length: 700_000 }, (_, i) => ({ x: i + 0.125, y: i + 0.5 }));
+    const huge: Stroke = { points, color: INK_COLOR, width: INK_WIDTH };
+    const error = await repository().saveAnswerLocally('demo-q-001', [huge]).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ObjectStoreError);
+    expect((error as Error).message).toContain('larger than 16777215 bytes');
+    expect(await allStored()).toEqual([]);
+    expect((await repository().saveAnswerLocally('demo-q-001', [stroke([1, 2])])).id).toBeGreaterThan(0);
+  });
+});
+
+describe('pending answers', () => {
+  it('lists pending and failed answers in store order and counts only the pending ones', async () => {
+    const statuses = [SyncStatus.failed, SyncStatus.pending, SyncStatus.synced, SyncStatus.syncing, SyncStatus.pending];
+    const submissions = store.collection(OfflineSubmissionSchema);
+    await store.writeTxn(async () => {
+      for (const [i, status] of statuses.entries()) {
+        const record = new OfflineSubmission();
+        record.questionId = `q-${i}`;
+        record.learnerId = 'someone';
+        record.strokesJson = '[]';
+        record.answeredAt = DateTime.now();
+        record.syncStatus = status;
+        await submissions.put(record);
+      }
+    });
+    const listed = await repository().getPendingSubmissions();
+    expect(listed.map((s) => [s.questionId, s.syncStatus])).toEqual([
+      ['q-0', SyncStatus.failed],
+      ['q-1', SyncStatus.pending],
+      ['q-4', SyncStatus.pending],
+    ]);
+    expect(await repository().getPendingCount()).toBe(2);
+  });
+
+  it('gives an empty list and a zero count for an empty store', async () => {
+    expect(await repository().getPendingSubmissions()).toEqual([]);
+    expect(await repository().getPendingCount()).toBe(0);
+  });
+});

@@ -1,0 +1,89 @@
+import { IDBPTransaction } from 'idb';
+import { encodeRecord } from './encode-record';
+import { indexKeys } from './index-keys';
+import { ObjectStoreError } from './object-store-error';
+import { Query } from './query';
+import { RecordReader } from './record-reader';
+import { AUTO_INCREMENT, CollectionSchema, RecordReader as Reader, SlotOffsets } from './schema';
+import { storeErrorFrom } from './store-error-from';
+import { WriteScope } from './write-scope';
+
+/** What a stored record is: the codec's exact bytes and the keys of the collection's indexes. */
+export interface StoredRecord {
+  readonly bytes: Uint8Array;
+  readonly keys: Record<string, IDBValidKey>;
+}
+
+export type AnyTransaction = IDBPTransaction<unknown, string[], IDBTransactionMode>;
+
+/** How a collection reaches its store's transactions. */
+export interface TransactionSource {
+  /** The running write transaction, or null when none is running. */
+  writeScope(): WriteScope | null;
+  /** Runs `read` in the running write transaction, or else in a read transaction of its own. */
+  read<R>(read: (transaction: AnyTransaction) => Promise<R>): Promise<R>;
+}
+
+/** One collection of an open store: records put in a write transaction, queried through `filter()`. */
+export class Collection<T> {
+  constructor(
+    readonly schema: CollectionSchema<T>,
+    /** Property i's slot offset at entry i, then the static size S; fixed while the store is open. */
+    readonly offsets: SlotOffsets,
+    private readonly _transactions: TransactionSource,
+  ) {}
+
+  /**
+   * Stores one record under its id and returns the id. A record whose id is `AUTO_INCREMENT` gets the
+   * next id of IndexedDB's key generator inside this transaction, handed to the attach hook before the
+   * put completes (and taken back if the transaction does not commit).
+   */
+  async put(record: T): Promise<number> {
+    const scope = this._transactions.writeScope();
+    if (!scope) throw new ObjectStoreError('A put needs a write transaction.');
+    scope.checkActive();
+    const id = this.schema.getId(record);
+    const auto = id === AUTO_INCREMENT;
+    if (!auto && !Number.isSafeInteger(id)) throw new ObjectStoreError(`${id} is not a record id.`);
+    const bytes = encodeRecord(this.schema, this.offsets, record);
+    const value: StoredRecord = { bytes, keys: indexKeys(this.schema, this.offsets, bytes) };
+    try {
+      const store = scope.transaction.objectStore(this.schema.name);
+      const previous = auto ? undefined : ((await store.get(id)) as StoredRecord | undefined);
+      await scope.reserve(bytes.length - (previous?.bytes.length ?? 0));
+      if (!auto) return (await store.put(value, id)) as number;
+      const assigned = (await store.add(value)) as number;
+      this.schema.attach(this, assigned, record);
+      scope.onAbort(() => this.schema.attach(this, AUTO_INCREMENT, record));
+      return assigned;
+    } catch (error) {
+      throw storeErrorFrom(error, `A put into ${this.schema.name}`);
+    }
+  }
+
+  filter(): Query<T> {
+    return new Query(this.schema, this.offsets, {
+      findAll: (matches) => this._scan(matches, true) as Promise<T[]>,
+      count: (matches) => this._scan(matches, false) as Promise<number>,
+    });
+  }
+
+  /** One pass over the whole collection in key order: every match decoded, or only counted. */
+  private _scan(matches: (reader: Reader) => boolean, decode: boolean): Promise<T[] | number> {
+    return this._transactions.read(async (transaction) => {
+      const store = transaction.objectStore(this.schema.name);
+      const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]).catch((error: unknown) => {
+        throw storeErrorFrom(error, `A read of ${this.schema.name}`);
+      });
+      const found: T[] = [];
+      let count = 0;
+      for (let i = 0; i < values.length; i++) {
+        const reader = new RecordReader((values[i] as StoredRecord).bytes);
+        if (!matches(reader)) continue;
+        count++;
+        if (decode) found.push(this.schema.deserialize(keys[i] as number, reader, this.offsets));
+      }
+      return decode ? found : count;
+    });
+  }
+}

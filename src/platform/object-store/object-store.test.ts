@@ -1,0 +1,303 @@
+import { openDB } from 'idb';
+import { newNote, Note, noteSchema, NoteStores } from './note-schema.test-fixture';
+import { ObjectStore } from './object-store';
+import { ObjectStoreError } from './object-store-error';
+import { AUTO_INCREMENT } from './schema';
+
+let stores: NoteStores;
+beforeEach(() => (stores = new NoteStores()));
+afterEach(() => stores.deleteAll());
+
+async function putAll(store: ObjectStore, notes: Note[]): Promise<number[]> {
+  const collection = store.collection(noteSchema());
+  return store.writeTxn(async () => {
+    const ids: number[] = [];
+    for (const note of notes) ids.push(await collection.put(note));
+    return ids;
+  });
+}
+
+function notesOf(store: ObjectStore) {
+  return store.collection(noteSchema()).filter().findAll();
+}
+
+/** The raw values IndexedDB holds for the notes. */
+async function rawNotes(store: ObjectStore): Promise<{ bytes: Uint8Array; keys: Record<string, unknown> }[]> {
+  const db = await openDB(store.databaseName);
+  try {
+    return await db.getAll('Note');
+  } finally {
+    db.close();
+  }
+}
+
+describe('ObjectStore.open', () => {
+  it.each([
+    ['an empty name', { name: '' }, 'An instance name must not be empty or begin with "_".'],
+    ['a name beginning with "_"', { name: '_notes' }, 'An instance name must not be empty or begin with "_".'],
+    ['no collections', { schemas: [] }, 'At least one collection needs to be opened.'],
+  ])('refuses %s', async (_, override, message) => {
+    const open = ObjectStore.open({
+      name: 'notes',
+      directory: stores.directory,
+      schemas: [noteSchema()],
+      maxSizeMiB: 1024,
+      relaxedDurability: true,
+      ...override,
+    });
+    await expect(open).rejects.toThrow(new ObjectStoreError(message));
+  });
+
+  it('refuses a second open of an open name, and allows it again after closing', async () => {
+    const first = await stores.open();
+    await expect(stores.open()).rejects.toThrow('Instance has already been opened.');
+    await first.close();
+    const again = await stores.open();
+    expect(again.name).toBe('notes');
+  });
+
+  it('refuses a collection it was not opened with', async () => {
+    const store = await stores.open();
+    expect(() => store.collection({ ...noteSchema(), name: 'Other' })).toThrow(
+      'Collection Other has not been opened in instance notes.',
+    );
+  });
+
+  it('retries a transient UnknownError a few times, then reports it', async () => {
+    const realOpen = indexedDB.open.bind(indexedDB);
+    let failures = 2;
+    // An open request that fails the way Chromium's backing store sometimes does.
+    const failing = () => {
+      const request = Object.setPrototypeOf(new EventTarget(), IDBOpenDBRequest.prototype) as IDBOpenDBRequest;
+      const error = new DOMException('Internal error opening backing store', 'UnknownError');
+      Object.defineProperty(request, 'error', { value: error });
+      setTimeout(() => request.dispatchEvent(new Event('error')));
+      return request;
+    };
+    const spy = vi.spyOn(indexedDB, 'open').mockImplementation((name, version) =>
+      failures-- > 0 ? failing() : realOpen(name, version),
+    );
+    try {
+      await stores.open();
+      expect(spy.mock.calls.length).toBeGreaterThan(2);
+
+      failures = Infinity;
+      const error = await stores.open({ name: 'other' }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ObjectStoreError);
+      expect((error as Error).message).toMatch(/could not be opened \(UnknownError: Internal error/);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('slot layout', () => {
+  it('places one slot per property after the size and keeps the offsets when the schema grows', async () => {
+    const first = await stores.open();
+    expect(first.collection(noteSchema()).offsets).toEqual([2, 5, 6, 14]);
+    await putAll(first, [newNote('old')]);
+    await first.close();
+
+    const grown = await stores.open({ withAuthor: true });
+    const notes = grown.collection(noteSchema({ withAuthor: true }));
+    // author, body, kind, writtenAt: the old three keep their slots, author comes after them.
+    expect(notes.offsets).toEqual([14, 2, 5, 6, 17]);
+    await grown.writeTxn(() => notes.put({ ...newNote('new'), author: 'Thandi' }));
+    const read = await notes.filter().findAll();
+    expect(read.map((n) => [n.body, n.author])).toEqual([
+      ['old', null],
+      ['new', 'Thandi'],
+    ]);
+    await grown.close();
+
+    const older = await stores.open();
+    expect(older.collection(noteSchema()).offsets).toEqual([2, 5, 6, 14]);
+    expect((await notesOf(older)).map((n) => n.body)).toEqual(['old', 'new']);
+  });
+});
+
+describe('put and write transactions', () => {
+  it('keeps exactly the codec bytes with the index keys beside them', async () => {
+    const store = await stores.open();
+    await putAll(store, [newNote('é'), newNote('x', 'final', null)]);
+    const [first, second] = await rawNotes(store);
+    expect(first.bytes).toEqual(
+      new Uint8Array([14, 0, 14, 0, 0, 0, 0x7b, 0x40, 0x1e, 0x18, 0x24, 0x0a, 0x06, 0x00, 2, 0, 0, 0xc3, 0xa9]),
+    );
+    expect(first.bytes.buffer.byteLength).toBe(19);
+    expect(Object.keys(first.keys)).toEqual(['body', 'writtenAt']);
+    expect(first.keys['writtenAt']).toBe(1_700_000_000_000_123);
+    // A null date has no key, so that record is not in the date index.
+    expect(Object.keys(second.keys)).toEqual(['body']);
+    const db = await openDB(store.databaseName);
+    expect(await db.countFromIndex('Note', 'writtenAt')).toBe(1);
+    expect(await db.countFromIndex('Note', 'body', first.keys['body'] as number)).toBe(1);
+    db.close();
+  });
+
+  it('assigns distinct ids to saves started together and hands each id over before the put completes', async () => {
+    const store = await stores.open();
+    const notes = store.collection(noteSchema());
+    const seenInBody: number[] = [];
+    const save = (note: Note) =>
+      store.writeTxn(async () => {
+        const id = await notes.put(note);
+        seenInBody.push(note.id);
+        return id;
+      });
+    const a = newNote('a');
+    const b = newNote('b');
+    const ids = await Promise.all([save(a), save(b)]);
+    expect(new Set(ids).size).toBe(2);
+    expect([a.id, b.id]).toEqual(ids);
+    expect(seenInBody).toEqual(ids);
+    expect((await notesOf(store)).map((n) => [n.id, n.body])).toEqual([
+      [ids[0], 'a'],
+      [ids[1], 'b'],
+    ]);
+  });
+
+  it('keeps nothing of a body that fails halfway, rejects with its error and takes back the ids', async () => {
+    const store = await stores.open();
+    await putAll(store, [newNote('kept')]);
+    const notes = store.collection(noteSchema());
+    const halfway = new Error('halfway');
+    const lost = [newNote('lost 1'), newNote('lost 2')];
+    const failing = store.writeTxn(async () => {
+      await notes.put(lost[0]);
+      await notes.put(lost[1]);
+      throw halfway;
+    });
+    await expect(failing).rejects.toBe(halfway);
+    expect(lost.map((n) => n.id)).toEqual([AUTO_INCREMENT, AUTO_INCREMENT]);
+    expect((await notesOf(store)).map((n) => n.body)).toEqual(['kept']);
+    await putAll(store, [newNote('after')]);
+    expect((await notesOf(store)).map((n) => n.body)).toEqual(['kept', 'after']);
+  });
+
+  it('refuses a put outside a write transaction', async () => {
+    const store = await stores.open();
+    await expect(store.collection(noteSchema()).put(newNote('x'))).rejects.toThrow(
+      'A put needs a write transaction.',
+    );
+  });
+
+  it('refuses a record over the 24-bit limit before writing anything', async () => {
+    const store = await stores.open();
+    await putAll(store, [newNote('small')]);
+    const huge = newNote('a'.repeat(16777215 - 14 - 3 + 1));
+    const error = await putAll(store, [newNote('first'), huge]).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ObjectStoreError);
+    expect((error as Error).message).toBe(
+      'The Note record is larger than 16777215 bytes, the largest a record can be.',
+    );
+    expect((await notesOf(store)).map((n) => n.body)).toEqual(['small']);
+    // Exactly at the limit fits.
+    await putAll(store, [newNote('a'.repeat(16777215 - 14 - 3))]);
+    expect(await store.collection(noteSchema()).filter().count()).toBe(2);
+  });
+
+  it('refuses to grow past its size limit, keeping what it held', async () => {
+    const store = await stores.open({ maxSizeMiB: 1 / 1024 }); // 1024 bytes
+    await putAll(store, [newNote('a'.repeat(500))]);
+    await expect(putAll(store, [newNote('b'.repeat(500))])).rejects.toThrow(
+      /^The store would grow past its size limit of 0.0009765625 MiB \(517 bytes in use, 517 more asked\)\.$/,
+    );
+    expect((await notesOf(store)).map((n) => n.body.length)).toEqual([500]);
+    await putAll(store, [newNote('c'.repeat(400))]);
+    expect(await store.collection(noteSchema()).filter().count()).toBe(2);
+  });
+
+  it('survives running out of device storage: the error reaches the caller and the store is as before', async () => {
+    const store = await stores.open();
+    await putAll(store, [newNote('before')]);
+    // The browser refuses the second write of the transaction as it does on a full device.
+    const realAdd = IDBObjectStore.prototype.add;
+    let writes = 0;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (++writes === 2) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return realAdd.apply(this, args);
+    });
+    try {
+      const error = await putAll(store, [newNote('first'), newNote('too much')]).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ObjectStoreError);
+      expect((error as Error).message).toBe(
+        'A put into Note failed: the device has no storage space left for the store.',
+      );
+      expect(((error as Error).cause as DOMException).name).toBe('QuotaExceededError');
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await rawNotes(store)).length).toBe(1);
+    expect((await notesOf(store)).map((n) => n.body)).toEqual(['before']);
+    await putAll(store, [newNote('after')]);
+    expect((await notesOf(store)).map((n) => n.body)).toEqual(['before', 'after']);
+  });
+
+  it('keeps committed records across closing and reopening', async () => {
+    const store = await stores.open();
+    const ids = await putAll(store, [newNote('one'), newNote('two', 'final', null)]);
+    await store.close();
+    const reopened = await stores.open();
+    expect(await notesOf(reopened)).toEqual([
+      { id: ids[0], body: 'one', kind: 'draft', writtenAt: 1_700_000_000_000_123n },
+      { id: ids[1], body: 'two', kind: 'final', writtenAt: null },
+    ]);
+    const [next] = await putAll(reopened, [newNote('three')]);
+    expect(next).toBeGreaterThan(ids[1]);
+  });
+
+  it('does not block another connection that upgrades the database, and reconnects after it', async () => {
+    const store = await stores.open();
+    await putAll(store, [newNote('one')]);
+    const other = await openDB(store.databaseName, (await openDB(store.databaseName).then((d) => (d.close(), d.version))) + 1, {
+      upgrade: (db) => db.createObjectStore('Later'),
+    });
+    other.close();
+    await putAll(store, [newNote('two')]);
+    expect((await notesOf(store)).map((n) => n.body)).toEqual(['one', 'two']);
+  });
+});
+
+describe('queries', () => {
+  it('joins equality conditions by AND, with an or-step between groups, in key order', async () => {
+    const store = await stores.open();
+    await putAll(store, [newNote('a', 'draft'), newNote('b', 'final'), newNote('a', 'final'), newNote('c', 'draft')]);
+    const notes = store.collection(noteSchema());
+    const bodies = async (query: ReturnType<typeof notes.filter>) => (await query.findAll()).map((n) => n.body + n.kind[0]);
+    expect(await bodies(notes.filter().equalTo('kind', 'final'))).toEqual(['bf', 'af']);
+    expect(await bodies(notes.filter().equalTo('body', 'a').equalTo('kind', 'final'))).toEqual(['af']);
+    expect(await bodies(notes.filter().equalTo('body', 'c').or().equalTo('kind', 'final'))).toEqual(['bf', 'af', 'cd']);
+    expect(await notes.filter().equalTo('kind', 'draft').count()).toBe(2);
+    expect(await notes.filter().equalTo('body', 'none').findAll()).toEqual([]);
+  });
+
+  it.each([
+    ['kind', 'lost', '"lost" is not a member of "kind".'],
+    ['kind', 1, '"1" is not a member of "kind".'],
+    ['body', 3, '3 is not a value of the String property "body".'],
+    ['nothing', 'x', 'Collection Note has no property "nothing".'],
+    ['writtenAt', null, 'Equality filters on DateTime properties are not supported ("writtenAt").'],
+  ])('refuses a condition on %s equal to %s', async (property, value, message) => {
+    const store = await stores.open();
+    expect(() => store.collection(noteSchema()).filter().equalTo(property, value)).toThrow(message);
+  });
+
+  it('refuses an or-step without a condition on each side', async () => {
+    const store = await stores.open();
+    await expect(store.collection(noteSchema()).filter().equalTo('kind', 'draft').or().count()).rejects.toThrow(
+      'An or-step needs a condition on each side.',
+    );
+  });
+
+  it('fails the whole find-all when one stored record cannot be decoded', async () => {
+    const store = await stores.open();
+    await putAll(store, [newNote('fine'), newNote('broken')]);
+    const db = await openDB(store.databaseName);
+    const [key] = await db.getAllKeys('Note', null, 1);
+    const broken = new Uint8Array([14, 0, 14, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 0xc3, 0x28]);
+    await db.put('Note', { bytes: broken, keys: {} }, (key as number) + 1);
+    db.close();
+    await expect(notesOf(store)).rejects.toThrow('is not well-formed UTF-8');
+  });
+});

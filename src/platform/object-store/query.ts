@@ -1,0 +1,80 @@
+import { ObjectStoreError } from './object-store-error';
+import { CollectionSchema, RecordReader, SlotOffsets } from './schema';
+
+interface EqualTo {
+  readonly propertyId: number;
+  readonly offset: number;
+  readonly expected: string | number | null;
+}
+
+/** Runs one pass over a collection: keeps the records the predicate accepts, decoded or only counted. */
+export interface Scan<T> {
+  findAll(matches: (reader: RecordReader) => boolean): Promise<T[]>;
+  count(matches: (reader: RecordReader) => boolean): Promise<number>;
+}
+
+/**
+ * A filter over one collection: equality conditions, joined by AND, with `or()` starting a new group
+ * (AND binds tighter than OR). A condition compares the property as the collection's codec reads it,
+ * so an absent or unknown status byte matches the member it reads as. No filter at all keeps every record.
+ */
+export class Query<T> {
+  private readonly _groups: EqualTo[][] = [[]];
+
+  constructor(
+    private readonly _schema: CollectionSchema<T>,
+    private readonly _offsets: SlotOffsets,
+    private readonly _scan: Scan<T>,
+  ) {}
+
+  /**
+   * Keeps records whose property equals `value`: a text (or null) for a String property, a member name
+   * of its member map for an enumerated Byte property, a number for a plain Byte property.
+   */
+  equalTo(propertyName: string, value: string | number | null): this {
+    const property = this._schema.properties.find((p) => p.name === propertyName);
+    if (!property) {
+      throw new ObjectStoreError(`Collection ${this._schema.name} has no property "${propertyName}".`);
+    }
+    let expected = value;
+    if (property.kind === 'DateTime') {
+      throw new ObjectStoreError(`Equality filters on DateTime properties are not supported ("${propertyName}").`);
+    }
+    if (property.kind === 'Byte' && property.enumMap) {
+      const code = typeof value === 'string' && Object.hasOwn(property.enumMap, value) ? property.enumMap[value] : undefined;
+      if (code === undefined) {
+        throw new ObjectStoreError(`"${String(value)}" is not a member of "${propertyName}".`);
+      }
+      expected = code;
+    } else if (property.kind === 'Byte' ? typeof value !== 'number' : typeof value === 'number') {
+      throw new ObjectStoreError(`${String(value)} is not a value of the ${property.kind} property "${propertyName}".`);
+    }
+    this._groups[this._groups.length - 1].push({ propertyId: property.id, offset: this._offsets[property.id], expected });
+    return this;
+  }
+
+  /** Joins the conditions before it and the conditions after it by OR. */
+  or(): this {
+    this._groups.push([]);
+    return this;
+  }
+
+  /** Every matching record, decoded with its id, in the collection's key order. */
+  async findAll(): Promise<T[]> {
+    return this._scan.findAll(this._predicate());
+  }
+
+  async count(): Promise<number> {
+    return this._scan.count(this._predicate());
+  }
+
+  private _predicate(): (reader: RecordReader) => boolean {
+    const groups = this._groups.map((group) => [...group]);
+    if (groups.length > 1 && groups.some((group) => group.length === 0)) {
+      throw new ObjectStoreError('An or-step needs a condition on each side.');
+    }
+    const read = this._schema.deserializeProp;
+    return (reader) =>
+      groups.some((group) => group.every((c) => read(reader, c.propertyId, c.offset) === c.expected));
+  }
+}
