@@ -1,5 +1,6 @@
 import { PaintSize, Painter } from '../../../platform/painting/painter';
-import { ArgbColor, Stroke } from '../canvas/stroke';
+import { cssColor } from '../../../core/theme/css-color';
+import { Stroke } from '../canvas/stroke';
 
 /**
  * Draws a stored answer whole, every stroke in list order, as stored: unscaled, unmoved and
@@ -13,7 +14,7 @@ export class ReplayPainter implements Painter {
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
     for (const stroke of this.strokes) {
-      ctx.strokeStyle = argbToCss(stroke.color);
+      ctx.strokeStyle = cssColor(stroke.color);
       ctx.lineWidth = stroke.width;
       const points = stroke.points;
       if (points.length < 2) continue;
@@ -27,10 +28,4 @@ export class ReplayPainter implements Painter {
   shouldRepaint(_old: Painter): boolean {
     return true;
   }
-}
-
-/** `#RRGGBBAA`: CSS puts alpha last, ARGB first. */
-function argbToCss(color: ArgbColor): string {
-  const rgba = ((color << 8) | (color >>> 24)) >>> 0;
-  return '#' + rgba.toString(16).padStart(8, '0');
 }

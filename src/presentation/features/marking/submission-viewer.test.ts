@@ -66,6 +66,24 @@ describe('SubmissionViewer', () => {
     expect(getComputedStyle(replay).pointerEvents).toBe('none');
   });
 
+  it('paints the strokes as stored from the frame\u2019s inner corner, beyond the frame too, and skips one-point strokes', async () => {
+    const strokes: Stroke[] = [
+      { points: [{ x: 30, y: 30 }], color: INK_COLOR, width: 20 },
+      { points: [{ x: 20, y: 60 }, { x: 5000, y: 60 }], color: INK_COLOR, width: 6 },
+    ];
+    const viewer = await openTestScreen(SubmissionViewer, { submission: summary(strokes) });
+    const innerWidth = (viewer.el.querySelector('.frame') as HTMLElement).clientWidth;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const canvas = viewer.el.querySelector('app-paint-surface canvas') as HTMLCanvasElement;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const ctx = canvas.getContext('2d')!;
+    const alpha = (x: number, y: number) => ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data[3];
+    expect(alpha(30, 30)).toBe(0);
+    expect(alpha(100, 60)).toBe(0xdd);
+    expect(alpha(innerWidth + 8, 60)).toBe(0xdd); // past the frame, over its border and the margin
+    expect(alpha(100, 66)).toBe(0);
+  });
+
   it('keeps the light scheme on the frame in dark mode', async () => {
     document.documentElement.classList.add('penvora-theme-dark');
     try {
