@@ -147,7 +147,7 @@ test('a teacher posts a question; the confirmation stays over the home screen', 
   await button(top(page), 'Post Question to Learners').click();
   await expect(page.getByText('Please select ATP topic and write a question')).toBeVisible();
 
-  await top(page).getByRole('combobox').click();
+  await top(page).locator('mat-form-field').first().click();
   await page.getByRole('option', { name: 'Grade 8 Term 2 Week 2 - Equations' }).click();
   await top(page).getByPlaceholder('Write the question here...').fill('Solve for x: 3x - 4 = 11');
   await button(top(page), 'Post Question to Learners').dblclick();
