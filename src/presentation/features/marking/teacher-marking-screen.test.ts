@@ -8,10 +8,14 @@ import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/te
 import { MatSliderHarness } from '@angular/material/slider/testing';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
+import { deleteDB, openDB } from 'idb';
+import { DatabaseService } from '../../../core/database/database-service';
 import { DateTime } from '../../../data/models/date-time';
 import { OfflineSubmission, SyncStatus } from '../../../data/models/offline-submission';
+import { OfflineSubmissionSchema } from '../../../data/models/offline-submission-schema';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { provideIcons } from '../../../platform/icons';
+import { ObjectStore } from '../../../platform/object-store/object-store';
 import { encodeStrokeJson } from '../../../data/repositories/stroke-json';
 import { INK_COLOR, INK_WIDTH } from '../canvas/stroke';
 import { TestHome, openTestScreen, popState } from './open-test-screen';
@@ -272,5 +276,72 @@ describe('TeacherMarkingScreen', () => {
     await settle();
     expect(viewport().scrollTop).toBe(0);
     expect(el.querySelector('[matListItemTitle]')?.textContent).toBe('Question: demo-q-001');
+  });
+});
+
+describe('TeacherMarkingScreen on a real store', () => {
+  let store: ObjectStore;
+  let reported: unknown[];
+
+  beforeEach(async () => {
+    store = await ObjectStore.open({
+      name: 'penvora_offline_db',
+      directory: `/test/${crypto.randomUUID()}`,
+      schemas: [OfflineSubmissionSchema],
+      maxSizeMiB: 1024,
+      relaxedDurability: true,
+    });
+    vi.spyOn(DatabaseService, 'getInstance').mockResolvedValue(store);
+    reported = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIcons(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
+      ],
+    });
+  });
+  afterEach(async () => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+    await store.close();
+    await deleteDB(store.databaseName);
+  });
+
+  /** Rewrites the stored bytes of the record with key `id`; gives back nothing. */
+  async function editStored(id: number, edit: (bytes: Uint8Array) => void): Promise<void> {
+    const db = await openDB(store.databaseName);
+    const value = (await db.get('OfflineSubmission', id)) as { bytes: Uint8Array };
+    edit(value.bytes);
+    await db.put('OfflineSubmission', value, id);
+    db.close();
+  }
+  // One character per byte, so the index found is the byte's.
+  const strokesStart = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes).indexOf('[{"points"');
+
+  it.each([
+    ['bytes that are not UTF-8', 0xff, 'RecordFormatError'],
+    ['stroke text that is not JSON', '{'.charCodeAt(0), 'FormatError'],
+  ])('fails the whole load on a record with %s, and lists the rest once it is gone', async (_case, byte, error) => {
+    const repository = new OfflineSubmissionRepository();
+    const stroke = { points: [{ x: 1, y: 2 }, { x: 3, y: 4 }], color: INK_COLOR, width: INK_WIDTH };
+    const saved = [];
+    for (let i = 0; i < 3; i++) saved.push(await repository.saveAnswerLocally(`q-${i}`, [stroke]));
+    await editStored(saved[1].id, (bytes) => (bytes[strokesStart(bytes)] = byte));
+
+    const { loader, el, settle } = await openTestScreen(TeacherMarkingScreen);
+    await vi.waitFor(() => expect(reported).toHaveLength(1));
+    expect((reported[0] as Error).name).toBe(error);
+    await settle();
+    expect(el.querySelector('mat-progress-spinner')).not.toBeNull();
+    expect(el.querySelector('mat-list-item, .empty')).toBeNull();
+
+    const db = await openDB(store.databaseName);
+    await db.delete('OfflineSubmission', saved[1].id);
+    db.close();
+    await (await loader.getHarness(MatButtonHarness.with({ selector: '[aria-label="Refresh"]' }))).click();
+    await vi.waitFor(() => expect(el.querySelector('mat-list-item')).not.toBeNull());
+    const titles = await Promise.all((await loader.getAllHarnesses(MatListItemHarness)).map((i) => i.getTitle()));
+    expect(titles).toEqual(['Question: q-0', 'Question: q-2']);
   });
 });
