@@ -3,7 +3,7 @@ import { ObjectStore } from '../../platform/object-store/object-store';
 import { Stroke } from '../../presentation/features/canvas/stroke';
 import { DateTime } from '../models/date-time';
 import { OfflineSubmission, SyncStatus } from '../models/offline-submission';
-import { OfflineSubmissionSchema } from '../models/offline-submission-schema';
+import { offlineSubmissions } from '../models/offline-submissions';
 import { decodeStrokeJson, encodeStrokeJson } from './stroke-json';
 
 const LEARNER_ID = 'demo-learner-001';
@@ -26,27 +26,25 @@ export class OfflineSubmissionRepository {
     submission.answeredAt = DateTime.now();
     submission.syncStatus = SyncStatus.pending;
     submission.metadataJson = METADATA_JSON;
-    const submissions = db.collection(OfflineSubmissionSchema);
-    await db.writeTxn(() => submissions.put(submission));
+    await db.writeTxn(() => offlineSubmissions(db).put(submission));
     return submission;
   }
 
   /** Answers still to be sent: pending or failed, in the store's order. */
   async getPendingSubmissions(): Promise<OfflineSubmission[]> {
     const db = await this._db;
-    return db
-      .collection(OfflineSubmissionSchema)
+    return offlineSubmissions(db)
       .filter()
-      .equalTo('syncStatus', SyncStatus[SyncStatus.pending])
+      .syncStatusEqualTo(SyncStatus.pending)
       .or()
-      .equalTo('syncStatus', SyncStatus[SyncStatus.failed])
+      .syncStatusEqualTo(SyncStatus.failed)
       .findAll();
   }
 
   /** Answers waiting to be sent; failed ones are not counted. */
   async getPendingCount(): Promise<number> {
     const db = await this._db;
-    return db.collection(OfflineSubmissionSchema).filter().equalTo('syncStatus', SyncStatus[SyncStatus.pending]).count();
+    return offlineSubmissions(db).filter().syncStatusEqualTo(SyncStatus.pending).count();
   }
 
   strokesFromJson(text: string): Stroke[] {

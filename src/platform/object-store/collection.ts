@@ -48,14 +48,16 @@ export class Collection<T> {
     const bytes = encodeRecord(this.schema, this.offsets, record);
     const value: StoredRecord = { bytes, keys: indexKeys(this.schema, this.offsets, bytes) };
     try {
+      // The size check and the write go out together: a refused size throws, and the abort undoes the write.
       const store = scope.transaction.objectStore(this.schema.name);
-      const previous = auto ? undefined : ((await store.get(id)) as StoredRecord | undefined);
-      await scope.reserve(bytes.length - (previous?.bytes.length ?? 0));
-      if (!auto) return (await store.put(value, id)) as number;
-      const assigned = (await store.add(value)) as number;
-      this.schema.attach(this, assigned, record);
+      const delta = auto
+        ? bytes.length
+        : store.get(id).then((previous) => bytes.length - ((previous as StoredRecord | undefined)?.bytes.length ?? 0));
+      const [assigned] = await Promise.all([auto ? store.add(value) : store.put(value, id), scope.reserve(delta)]);
+      if (!auto) return assigned as number;
+      this.schema.attach(this, assigned as number, record);
       scope.onAbort(() => this.schema.attach(this, AUTO_INCREMENT, record));
-      return assigned;
+      return assigned as number;
     } catch (error) {
       throw storeErrorFrom(error, `A put into ${this.schema.name}`);
     }

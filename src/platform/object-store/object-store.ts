@@ -129,7 +129,7 @@ export class ObjectStore {
     try {
       result = await body();
       scope.checkActive();
-      await scope.finish();
+      scope.finish();
     } catch (error) {
       this._writeScope = null;
       scope.abort();

@@ -9,6 +9,7 @@ import { META_STORE, USAGE_KEY } from './store-structure';
 export class WriteScope {
   private _ended = false;
   private _usage: number | null = null;
+  private _usageRead: Promise<number> | null = null;
   private _usageChanged = false;
   private readonly _attached: (() => void)[] = [];
 
@@ -31,16 +32,25 @@ export class WriteScope {
     }
   }
 
-  /** Counts `delta` bytes against the size limit, refusing them when the store would pass it. */
-  async reserve(delta: number): Promise<void> {
-    this._usage ??= ((await this.transaction.objectStore(META_STORE).get(USAGE_KEY)) as number | undefined) ?? 0;
-    if (delta > 0 && this._usage + delta > this._maxBytes) {
+  /**
+   * Counts `delta` bytes against the size limit, refusing them when the store would pass it. The size is
+   * read once per transaction; callers issue their writes alongside rather than after it.
+   */
+  async reserve(delta: number | Promise<number>): Promise<void> {
+    this._usageRead ??= this.transaction
+      .objectStore(META_STORE)
+      .get(USAGE_KEY)
+      .then((usage) => (this._usage ??= (usage as number | undefined) ?? 0));
+    const [usage, bytes] = await Promise.all([this._usageRead, delta]);
+    if (bytes > 0 && usage + bytes > this._maxBytes) {
+      // The write went out alongside the check: only an abort makes sure it is never committed.
+      this.abort();
       throw new ObjectStoreError(
-        `The store would grow past its size limit of ${this._maxBytes / 1048576} MiB (${this._usage} bytes in use, ${delta} more asked).`,
+        `The store would grow past its size limit of ${this._maxBytes / 1048576} MiB (${usage} bytes in use, ${bytes} more asked).`,
       );
     }
-    this._usage += delta;
-    this._usageChanged ||= delta !== 0;
+    this._usage = usage + bytes;
+    this._usageChanged ||= bytes !== 0;
   }
 
   /** Remembers how to take back an id handed to a record, should the transaction not commit. */
@@ -48,9 +58,9 @@ export class WriteScope {
     this._attached.push(undo);
   }
 
-  /** Writes the new size into the store's metadata, inside this transaction. */
-  async finish(): Promise<void> {
-    if (this._usageChanged) await this.transaction.objectStore(META_STORE).put(this._usage, USAGE_KEY);
+  /** Writes the new size into the store's metadata; the commit waits for it and fails if it does. */
+  finish(): void {
+    if (this._usageChanged) this.transaction.objectStore(META_STORE).put(this._usage, USAGE_KEY).catch(() => undefined);
   }
 
   get ended(): boolean {

@@ -1,12 +1,128 @@
-// PLACEHOLDER until this screen lands.
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, input, signal, untracked } from '@angular/core';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatToolbar } from '@angular/material/toolbar';
+import { MatTooltip } from '@angular/material/tooltip';
+import { BackButton } from '../../../platform/navigation/back-button';
+import { requestPersistentStorage } from '../../../platform/paths/persistent-storage';
+import { HandwritingCanvas } from '../canvas/handwriting-canvas';
+import { INK_COLOR, INK_WIDTH, Stroke } from '../canvas/stroke';
+import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
 
+/** Where a learner answers the day's question by hand and keeps the answer on the device. */
 @Component({
   selector: 'app-offline-assessment-screen',
+  imports: [MatToolbar, MatIconButton, MatButton, MatIcon, MatTooltip, BackButton, HandwritingCanvas],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ``,
+  template: `
+    <mat-toolbar>
+      <app-back-button />
+      <h1 class="title">Daily Assessment</h1>
+      <button matIconButton type="button" matTooltip="Clear" aria-label="Clear" (click)="_clear()">
+        <mat-icon svgIcon="refresh" />
+      </button>
+    </mat-toolbar>
+    <section class="question penvora-light-surface" aria-label="Question">
+      <span class="label">Question</span>
+      <p class="text">{{ questionText() }}</p>
+      <span class="meta">Grade 8 • Mathematics • Term 2 • Week 5</span>
+    </section>
+    <div class="writing penvora-light-surface">
+      <app-handwriting-canvas
+        [strokes]="_strokes()"
+        [onStrokesChanged]="_onStrokesChanged"
+        [color]="inkColor"
+        [strokeWidth]="inkWidth"
+      />
+    </div>
+    <div class="actions penvora-light-surface">
+      <button matButton="outlined" type="button" (click)="_clear()">
+        <mat-icon svgIcon="clear_all" />
+        Clear
+      </button>
+      <button matButton="elevated" type="button" [disabled]="!canSave()" (click)="_saveAnswer()">
+        <mat-icon svgIcon="save" />
+        {{ _saved() ? 'Saved Offline' : 'Save Answer Offline' }}
+      </button>
+    </div>
+  `,
+  styles: `
+    :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+    .title { flex: 1; margin: 0; font: inherit; }
+    .question {
+      display: flex; flex-direction: column; align-items: flex-start; gap: 8px;
+      padding: 16px; background: #f5f5f5; color: var(--mat-sys-on-surface);
+    }
+    .label { font-size: 12px; font-weight: 700; }
+    .text { margin: 0; font-size: 20px; font-weight: 500; line-height: 28px; }
+    .meta { font-size: 12px; color: #616161; }
+    .writing {
+      flex: 1; min-height: 0; margin: 16px; background: #ffffff;
+      border: 1px solid #e0e0e0; border-radius: 12px; overflow: hidden;
+    }
+    .actions {
+      display: grid; grid-template-columns: minmax(0, 1fr) minmax(0, 2fr); gap: 12px; background: #ffffff;
+      padding: 16px 16px calc(16px + env(safe-area-inset-bottom));
+      box-shadow: 0 -2px 6px rgba(0, 0, 0, 0.08);
+    }
+    .actions button { min-width: 0; padding-inline: 12px; }
+  `,
 })
 export class OfflineAssessmentScreen {
   readonly questionText = input.required<string>();
   readonly questionId = input.required<string>();
+
+  protected readonly inkColor = INK_COLOR;
+  protected readonly inkWidth = INK_WIDTH;
+
+  /** The answer: from the first point on, the very list the canvas draws into. Always notifies. */
+  protected readonly _strokes = signal<Stroke[]>([], { equal: () => false });
+  protected readonly _saved = signal(false);
+  protected readonly canSave = computed(() => this._strokes().length > 0 && !this._saved());
+
+  private readonly _injector = inject(Injector);
+  private readonly _snackBar = inject(MatSnackBar);
+  private _shown = true;
+  /** A save is under way: a second press starts no second save (the button itself stays enabled). */
+  private _saving = false;
+  /** Whether the list held was empty when last handed over. */
+  private _heldEmpty = true;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this._shown = false));
+  }
+
+  /**
+   * The canvas hands over its same list after every point. Nothing on screen depends on the points
+   * themselves, so once the held list has a stroke, further points need no rebuild of the screen.
+   */
+  protected readonly _onStrokesChanged = (list: Stroke[]): void => {
+    if (list !== untracked(this._strokes) || this._heldEmpty) this._strokes.set(list);
+    this._heldEmpty = list.length === 0;
+  };
+
+  protected _clear(): void {
+    this._strokes.set([]);
+    this._heldEmpty = true;
+    this._saved.set(false);
+  }
+
+  protected async _saveAnswer(): Promise<void> {
+    const strokes = this._strokes();
+    if (strokes.length === 0 || this._saving) return;
+    requestPersistentStorage();
+    this._saving = true;
+    try {
+      await this._injector.get(offlineSubmissionRepoProvider).saveAnswerLocally(this.questionId(), strokes);
+    } finally {
+      this._saving = false;
+    }
+    if (!this._shown) return;
+    this._saved.set(true);
+    this._snackBar.open('Answer saved offline ✓ Will sync when online.', undefined, {
+      duration: 3000,
+      panelClass: 'penvora-snack-saved',
+    });
+  }
 }

@@ -1,0 +1,24 @@
+import { Collection } from '../../platform/object-store/collection';
+import { ObjectStore } from '../../platform/object-store/object-store';
+import { OfflineSubmission } from './offline-submission';
+import { OfflineSubmissionQuery } from './offline-submission-query';
+import { OfflineSubmissionSchema } from './offline-submission-schema';
+
+/** The `OfflineSubmission` collection of an open store, with its typed filter. */
+export class OfflineSubmissionCollection {
+  private readonly _collection: Collection<OfflineSubmission>;
+
+  /** Throws when the store was opened without `OfflineSubmissionSchema`. */
+  constructor(store: ObjectStore) {
+    this._collection = store.collection(OfflineSubmissionSchema);
+  }
+
+  /** Inside a write transaction: stores the record; an automatic id is assigned and written back to it. */
+  put(record: OfflineSubmission): Promise<number> {
+    return this._collection.put(record);
+  }
+
+  filter(): OfflineSubmissionQuery {
+    return new OfflineSubmissionQuery(this._collection.filter());
+  }
+}

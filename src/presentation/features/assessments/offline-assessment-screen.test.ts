@@ -1,0 +1,230 @@
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatTooltip } from '@angular/material/tooltip';
+import { deleteDB } from 'idb';
+import { DatabaseService } from '../../../core/database/database-service';
+import { OfflineSubmission } from '../../../data/models/offline-submission';
+import { OfflineSubmissionSchema } from '../../../data/models/offline-submission-schema';
+import { offlineSubmissions } from '../../../data/models/offline-submissions';
+import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
+import { provideIcons } from '../../../platform/icons';
+import { Navigator } from '../../../platform/navigation/navigator';
+import { ScreenStack } from '../../../platform/navigation/screen-stack';
+import { ObjectStore } from '../../../platform/object-store/object-store';
+import { HandwritingCanvas } from '../canvas/handwriting-canvas';
+import { Stroke } from '../canvas/stroke';
+import { OfflineAssessmentScreen } from './offline-assessment-screen';
+import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
+
+@Component({ selector: 'test-home', template: `home` })
+class Home {}
+
+/** A save the test completes or fails by hand. */
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<OfflineSubmission>((res, rej) => {
+    resolve = () => res(new OfflineSubmission());
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakeRepository {
+  readonly calls: { questionId: string; strokes: Stroke[]; points: number }[] = [];
+  saves: ReturnType<typeof deferred>[] = [];
+  saveAnswerLocally(questionId: string, strokes: Stroke[]): Promise<OfflineSubmission> {
+    this.calls.push({ questionId, strokes, points: strokes.flatMap((s) => s.points).length });
+    const save = deferred();
+    this.saves.push(save);
+    return save.promise;
+  }
+}
+
+async function setUp(repository: unknown = new FakeRepository()) {
+  TestBed.configureTestingModule({
+    providers: [provideIcons(), { provide: offlineSubmissionRepoProvider, useValue: repository }],
+  });
+  const fixture: ComponentFixture<ScreenStack> = TestBed.createComponent(ScreenStack);
+  const navigator = TestBed.inject(Navigator);
+  navigator.setHome(Home);
+  await navigator.push(OfflineAssessmentScreen, { questionText: 'Solve for x: 2x + 5 = 15', questionId: 'demo-q-001' });
+  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  const screen = () => root.querySelector('app-offline-assessment-screen') as HTMLElement | null;
+  const canvas = () => fixture.debugElement.query(By.directive(HandwritingCanvas)).componentInstance as HandwritingCanvas;
+  const buttons = () => [...screen()!.querySelectorAll<HTMLButtonElement>('.actions button')];
+  const save = () => buttons()[1];
+  const snackBar = TestBed.inject(MatSnackBar);
+  const open = vi.spyOn(snackBar, 'open');
+  /**
+   * Draws as the canvas does: into a list of its own, a copy of the one it was handed whenever the owner
+   * hands it another, and handed over after every point.
+   */
+  let canvasList: Stroke[] = [];
+  const draw = async (...points: [number, number][]) => {
+    if (canvas().strokes() !== canvasList) canvasList = [...canvas().strokes()];
+    canvasList.push({ points: [], color: canvas().color(), width: canvas().strokeWidth() });
+    for (const [x, y] of points) {
+      canvasList.at(-1)!.points.push({ x, y });
+      canvas().onStrokesChanged()(canvasList);
+    }
+    await fixture.whenStable();
+  };
+  const press = async (button: HTMLButtonElement) => {
+    button.click();
+    await fixture.whenStable();
+  };
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+  };
+  return { fixture, navigator, screen, canvas, buttons, save, draw, press, settle, open, snackBar, list: () => canvasList, repository };
+}
+
+const label = (button: HTMLButtonElement) => button.textContent!.trim();
+
+describe('OfflineAssessmentScreen', () => {
+  afterEach(() => {
+    TestBed.inject(MatSnackBar).dismiss();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the app bar, the question panel, the ink settings and a disabled save on entry', async () => {
+    const { screen, canvas, buttons, save, fixture } = await setUp();
+    const el = screen()!;
+    expect(el.querySelector('mat-toolbar')!.textContent).toContain('Daily Assessment');
+    expect(el.querySelector('app-back-button button')).not.toBeNull();
+    const refresh = fixture.debugElement.query(By.directive(MatTooltip));
+    expect(refresh.injector.get(MatTooltip).message).toBe('Clear');
+    expect(refresh.nativeElement.querySelector('mat-icon').getAttribute('svgicon')).toBe('refresh');
+    expect([...el.querySelectorAll('.question > *')].map((e) => e.textContent!.trim())).toEqual([
+      'Question',
+      'Solve for x: 2x + 5 = 15',
+      'Grade 8 • Mathematics • Term 2 • Week 5',
+    ]);
+    expect([canvas().color(), canvas().strokeWidth(), canvas().strokes()]).toEqual([0xdd000000, 2.8, []]);
+    expect(buttons().map(label)).toEqual(['Clear', 'Save Answer Offline']);
+    expect(buttons().map((b) => b.querySelector('mat-icon')!.getAttribute('svgicon'))).toEqual(['clear_all', 'save']);
+    expect([buttons()[0].disabled, save().disabled]).toEqual([false, true]);
+    const [clearWidth, saveWidth] = buttons().map((b) => b.getBoundingClientRect().width);
+    expect(saveWidth / clearWidth).toBeCloseTo(2, 1);
+  });
+
+  it('saves the drawn list once, then shows "Saved Offline" disabled and the green message for 3 s', async () => {
+    const { save, draw, press, settle, open, canvas, list, repository } = await setUp();
+    const repo = repository as FakeRepository;
+    await draw([1, 2]);
+    expect(canvas().strokes()).toBe(list());
+    expect(save().disabled).toBe(false);
+    await draw([3, 4], [5, 6]);
+
+    await press(save());
+    await press(save()); // a second press while the first save runs
+    expect(repo.calls.map((c) => [c.questionId, c.strokes, c.points])).toEqual([['demo-q-001', list(), 3]]);
+    expect([save().disabled, label(save())]).toEqual([false, 'Save Answer Offline']);
+    expect(open).not.toHaveBeenCalled();
+
+    repo.saves[0].resolve();
+    await settle();
+    expect([save().disabled, label(save())]).toEqual([true, 'Saved Offline']);
+    expect(open).toHaveBeenCalledOnce();
+    expect(open.mock.calls[0][0]).toBe('Answer saved offline ✓ Will sync when online.');
+    expect(open.mock.calls[0][2]?.duration).toBe(3000);
+    const bar = document.querySelector('.penvora-snack-saved') as HTMLElement;
+    expect(bar.textContent!.trim()).toBe('Answer saved offline ✓ Will sync when online.');
+    const surface = bar.querySelector('.mat-mdc-snackbar-surface') as HTMLElement;
+    expect(getComputedStyle(surface).backgroundColor).toBe('rgb(76, 175, 80)');
+
+    await draw([7, 8]);
+    expect(save().disabled).toBe(true);
+  });
+
+  it('blanks the answer from either Clear control, the app bar one included, even when already blank', async () => {
+    const { fixture, buttons, save, draw, press, settle, canvas, repository } = await setUp();
+    const refresh = fixture.debugElement.query(By.directive(MatTooltip)).nativeElement as HTMLButtonElement;
+    await press(refresh);
+    expect(canvas().strokes()).toEqual([]);
+    for (const clear of [refresh, buttons()[0]]) {
+      await draw([1, 1]);
+      await press(save());
+      (repository as FakeRepository).saves.at(-1)!.resolve();
+      await settle();
+      expect(label(save())).toBe('Saved Offline');
+      const before = canvas().strokes();
+      await press(clear);
+      expect(canvas().strokes()).not.toBe(before);
+      expect(canvas().strokes()).toEqual([]);
+      expect(before).toHaveLength(1); // the saved list itself is left as it was
+      expect([save().disabled, label(save())]).toEqual([true, 'Save Answer Offline']);
+    }
+  });
+
+  it('clearing while a save runs still stores the strokes and ends Saved over a blank canvas', async () => {
+    const { buttons, save, draw, press, settle, canvas, repository } = await setUp();
+    const repo = repository as FakeRepository;
+    await draw([1, 2], [3, 4]);
+    await press(save());
+    await press(buttons()[0]);
+    expect(save().disabled).toBe(true);
+    repo.saves[0].resolve();
+    await settle();
+    expect(repo.calls[0].strokes[0].points).toHaveLength(2);
+    expect(canvas().strokes()).toEqual([]);
+    expect([save().disabled, label(save())]).toEqual([true, 'Saved Offline']);
+  });
+
+  it('keeps the answer and the enabled button when the save fails, with no message', async () => {
+    const { fixture, save, draw, settle, open, repository } = await setUp();
+    const repo = repository as FakeRepository;
+    await draw([1, 2]);
+    const instance = fixture.debugElement.query(By.directive(OfflineAssessmentScreen)).componentInstance;
+    const saving: Promise<void> = instance['_saveAnswer']();
+    const failure = new Error('store cannot be written');
+    repo.saves[0].reject(failure);
+    await expect(saving).rejects.toBe(failure);
+    await settle();
+    expect([save().disabled, label(save())]).toEqual([false, 'Save Answer Offline']);
+    expect(open).not.toHaveBeenCalled();
+    save().click();
+    expect(repo.calls).toHaveLength(2);
+  });
+
+  describe('on a real store', () => {
+    let store: ObjectStore;
+    beforeEach(async () => {
+      store = await ObjectStore.open({
+        name: 'penvora_offline_db',
+        directory: `/test/${crypto.randomUUID()}`,
+        schemas: [OfflineSubmissionSchema],
+        maxSizeMiB: 1024,
+        relaxedDurability: true,
+      });
+      vi.spyOn(DatabaseService, 'getInstance').mockResolvedValue(store);
+    });
+    afterEach(async () => {
+      await store.close();
+      await deleteDB(store.databaseName);
+    });
+
+    it('stores the answer of a learner who leaves while it saves, and shows nothing', async () => {
+      const { fixture, navigator, draw, save, screen, open } = await setUp(new OfflineSubmissionRepository());
+      await draw([12, 30.5], [14.25, 31]);
+      save().click();
+      navigator.pop();
+      await fixture.whenStable();
+      expect(screen()).toBeNull();
+      await vi.waitFor(async () => expect(await offlineSubmissions(store).filter().count()).toBe(1));
+      const [stored] = await offlineSubmissions(store).filter().findAll();
+      expect([stored.questionId, stored.strokesJson]).toEqual([
+        'demo-q-001',
+        '[{"points":[{"x":12.0,"y":30.5},{"x":14.25,"y":31.0}],"color":3707764736,"width":2.8}]',
+      ]);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(open).not.toHaveBeenCalled();
+    });
+  });
+});
