@@ -10,6 +10,7 @@ import { OfflineSubmissionSchema } from '../../../data/models/offline-submission
 import { offlineSubmissions } from '../../../data/models/offline-submissions';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { provideIcons } from '../../../platform/icons';
+import { swipe } from '../../../platform/gestures/real-pointer';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { ScreenStack } from '../../../platform/navigation/screen-stack';
 import { ObjectStore } from '../../../platform/object-store/object-store';
@@ -141,6 +142,21 @@ describe('OfflineAssessmentScreen', () => {
 
     await draw([7, 8]);
     expect(save().disabled).toBe(true);
+  });
+
+  it('saves what a finger writes on the canvas, points in the order drawn', async () => {
+    const { fixture, screen, save, press, repository } = await setUp();
+    const surface = screen()!.querySelector('app-handwriting-canvas')!;
+    await swipe(surface, [[20, 20], [60, 40], [100, 60], [140, 80]]);
+    await fixture.whenStable();
+    expect(save().disabled).toBe(false);
+    await press(save());
+    const [{ strokes }] = (repository as FakeRepository).calls;
+    expect(strokes).toHaveLength(1);
+    const xs = strokes[0].points.map((p) => p.x);
+    expect(xs.length).toBeGreaterThan(1);
+    expect(xs).toEqual([...xs].sort((a, b) => a - b));
+    expect([strokes[0].color, strokes[0].width]).toEqual([0xdd000000, 2.8]);
   });
 
   it('blanks the answer from either Clear control, the app bar one included, even when already blank', async () => {

@@ -1,16 +1,79 @@
-// PLACEHOLDER until the ink canvas lands: the inputs its owner binds.
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { ArgbColor, Stroke } from './stroke';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { DragRecognizer } from '../../../platform/gestures/drag-recognizer';
+import { PaintSurface } from '../../../platform/painting/paint-surface';
+import { Painter } from '../../../platform/painting/painter';
+import { LiveInkPainter } from './live-ink-painter';
+import { ArgbColor, InkPoint, Stroke } from './stroke';
 
+/**
+ * The surface a learner writes on. Each drag becomes a stroke; after every point the owner is handed
+ * the canvas's own list (the same object each time, until it starts over), then the ink is repainted.
+ * Handing it a list other than its own makes it start over from a copy of that list.
+ */
 @Component({
   selector: 'app-handwriting-canvas',
+  imports: [PaintSurface],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ``,
-  styles: `:host { display: block; width: 100%; height: 100%; }`,
+  template: `<app-paint-surface [painter]="painter()" />`,
+  styles: `
+    :host { display: block; width: 100%; height: 100%; }
+    app-paint-surface { width: 100%; height: 100%; }
+  `,
 })
 export class HandwritingCanvas {
   readonly strokes = input.required<Stroke[]>();
   readonly onStrokesChanged = input.required<(strokes: Stroke[]) => void>();
   readonly color = input.required<ArgbColor>();
   readonly strokeWidth = input.required<number>();
+
+  private _strokes: Stroke[] = [];
+  private _currentStroke: Stroke | null = null;
+  /** The painter of the last start; each point hands the surface a newer one directly. */
+  protected readonly painter = signal<Painter>(new LiveInkPainter(this._strokes, null));
+  private readonly _surface = viewChild.required(PaintSurface);
+
+  constructor() {
+    effect(() => {
+      const handed = this.strokes();
+      untracked(() => {
+        if (handed !== this._strokes) this._startOver(handed);
+      });
+    });
+    const recognizer = new DragRecognizer(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement, {
+      start: (position) => this._addPoint(position),
+      update: (position) => this._addPoint(position),
+      // Let go of the stroke; nobody is told and nothing is repainted.
+      end: () => (this._currentStroke = null),
+    });
+    inject(DestroyRef).onDestroy(() => recognizer.dispose());
+  }
+
+  private _startOver(strokes: Stroke[]): void {
+    this._strokes = [...strokes];
+    this._currentStroke = null;
+    this.painter.set(new LiveInkPainter(this._strokes, null));
+  }
+
+  private _addPoint(point: InkPoint): void {
+    if (this._currentStroke === null) {
+      this._currentStroke = { points: [point], color: this.color(), width: this.strokeWidth() };
+      this._strokes.push(this._currentStroke);
+    } else {
+      this._currentStroke.points.push(point);
+    }
+    this.onStrokesChanged()(this._strokes);
+    // Straight to the surface: appending changed no signal, and the ink path runs no change detection.
+    this._surface().show(new LiveInkPainter(this._strokes, this._currentStroke));
+  }
 }
