@@ -10,10 +10,11 @@ function fakeDarkQuery(dark: boolean) {
     addEventListener: (_: string, l: (e: MediaQueryListEvent) => void) => listeners.add(l),
     removeEventListener: (_: string, l: (e: MediaQueryListEvent) => void) => listeners.delete(l),
   };
-  vi.spyOn(window, 'matchMedia').mockImplementation((text) => {
-    expect(text).toBe('(prefers-color-scheme: dark)');
-    return query as unknown as MediaQueryList;
-  });
+  // Other queries (the home screen's Material components ask for reduced motion) go to the browser.
+  const realMatchMedia = window.matchMedia.bind(window);
+  vi.spyOn(window, 'matchMedia').mockImplementation((text) =>
+    text === '(prefers-color-scheme: dark)' ? (query as unknown as MediaQueryList) : realMatchMedia(text),
+  );
   return (next: boolean) => {
     query.matches = next;
     for (const l of listeners) l({ matches: next } as MediaQueryListEvent);

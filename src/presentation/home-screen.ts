@@ -1,9 +1,84 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { MatButton } from '@angular/material/button';
+import { MatCard } from '@angular/material/card';
+import { MatIcon } from '@angular/material/icon';
+import { brandGradient, cornerToCornerAngle } from '../core/theme/brand-gradient';
+import { Navigator } from '../platform/navigation/navigator';
+import { pendingCountProvider } from './pending-count-provider';
+import { AppFooter } from './widgets/app-footer';
 
-/** The landing page and the bottom of the navigation stack. */
+/** What `_buildFeatureCard` makes one role card from. */
+interface FeatureCard {
+  readonly title: string;
+  readonly description: string;
+  readonly icon: string;
+  readonly buttonText: string;
+  readonly onPressed: () => void;
+  readonly secondaryButtonText?: string;
+  readonly secondaryOnPressed?: () => void;
+}
+
+/**
+ * The landing page and the bottom of the navigation stack: the header, the learner and teacher role
+ * cards, the pending banner and the footer, on the brand gradient. It holds no state; it follows the
+ * pending count, which it is the first (and only) to ask for.
+ */
 @Component({
   selector: 'app-home-screen',
+  imports: [NgTemplateOutlet, MatButton, MatCard, MatIcon, AppFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<h1>Penvora</h1>`,
+  templateUrl: './home-screen.html',
+  styleUrl: './home-screen.scss',
 })
-export class HomeScreen {}
+export class HomeScreen {
+  private readonly _navigator = inject(Navigator);
+  protected readonly pendingCount = inject(pendingCountProvider);
+
+  protected readonly subtitle = 'Offline handwritten assessments\nfor South African public schools';
+
+  protected readonly learnerCard: FeatureCard = {
+    title: 'For Learners',
+    description: 'Answer daily questions by hand — even offline.',
+    icon: 'school',
+    buttonText: "Start Today's Assessment",
+    onPressed: () =>
+      void this._navigator.push(
+        () => import('./features/assessments/offline-assessment-screen').then((m) => m.OfflineAssessmentScreen),
+        { questionText: 'Solve for x: 2x + 5 = 15', questionId: 'demo-q-001' },
+      ),
+  };
+
+  protected readonly teacherCard: FeatureCard = {
+    title: 'For Teachers',
+    description: "Post ATP-aligned questions. Mark any learner's work.",
+    icon: 'people',
+    buttonText: 'Post Question',
+    // The teacher tools are lazy chunks: the start-up path never pays for them.
+    onPressed: () =>
+      void this._navigator.push(() =>
+        import('./features/questions/teacher-question-screen').then((m) => m.TeacherQuestionScreen),
+      ),
+    secondaryButtonText: 'Mark Submissions',
+    secondaryOnPressed: () =>
+      void this._navigator.push(() =>
+        import('./features/marking/teacher-marking-screen').then((m) => m.TeacherMarkingScreen),
+      ),
+  };
+
+  constructor() {
+    // The gradient runs corner to corner, so its angle follows the box's shape. Set outside change
+    // detection: a resize observation lands before the frame is painted.
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const paint = (width: number, height: number) => {
+      host.style.background = brandGradient(cornerToCornerAngle(width, height));
+    };
+    paint(innerWidth, innerHeight);
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry.borderBoxSize[0];
+      paint(box.inlineSize, box.blockSize);
+    });
+    observer.observe(host);
+    inject(DestroyRef).onDestroy(() => observer.disconnect());
+  }
+}

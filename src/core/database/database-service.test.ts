@@ -5,6 +5,8 @@ import { PathService } from '../../platform/paths/path-service';
 import { DatabaseService } from './database-service';
 
 describe('DatabaseService.getInstance', () => {
+  afterAll(() => vi.restoreAllMocks());
+
   // The service holds page-wide state, so its whole life is one script: failure, retry, sharing, cache.
   it('shares one open, passes a failure to every waiting caller, retries, then caches the store', async () => {
     const directory = `/test/${crypto.randomUUID()}`;

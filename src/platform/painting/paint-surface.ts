@@ -97,10 +97,7 @@ export class PaintSurface {
   private _setSize(size: PaintSize, device: [number, number] | null): void {
     const canvas = this._canvas!;
     const ratio = devicePixelRatio;
-    const [width, height] = device ?? [Math.round(size.width * ratio), Math.round(size.height * ratio)];
-    if (canvas.width === width && canvas.height === height && this._ratio === ratio && this._ctx) return;
-    canvas.width = width;
-    canvas.height = height;
+    [canvas.width, canvas.height] = device ?? [Math.round(size.width * ratio), Math.round(size.height * ratio)];
     this._size = size;
     this._ratio = ratio;
     this._layer = null;
