@@ -77,7 +77,7 @@ test('a teacher marks one saved answer, cancels another and sees the handwriting
   const rows = top(page).locator('mat-card');
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toContainText('Question: demo-q-001');
-  await expect(rows.first()).toContainText(/Learner: demo-learner-001 • \d{4}-\d\d-\d\d \d\d:\d\d$/);
+  await expect(rows.first().getByText(/^Learner: demo-learner-001 • \d{4}-\d\d-\d\d \d\d:\d\d$/)).toBeVisible();
 
   await button(rows.first(), 'Mark').click();
   const dialog = page.getByRole('dialog');
@@ -113,7 +113,7 @@ test('a teacher marks one saved answer, cancels another and sees the handwriting
   await expect(top(page).getByText('Mark Submissions')).toBeVisible();
 
   // A tap on the tile, away from "Mark", opens the viewer.
-  await rows.first().getByText('Question: demo-q-001').click();
+  await rows.first().click({ position: { x: 40, y: 24 } });
   await expect(top(page).getByText("Learner's Handwritten Answer")).toBeVisible();
   await expect(top(page).getByText('Question ID: demo-q-001')).toBeVisible();
   await expect.poll(() => inkedPixels(page)).toBeGreaterThan(50);
