@@ -7,11 +7,14 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { openDB } from 'idb';
 import { DatabaseService } from '../src/core/database/database-service';
+import { OfflineSubmissionSchema } from '../src/data/models/offline-submission-schema';
 import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
+import { ObjectStore } from '../src/platform/object-store/object-store';
 import { provideIcons } from '../src/platform/icons';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../src/presentation/features/canvas/stroke';
 import { openTestScreen } from '../src/presentation/features/marking/open-test-screen';
 import { MARKING_ROW_HEIGHT, TeacherMarkingScreen } from '../src/presentation/features/marking/teacher-marking-screen';
+import { median, reportFigure } from './report.mjs';
 
 const SUBMISSIONS = 500;
 const STROKES = 10;
@@ -30,18 +33,21 @@ function answer(seed: number): Stroke[] {
   }));
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const frame = () => new Promise((r) => requestAnimationFrame(r));
 
 describe('marking list benchmark', () => {
   beforeAll(async () => {
-    const store = await DatabaseService.getInstance();
-    const existing = await new OfflineSubmissionRepository().getPendingSubmissions();
-    if (existing.length !== 0 && existing.length !== SUBMISSIONS) {
-      throw new Error(`the bench store holds ${existing.length} answers; clear site data and run again`);
-    }
+    // A store of its own, so other benchmarks in the same origin neither see nor add answers.
+    const store = await ObjectStore.open({
+      name: 'penvora_offline_db',
+      directory: `/bench/${crypto.randomUUID()}`,
+      schemas: [OfflineSubmissionSchema],
+      maxSizeMiB: 1024,
+      relaxedDurability: true,
+    });
+    vi.spyOn(DatabaseService, 'getInstance').mockResolvedValue(store);
     const repository = new OfflineSubmissionRepository();
-    for (let i = existing.length; i < SUBMISSIONS; i++) await repository.saveAnswerLocally(`q-${i}`, answer(i));
+    for (let i = 0; i < SUBMISSIONS; i++) await repository.saveAnswerLocally(`q-${i}`, answer(i));
     // The baseline holds the same texts as plain values: what a read without the record codec costs.
     const stored = await repository.getPendingSubmissions();
     const baseline = await openDB(BASELINE_DB, 1, { upgrade: (db) => db.createObjectStore('answers') });
@@ -52,7 +58,6 @@ describe('marking list benchmark', () => {
     );
     await tx.done;
     baseline.close();
-    expect(store).toBeTruthy();
   }, 300_000);
 
   afterEach(() => TestBed.resetTestingModule());
@@ -93,13 +98,19 @@ describe('marking list benchmark', () => {
       for (const s of submissions) repository.strokesFromJson(s.strokesJson);
       decodeTimes.push(performance.now() - start);
     }
-    const base = median(baselineTimes);
-    const screen = median(screenTimes);
-    const ratio = screen / base;
+    reportFigure(
+      {
+        name: `marking list: ${SUBMISSIONS} answers of ${STROKES * POINTS_PER_STROKE} points loaded, decoded and shown`,
+        figure: median(screenTimes),
+        unit: 'ms',
+        baseline: 'one raw IndexedDB read of the same texts plus JSON.parse',
+        baselineFigure: median(baselineTimes),
+        goal: '<= 1.3',
+      },
+      (ratio) => ratio <= 1.3,
+    );
     console.log(
-      `marking list, ${SUBMISSIONS} answers x ${STROKES * POINTS_PER_STROKE} points, median of ${RUNS}: ` +
-        `screen load to list ${screen.toFixed(1)} ms, raw read + JSON.parse ${base.toFixed(1)} ms, ` +
-        `ratio ${ratio.toFixed(2)}x (goal <= 1.3x); of the screen's time: getPendingSubmissions ` +
+      `marking list, of the screen's time (median of ${RUNS}): getPendingSubmissions ` +
         `${median(readTimes).toFixed(1)} ms, strokesFromJson ${median(decodeTimes).toFixed(1)} ms`,
     );
   }, 300_000);
@@ -125,10 +136,18 @@ describe('marking list benchmark', () => {
       lastSeen = el.querySelectorAll('[matListItemTitle]')[el.querySelectorAll('[matListItemTitle]').length - 1]
         ?.textContent ?? '';
     }
-    console.log(
-      `marking list scroll: ${SUBMISSIONS} rows, ${inView} in view, at most ${most} rendered at once, last row ${lastSeen}`,
-    );
     expect(lastSeen).toBe(`Question: q-${SUBMISSIONS - 1}`);
-    expect(most).toBeLessThan(inView * 2 + 4);
+    // The viewport's buffer adds a few rows above and below the ones in view.
+    reportFigure(
+      {
+        name: `marking list: most rows rendered at once while scrolling all ${SUBMISSIONS}`,
+        figure: most,
+        unit: 'rows',
+        baseline: 'rows in view',
+        baselineFigure: inView,
+        goal: '<= 2',
+      },
+      (ratio) => ratio <= 2,
+    );
   }, 300_000);
 });
