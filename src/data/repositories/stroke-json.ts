@@ -29,7 +29,7 @@ const JSON_INTEGER = /^-?(?:0|[1-9]\d*)$/;
  * Reads stroke JSON text back into a new list of strokes. Strict JSON; text that is not JSON throws a
  * `FormatError`, and each wrong shape a `TypeError`. A colour must be written as a JSON integer and keeps
  * its low 32 bits, taken from its source text since a parsed number rounds past 2^53. No reviver: it
- * would run for every coordinate, and a one-pass scan finds the colours' text far faster.
+ * would run for every coordinate, and a few string searches find the colours' text far faster.
  */
 export function decodeStrokeJson(text: string): Stroke[] {
   let root: unknown;
@@ -39,7 +39,7 @@ export function decodeStrokeJson(text: string): Stroke[] {
     throw new FormatError(`Stroke JSON is not valid JSON: ${(error as Error).message}`, { cause: error });
   }
   if (!Array.isArray(root)) throw new TypeError('Stroke JSON must be an array of strokes');
-  const colors = colorSources(text);
+  const colors = colorSources(text, root);
   return root.map((stroke, index) => readStroke(stroke, index, colors[index]));
 }
 
