@@ -120,6 +120,17 @@ describe('decodeStrokeJson', () => {
   });
 
   it.each([
+    ['[{}]', 'Stroke 0 has no "points" array'],
+    ['[{"points":[{"x":1,"y":2},7]}]', 'Point 1 of stroke 0 is not an object'],
+    ['[{"points":[],"color":1,"width":1},{"points":[{"x":1,"y":2},{"x":1}]}]', '"y" of point 1 of stroke 1 is missing or not a number'],
+    ['[{"points":[{"y":1,"x":"2"}]}]', '"x" of point 0 of stroke 0 is missing or not a number'],
+    ['[{"points":[{"x":1,"y":2,"z":3}],"color":1.0}]', '"color" of stroke 0 is missing or not an integer'],
+    ['[{"points":[],"color":1,"width":null}]', '"width" of stroke 0 is missing or not a number'],
+  ])('names the first wrong value of %s', (text, message) => {
+    expect(() => decodeStrokeJson(text)).toThrow(new TypeError(message));
+  });
+
+  it.each([
     ['empty text', ''],
     ['an unclosed array', '['],
     ['a trailing comma', '[1,]'],

@@ -40,24 +40,44 @@ export function decodeStrokeJson(text: string): Stroke[] {
   }
   if (!Array.isArray(root)) throw new TypeError('Stroke JSON must be an array of strokes');
   const colors = colorSources(text, root);
-  return root.map((stroke, index) => readStroke(stroke, index, colors[index]));
+  const strokes: Stroke[] = [];
+  for (let s = 0; s < root.length; s++) strokes.push(readStroke(root[s], s, colors[s]));
+  return strokes;
 }
 
+/** Checks the stroke; its points array, made by `JSON.parse` for this call alone, is kept. */
 function readStroke(value: unknown, index: number, colorSource: string | undefined): Stroke {
   if (!isObject(value)) throw new TypeError(`Stroke ${index} is not an object`);
   const points = value['points'];
   if (!Array.isArray(points)) throw new TypeError(`Stroke ${index} has no "points" array`);
+  for (let p = 0; p < points.length; p++) points[p] = readPoint(points[p], index, p);
   return {
-    points: points.map((point, p) => readPoint(point, index, p)),
+    points: points as InkPoint[],
     color: readColor(value['color'], colorSource, index),
-    width: readNumber(value['width'], `"width" of stroke ${index}`),
+    width: readWidth(value['width'], index),
   };
 }
 
+/** The parsed point itself when it is just `{x, y}` (nearly always); a copy of those two otherwise. */
 function readPoint(value: unknown, stroke: number, index: number): InkPoint {
   if (!isObject(value)) throw new TypeError(`Point ${index} of stroke ${stroke} is not an object`);
-  const where = `of point ${index} of stroke ${stroke}`;
-  return { x: readNumber(value['x'], `"x" ${where}`), y: readNumber(value['y'], `"y" ${where}`) };
+  const x = value['x'];
+  const y = value['y'];
+  if (typeof x !== 'number' || typeof y !== 'number') {
+    const key = typeof x !== 'number' ? 'x' : 'y';
+    throw new TypeError(`"${key}" of point ${index} of stroke ${stroke} is missing or not a number`);
+  }
+  return isJustXY(value) ? (value as unknown as InkPoint) : { x, y };
+}
+
+/** Whether the object's keys are exactly x and then y, as a point literal has them. */
+function isJustXY(value: object): boolean {
+  let count = 0;
+  for (const key in value) {
+    if (count === 2 || key !== (count === 0 ? 'x' : 'y')) return false;
+    count++;
+  }
+  return count === 2;
 }
 
 /** The low 32 bits of the colour, from the text it was written as. */
@@ -68,8 +88,8 @@ function readColor(value: unknown, source: string | undefined, stroke: number): 
   return Number(BigInt.asUintN(32, BigInt(source)));
 }
 
-function readNumber(value: unknown, what: string): number {
-  if (typeof value !== 'number') throw new TypeError(`${what} is missing or not a number`);
+function readWidth(value: unknown, stroke: number): number {
+  if (typeof value !== 'number') throw new TypeError(`"width" of stroke ${stroke} is missing or not a number`);
   return value;
 }
 
