@@ -1,11 +1,14 @@
 /**
  * A 64-bit float as stroke JSON writes it: the shortest text that reads back to the same value, always
  * with a fraction or an exponent (`120.0`, `-0.0`, `1e-7`, `1.5e+21`). JS's own number-to-text already
- * switches to exponents below 1e-6 and from 1e21 on; only whole numbers and −0 need fixing up.
+ * switches to exponents below 1e-6 and from 1e21 on; only whole numbers below 1e21 and −0 need fixing
+ * up, and those are told by value rather than by searching the text.
  */
 export function jsonDouble(value: number): string {
+  if (Number.isInteger(value)) {
+    if (Object.is(value, -0)) return '-0.0';
+    return value < 1e21 && value > -1e21 ? value + '.0' : String(value);
+  }
   if (!Number.isFinite(value)) throw new RangeError(`Stroke JSON cannot hold the number ${value}`);
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return text.includes('.') || text.includes('e') ? text : text + '.0';
+  return String(value);
 }
