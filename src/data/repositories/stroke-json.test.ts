@@ -1,6 +1,7 @@
 import { commands } from 'vitest/browser';
-import { Stroke } from '../../presentation/features/canvas/stroke';
+import { InkPoint, Stroke } from '../../presentation/features/canvas/stroke';
 import { FormatError } from './format-error';
+import { jsonDouble } from './json-double';
 import { decodeStrokeJson, encodeStrokeJson } from './stroke-json';
 
 declare module 'vitest/browser' {
@@ -49,6 +50,35 @@ describe('encodeStrokeJson', () => {
   });
 
   it.each([
+    ['fractions only', [[0.5, 1e-7], [-1.5e-7, 0.30000000000000004], [5e-324, -12.75]], '{"x":0.5,"y":1e-7},{"x":-1.5e-7,"y":0.30000000000000004},{"x":5e-324,"y":-12.75}'],
+    ['a whole number among fractions', [[0.5, 1.25], [3, 1.5]], '{"x":0.5,"y":1.25},{"x":3.0,"y":1.5}'],
+    ['-0 among fractions', [[0.5, -0], [1.5e21, 2.5]], '{"x":0.5,"y":-0.0},{"x":1.5e+21,"y":2.5}'],
+  ])('writes the points of %s exactly', (_, points, text) => {
+    expect(encodeStrokeJson([stroke([[0.25, 0.75]]), stroke(points as [number, number][], 1, 0.5)])).toBe(
+      `[{"points":[{"x":0.25,"y":0.75}],"color":3707764736,"width":2.8},{"points":[${text}],"color":1,"width":0.5}]`,
+    );
+  });
+
+  it('writes only x and then y of each point, whatever else a point holds', () => {
+    const points = [{ y: 0.5, x: 1.5, pressure: 0.25 }, { y: 2, x: 1, toJSON: () => 'no' }];
+    expect(encodeStrokeJson([{ points: [points[0]], color: 1, width: 0.5 }, { points, color: 1, width: 1 }])).toBe(
+      '[{"points":[{"x":1.5,"y":0.5}],"color":1,"width":0.5},' +
+        '{"points":[{"x":1.5,"y":0.5},{"x":1.0,"y":2.0}],"color":1,"width":1.0}]',
+    );
+  });
+
+  it('writes random fractional strokes as their numbers one by one', () => {
+    let seed = 7;
+    const next = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 10 ** ((seed % 40) - 20);
+    const strokes = Array.from({ length: 20 }, () =>
+      stroke(Array.from({ length: 50 }, () => [next(), next()] as [number, number]), 1, next()),
+    );
+    const point = (p: InkPoint) => `{"x":${jsonDouble(p.x)},"y":${jsonDouble(p.y)}}`;
+    const expected = strokes.map((s) => `{"points":[${s.points.map(point).join(',')}],"color":1,"width":${jsonDouble(s.width)}}`);
+    expect(encodeStrokeJson(strokes)).toBe(`[${expected.join(',')}]`);
+  });
+
+  it.each([
     [0xdd000000, '3707764736'],
     [-1, '4294967295'],
     [0xffffffff, '4294967295'],
@@ -59,6 +89,7 @@ describe('encodeStrokeJson', () => {
   it.each([
     ['x', stroke([[NaN, 1]])],
     ['y', stroke([[0, 0], [1, Infinity]])],
+    ['x after fractions', stroke([[0.5, 0.5], [NaN, 1.5]])],
     ['width', stroke([[0, 0]], 0, -Infinity)],
   ])('refuses a non-finite %s', (_, bad) => {
     expect(() => encodeStrokeJson([stroke([[0, 0]]), bad])).toThrow(RangeError);

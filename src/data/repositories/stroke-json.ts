@@ -11,15 +11,47 @@ export function encodeStrokeJson(strokes: readonly Stroke[]): string {
   let text = '[';
   for (let s = 0; s < strokes.length; s++) {
     const stroke = strokes[s];
-    text += s === 0 ? '{"points":[' : ',{"points":[';
-    const points = stroke.points;
-    for (let p = 0; p < points.length; p++) {
-      const point = points[p];
-      text += (p === 0 ? '{"x":' : ',{"x":') + jsonDouble(point.x) + ',"y":' + jsonDouble(point.y) + '}';
-    }
-    text += '],"color":' + (stroke.color >>> 0) + ',"width":' + jsonDouble(stroke.width) + '}';
+    text +=
+      (s === 0 ? '{"points":' : ',{"points":') +
+      pointsJson(stroke.points) +
+      ',"color":' +
+      (stroke.color >>> 0) +
+      ',"width":' +
+      jsonDouble(stroke.width) +
+      '}';
   }
   return text + ']';
+}
+
+/**
+ * A stroke's points. When every coordinate has a fraction, `JSON.stringify` writes each exactly as
+ * `jsonDouble` would, and far faster: it is handed plain copies holding just x and then y. A whole or
+ * non-finite coordinate anywhere sends the stroke through `jsonDouble`, point by point.
+ */
+function pointsJson(points: readonly InkPoint[]): string {
+  const copies: InkPoint[] = [];
+  for (let p = 0; p < points.length; p++) {
+    const point = points[p];
+    const x = point.x;
+    const y = point.y;
+    if (!hasFraction(x) || !hasFraction(y)) return pointsJsonByNumber(points);
+    copies.push({ x, y });
+  }
+  return JSON.stringify(copies);
+}
+
+function pointsJsonByNumber(points: readonly InkPoint[]): string {
+  let text = '[';
+  for (let p = 0; p < points.length; p++) {
+    const point = points[p];
+    text += (p === 0 ? '{"x":' : ',{"x":') + jsonDouble(point.x) + ',"y":' + jsonDouble(point.y) + '}';
+  }
+  return text + ']';
+}
+
+/** Finite and not whole: the text `JSON.stringify` gives it already has a fraction or an exponent. */
+function hasFraction(value: number): boolean {
+  return Number.isFinite(value) && !Number.isInteger(value);
 }
 
 /** JSON integer syntax: no fraction, no exponent. */
