@@ -1,4 +1,5 @@
-import { deleteDB, openDB } from 'idb';
+import { openDB } from 'idb';
+import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
 import { DatabaseService } from '../../core/database/database-service';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { ObjectStoreError } from '../../platform/object-store/object-store-error';
@@ -10,19 +11,11 @@ import { OfflineSubmissionRepository } from './offline-submission-repository';
 
 let store: ObjectStore;
 beforeEach(async () => {
-  store = await ObjectStore.open({
-    name: 'penvora_offline_db',
-    directory: `/test/${crypto.randomUUID()}`,
-    schemas: [OfflineSubmissionSchema],
-    maxSizeMiB: 1024,
-    relaxedDurability: true,
-  });
-  vi.spyOn(DatabaseService, 'getInstance').mockResolvedValue(store);
+  store = await openPrivateStore();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await store.close();
-  await deleteDB(store.databaseName);
+  await dropPrivateStore(store);
 });
 
 const repository = () => new OfflineSubmissionRepository();

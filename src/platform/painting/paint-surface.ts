@@ -32,6 +32,8 @@ import { PaintSize, Painter } from './painter';
 })
 export class PaintSurface {
   readonly painter = input.required<Painter>();
+  /** Where the painter's (0, 0) lies on this surface, in logical pixels from its top-left corner. */
+  readonly origin = input<{ readonly x: number; readonly y: number }>({ x: 0, y: 0 });
 
   private readonly _canvasRef = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   /** Set once the view exists. */
@@ -97,7 +99,11 @@ export class PaintSurface {
   private _setSize(size: PaintSize, device: [number, number] | null): void {
     const canvas = this._canvas!;
     const ratio = devicePixelRatio;
-    [canvas.width, canvas.height] = device ?? [Math.round(size.width * ratio), Math.round(size.height * ratio)];
+    const scaled: [number, number] = [Math.round(size.width * ratio), Math.round(size.height * ratio)];
+    // Some emulated screens report the device box in CSS pixels; a box that disagrees with the
+    // ratio by more than rounding would place the ink away from the finger, so it is not trusted.
+    const trusted = device && Math.abs(device[0] - scaled[0]) <= 1 && Math.abs(device[1] - scaled[1]) <= 1;
+    [canvas.width, canvas.height] = trusted ? device : scaled;
     this._size = size;
     this._ratio = ratio;
     this._layer = null;
@@ -113,12 +119,17 @@ export class PaintSurface {
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     if (isLayeredPainter(painter)) {
       ctx.drawImage(this._finishedLayer(painter, canvas), 0, 0);
-      ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
+      this._toLogical(ctx);
       painter.paintItems(ctx, this._size, painter.finishedCount, painter.itemCount);
     } else {
-      ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
+      this._toLogical(ctx);
       painter.paint(ctx, this._size);
     }
+  }
+
+  private _toLogical(ctx: CanvasRenderingContext2D): void {
+    const { x, y } = untracked(this.origin);
+    ctx.setTransform(this._ratio, 0, 0, this._ratio, this._ratio * x, this._ratio * y);
   }
 
   /** The cached layer, brought up to the painter's finished items. */
@@ -130,7 +141,7 @@ export class PaintSurface {
       this._layer.width = canvas.width;
       this._layer.height = canvas.height;
       this._layerCtx = this._layer.getContext('2d')!;
-      this._layerCtx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
+      this._toLogical(this._layerCtx);
       this._layerKey = painter.layerKey;
       this._layerCount = 0;
     }

@@ -1,9 +1,44 @@
-// PLACEHOLDER until this screen lands.
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { MatToolbar } from '@angular/material/toolbar';
+import { BackButton } from '../../../platform/navigation/back-button';
+import { PaintSurface } from '../../../platform/painting/paint-surface';
+import { ReplayPainter } from './replay-painter';
+import { SubmissionSummary } from './submission-summary';
 
+/**
+ * One stored answer, read-only: the learner's strokes in a white frame, the question id below.
+ * The replay surface covers the whole body with its origin at the frame's inner corner, so strokes
+ * that run beyond the frame, on any side, show over its border and margin.
+ */
 @Component({
   selector: 'app-submission-viewer',
+  imports: [MatToolbar, BackButton, PaintSurface],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ``,
+  template: `
+    <mat-toolbar>
+      <app-back-button />
+      <span>Learner's Handwritten Answer</span>
+    </mat-toolbar>
+    <div class="body">
+      <div class="frame penvora-light-surface"></div>
+      <app-paint-surface class="replay penvora-light-surface" [painter]="painter()" [origin]="origin" />
+      <p class="question-id">Question ID: {{ submission().questionId }}</p>
+    </div>
+  `,
+  styles: `
+    :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+    .body {
+      flex: 1; min-height: 0; position: relative; overflow: hidden;
+      display: flex; flex-direction: column; padding: 16px;
+    }
+    .frame { flex: 1; background: #ffffff; border: 1px solid #000000; }
+    .question-id { position: relative; margin: 16px 0 0; color: #9e9e9e; }
+    .replay { position: absolute; inset: 0; pointer-events: none; }
+  `,
 })
-export class SubmissionViewer {}
+export class SubmissionViewer {
+  readonly submission = input.required<SubmissionSummary>();
+  protected readonly painter = computed(() => new ReplayPainter(this.submission().strokes));
+  /** The frame's inner corner: the body's 16 px padding plus the 1 px border. */
+  protected readonly origin = { x: 17, y: 17 };
+}

@@ -1,9 +1,188 @@
-// PLACEHOLDER until this screen lands.
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ErrorHandler,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatCard } from '@angular/material/card';
+import { MatRipple } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIcon } from '@angular/material/icon';
+import { MatList, MatListItem, MatListItemTitle } from '@angular/material/list';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatToolbar } from '@angular/material/toolbar';
+import { firstValueFrom } from 'rxjs';
+import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
+import { BackButton } from '../../../platform/navigation/back-button';
+import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
+import { Navigator } from '../../../platform/navigation/navigator';
+import { MarkingDialog } from './marking-dialog';
+import { MarkingResult } from './marking-result';
+import { SubmissionSummary, answeredAtToMinute, submissionSummary } from './submission-summary';
+import { SubmissionViewer } from './submission-viewer';
 
+/** Height of one row: an 88 px three-line tile in a card, with 8 px of space above it. */
+export const MARKING_ROW_HEIGHT = 96;
+
+/**
+ * The teacher's list of answers waiting to be marked. A mark is confirmed and dropped, then the list
+ * is loaded again.
+ */
 @Component({
   selector: 'app-teacher-marking-screen',
+  imports: [
+    MatToolbar,
+    BackButton,
+    MatIconButton,
+    MatIcon,
+    MatProgressSpinner,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    MatCard,
+    MatRipple,
+    MatList,
+    MatListItem,
+    MatListItemTitle,
+    MatButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ``,
+  template: `
+    <mat-toolbar>
+      <app-back-button />
+      <span class="title">Mark Submissions</span>
+      <button matIconButton type="button" aria-label="Refresh" (click)="refresh()">
+        <mat-icon svgIcon="refresh" />
+      </button>
+    </mat-toolbar>
+    @if (_isLoading()) {
+      <div class="centre"><mat-progress-spinner mode="indeterminate" aria-label="Loading submissions" /></div>
+    } @else if (_submissions().length === 0) {
+      <div class="centre"><p class="empty">{{ emptyText }}</p></div>
+    } @else {
+      <!-- Built anew after every load, so a reloaded list starts at its first row. -->
+      <cdk-virtual-scroll-viewport class="list" [itemSize]="rowHeight">
+        <div class="row" *cdkVirtualFor="let s of _submissions(); trackBy: trackById">
+          <mat-card>
+            <!-- The whole tile opens the viewer; "Mark" lies above this layer. -->
+            <button
+              type="button"
+              class="open"
+              matRipple
+              [attr.aria-labelledby]="'question-' + s.id + ' learner-' + s.id"
+              (click)="openViewer(s)"
+            ></button>
+            <!-- Three lines tall, so that a narrow phone wraps the learner line instead of cutting the time. -->
+            <mat-list class="tile">
+              <mat-list-item lines="3">
+                <span matListItemTitle [id]="'question-' + s.id">Question: {{ s.questionId }}</span>
+                <span [id]="'learner-' + s.id">Learner: {{ s.learnerId }} • {{ minute(s) }}</span>
+              </mat-list-item>
+            </mat-list>
+            <button matButton="elevated" type="button" class="mark" (click)="_markSubmission(s)">Mark</button>
+          </mat-card>
+        </div>
+      </cdk-virtual-scroll-viewport>
+    }
+  `,
+  styles: `
+    :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+    .title { flex: 1; }
+    .centre { flex: 1; display: flex; align-items: center; justify-content: center; }
+    .empty { white-space: pre-line; text-align: center; margin: 16px; }
+    .list { flex: 1; }
+    .row { height: ${MARKING_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
+    mat-card { position: relative; overflow: hidden; flex-direction: row; align-items: center; }
+    .tile { flex: 1; min-width: 0; padding: 0; }
+    .open {
+      position: absolute; inset: 0; z-index: 1; margin: 0; padding: 0; border: 0;
+      background: transparent; cursor: pointer; border-radius: inherit;
+    }
+    .open:focus-visible { outline: 2px solid var(--mat-sys-primary); outline-offset: -2px; }
+    /* Above the tile layer; ends the tile 24 px from the card's edge. */
+    .mark { position: relative; z-index: 2; flex: none; margin-inline-end: 24px; }
+  `,
 })
-export class TeacherMarkingScreen {}
+export class TeacherMarkingScreen implements OnInit {
+  private readonly _navigator = inject(Navigator);
+  private readonly _screen = inject(CURRENT_SCREEN);
+  private readonly _dialog = inject(MatDialog);
+  private readonly _snackBar = inject(MatSnackBar);
+  private readonly _errorHandler = inject(ErrorHandler);
+  private readonly _repository = new OfflineSubmissionRepository();
+  protected readonly _submissions = signal<readonly SubmissionSummary[]>([]);
+  protected readonly _isLoading = signal(true);
+  private _closed = false;
+  private _dialogOpen = false;
+
+  protected readonly rowHeight = MARKING_ROW_HEIGHT;
+  protected readonly emptyText = 'No submissions to mark yet.\nLearners need to submit answers first.';
+  protected readonly minute = answeredAtToMinute;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this._closed = true));
+  }
+
+  ngOnInit(): void {
+    this._startLoad();
+  }
+
+  protected refresh(): void {
+    this._startLoad();
+  }
+
+  protected trackById(_index: number, summary: SubmissionSummary): number {
+    return summary.id;
+  }
+
+  /** Pushes the viewer, only while this screen is on top: a second tap before it shows opens nothing. */
+  protected openViewer(summary: SubmissionSummary): void {
+    if (this._navigator.screens().at(-1)?.id !== this._screen.id) return;
+    void this._navigator.push(SubmissionViewer, { submission: summary });
+  }
+
+  /**
+   * Every row gets the same dialog, so the summary is not consulted. A second "Mark" while the
+   * dialog is open (or closing) is ignored.
+   */
+  protected async _markSubmission(summary: SubmissionSummary): Promise<void> {
+    if (this._dialogOpen) return;
+    this._dialogOpen = true;
+    const ref = this._dialog.open<MarkingDialog, void, MarkingResult>(MarkingDialog, {
+      // Back is the navigator's: it closes this dialog only, through its History entry.
+      closeOnNavigation: false,
+      width: '560px',
+    });
+    const giveBackHistoryEntry = this._navigator.openOverlay(() => ref.close());
+    const result = await firstValueFrom(ref.afterClosed());
+    giveBackHistoryEntry();
+    this._dialogOpen = false;
+    if (!result) return;
+    this._snackBar.open(`Marked: ${result.score}/10`, undefined, { duration: 4000 });
+    this._startLoad();
+  }
+
+  /** Starts a load without waiting; a failure goes to the app's report of uncaught errors. */
+  private _startLoad(): void {
+    this._loadSubmissions().catch((error: unknown) => this._errorHandler.handleError(error));
+  }
+
+  /**
+   * Loads overlap freely; each one that completes replaces the rows, so the last to complete wins.
+   * A failed load leaves the rows as they were and the progress indicator on screen.
+   */
+  private async _loadSubmissions(): Promise<void> {
+    this._isLoading.set(true);
+    const submissions = await this._repository.getPendingSubmissions();
+    if (this._closed) return;
+    const summaries = submissions.map((s) => submissionSummary(s, this._repository.strokesFromJson(s.strokesJson)));
+    this._submissions.set(summaries);
+    this._isLoading.set(false);
+  }
+}

@@ -1,9 +1,90 @@
-// PLACEHOLDER until this screen lands.
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { MatFormField, MatLabel } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
+import { MatOption, MatSelect, MatSelectChange } from '@angular/material/select';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatToolbar } from '@angular/material/toolbar';
+import { BackButton } from '../../../platform/navigation/back-button';
+import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
+import { Navigator } from '../../../platform/navigation/navigator';
 
+/**
+ * Where a teacher writes a question and links it to an ATP topic. Posting confirms and closes; the
+ * question and its topic are dropped with the screen.
+ */
 @Component({
   selector: 'app-teacher-question-screen',
+  imports: [MatToolbar, BackButton, MatFormField, MatLabel, MatSelect, MatOption, MatInput, MatButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ``,
+  template: `
+    <mat-toolbar>
+      <app-back-button />
+      <span>Post New Question</span>
+    </mat-toolbar>
+    <div class="body">
+      <p class="label">Link to Annual Teaching Plan (ATP)</p>
+      <mat-form-field appearance="outline" subscriptSizing="dynamic">
+        <mat-label>Select topic from DBE ATP</mat-label>
+        <mat-select (selectionChange)="chooseTopic($event)">
+          @for (topic of _atpTopics; track topic) {
+            <mat-option [value]="topic">{{ topic }}</mat-option>
+          }
+        </mat-select>
+      </mat-form-field>
+      <p class="label">Question (learners will answer by hand)</p>
+      <mat-form-field appearance="outline" subscriptSizing="dynamic">
+        <textarea
+          matInput
+          rows="4"
+          #question
+          aria-label="Question"
+          placeholder="Write the question here..."
+          [value]="_questionInput()"
+          (input)="_questionInput.set(question.value)"
+        ></textarea>
+      </mat-form-field>
+      <span class="gap"></span>
+      <button matButton="elevated" type="button" class="post" (click)="_postQuestion()">Post Question to Learners</button>
+    </div>
+  `,
+  styles: `
+    :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+    .body { flex: 1; min-height: 0; overflow: auto; display: flex; flex-direction: column; align-items: stretch; padding: 16px; }
+    .label { margin: 0 0 8px; }
+    mat-form-field + .label { margin-top: 24px; }
+    textarea { resize: none; }
+    .gap { flex: 1; min-height: 16px; }
+    .post { width: 100%; }
+  `,
 })
-export class TeacherQuestionScreen {}
+export class TeacherQuestionScreen {
+  private readonly _navigator = inject(Navigator);
+  private readonly _screen = inject(CURRENT_SCREEN);
+  private readonly _snackBar = inject(MatSnackBar);
+  protected readonly _questionInput = signal('');
+  protected readonly _selectedTopic = signal('');
+  protected readonly _atpTopics: readonly string[] = [
+    'Grade 8 Term 2 Week 1 - Algebraic expressions',
+    'Grade 8 Term 2 Week 2 - Equations',
+    'Grade 8 Term 2 Week 5 - Geometry of straight lines',
+  ];
+  private _posted = false;
+
+  /** The select keeps and shows its own choice; the state only follows it. */
+  protected chooseTopic(change: MatSelectChange<string | undefined>): void {
+    this._selectedTopic.set(change.value ?? '');
+  }
+
+  /** Length-only checks: a question of spaces counts as written. Taps after a post change nothing. */
+  protected _postQuestion(): void {
+    if (this._posted) return;
+    if (this._questionInput().length > 0 && this._selectedTopic().length > 0) {
+      this._posted = true;
+      this._snackBar.open('Question posted and synced to learners', undefined, { duration: 4000 });
+      this._navigator.pop(this._screen.id);
+    } else {
+      this._snackBar.open('Please select ATP topic and write a question', undefined, { duration: 4000 });
+    }
+  }
+}

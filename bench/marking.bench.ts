@@ -1,0 +1,144 @@
+/**
+ * Marking list: load and decode 500 stored answers of 1,000 points each, from the start of a load to
+ * the list on screen, against one raw IndexedDB read of the same texts plus JSON.parse, in one run.
+ * Then scrolls the whole list and reports how many rows were ever rendered at once.
+ */
+import { openPrivateStore } from '../src/core/database/private-store.test-fixture';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { openDB } from 'idb';
+import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
+import { provideIcons } from '../src/platform/icons';
+import { INK_COLOR, INK_WIDTH, Stroke } from '../src/presentation/features/canvas/stroke';
+import { openTestScreen } from '../src/presentation/features/marking/open-test-screen';
+import { MARKING_ROW_HEIGHT, TeacherMarkingScreen } from '../src/presentation/features/marking/teacher-marking-screen';
+import { median, reportFigure } from './report.mjs';
+
+const SUBMISSIONS = 500;
+const STROKES = 10;
+const POINTS_PER_STROKE = 100;
+const RUNS = 7;
+const BASELINE_DB = 'bench-marking-baseline';
+
+function answer(seed: number): Stroke[] {
+  return Array.from({ length: STROKES }, (_, s) => ({
+    points: Array.from({ length: POINTS_PER_STROKE }, (_, i) => ({
+      x: 20 + ((seed * 7 + s * 31 + i * 1.37) % 300) + 0.25,
+      y: 40 + ((seed * 3 + s * 17 + i * 2.11) % 500) + 0.5,
+    })),
+    color: INK_COLOR,
+    width: INK_WIDTH,
+  }));
+}
+
+const frame = () => new Promise((r) => requestAnimationFrame(r));
+
+describe('marking list benchmark', () => {
+  beforeAll(async () => {
+    // A store of its own, so other benchmarks in the same origin neither see nor add answers.
+    const store = await openPrivateStore('/bench');
+    const repository = new OfflineSubmissionRepository();
+    for (let i = 0; i < SUBMISSIONS; i++) await repository.saveAnswerLocally(`q-${i}`, answer(i));
+    // The baseline holds the same texts as plain values: what a read without the record codec costs.
+    const stored = await repository.getPendingSubmissions();
+    const baseline = await openDB(BASELINE_DB, 1, { upgrade: (db) => db.createObjectStore('answers') });
+    await baseline.clear('answers');
+    const tx = baseline.transaction('answers', 'readwrite');
+    stored.forEach((s, i) =>
+      tx.store.put({ questionId: s.questionId, learnerId: s.learnerId, strokesJson: s.strokesJson, syncStatus: 0 }, i),
+    );
+    await tx.done;
+    baseline.close();
+  }, 300_000);
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('loads, decodes and shows the list within 1.3 times a raw read plus JSON.parse', async () => {
+    const baselineTimes: number[] = [];
+    const screenTimes: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      let start = performance.now();
+      const db = await openDB(BASELINE_DB, 1);
+      const rows = (await db.getAll('answers')) as { strokesJson: string }[];
+      const decoded = rows.map((r) => JSON.parse(r.strokesJson) as unknown[]);
+      baselineTimes.push(performance.now() - start);
+      db.close();
+      expect(decoded.length).toBe(SUBMISSIONS);
+
+      TestBed.configureTestingModule({
+        providers: [provideIcons(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
+      });
+      start = performance.now();
+      const { el, fixture } = await openTestScreen(TeacherMarkingScreen);
+      while (!el.querySelector('mat-list-item')) {
+        await new Promise((r) => setTimeout(r));
+        await fixture.whenStable();
+      }
+      screenTimes.push(performance.now() - start);
+      TestBed.resetTestingModule();
+    }
+    // Where the screen's time goes: the store's read and record decoding, then the stroke reader.
+    const readTimes: number[] = [];
+    const decodeTimes: number[] = [];
+    const repository = new OfflineSubmissionRepository();
+    for (let run = 0; run < RUNS; run++) {
+      let start = performance.now();
+      const submissions = await repository.getPendingSubmissions();
+      readTimes.push(performance.now() - start);
+      start = performance.now();
+      for (const s of submissions) repository.strokesFromJson(s.strokesJson);
+      decodeTimes.push(performance.now() - start);
+    }
+    reportFigure(
+      {
+        name: `marking list: ${SUBMISSIONS} answers of ${STROKES * POINTS_PER_STROKE} points loaded, decoded and shown`,
+        figure: median(screenTimes),
+        unit: 'ms',
+        baseline: 'one raw IndexedDB read of the same texts plus JSON.parse',
+        baselineFigure: median(baselineTimes),
+        goal: '<= 1.3',
+      },
+      (ratio) => ratio <= 1.3,
+    );
+    console.log(
+      `marking list, of the screen's time (median of ${RUNS}): getPendingSubmissions ` +
+        `${median(readTimes).toFixed(1)} ms, strokesFromJson ${median(decodeTimes).toFixed(1)} ms`,
+    );
+  }, 300_000);
+
+  it('keeps the rendered rows bounded by what is in view while the whole list scrolls', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideIcons(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
+    });
+    const { el, fixture } = await openTestScreen(TeacherMarkingScreen);
+    while (!el.querySelector('cdk-virtual-scroll-viewport')) {
+      await new Promise((r) => setTimeout(r));
+      await fixture.whenStable();
+    }
+    const viewport = el.querySelector('cdk-virtual-scroll-viewport') as HTMLElement;
+    const inView = Math.ceil(viewport.clientHeight / MARKING_ROW_HEIGHT);
+    let most = 0;
+    let lastSeen = '';
+    for (let top = 0; top <= SUBMISSIONS * MARKING_ROW_HEIGHT; top += MARKING_ROW_HEIGHT * 3) {
+      viewport.scrollTop = top;
+      await frame();
+      await fixture.whenStable();
+      most = Math.max(most, el.querySelectorAll('mat-list-item').length);
+      lastSeen = el.querySelectorAll('[matListItemTitle]')[el.querySelectorAll('[matListItemTitle]').length - 1]
+        ?.textContent ?? '';
+    }
+    expect(lastSeen).toBe(`Question: q-${SUBMISSIONS - 1}`);
+    // The viewport's buffer adds a few rows above and below the ones in view.
+    reportFigure(
+      {
+        name: `marking list: most rows rendered at once while scrolling all ${SUBMISSIONS}`,
+        figure: most,
+        unit: 'rows',
+        baseline: 'rows in view',
+        baselineFigure: inView,
+        goal: '<= 2',
+      },
+      (ratio) => ratio <= 2,
+    );
+  }, 300_000);
+});

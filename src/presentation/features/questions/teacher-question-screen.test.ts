@@ -1,0 +1,135 @@
+import { TestBed } from '@angular/core/testing';
+import { HarnessLoader } from '@angular/cdk/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatFormFieldHarness } from '@angular/material/form-field/testing';
+import { MatInputHarness } from '@angular/material/input/testing';
+import { MatSelectHarness } from '@angular/material/select/testing';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
+import { MatToolbarHarness } from '@angular/material/toolbar/testing';
+import { provideIcons } from '../../../platform/icons';
+import { TestHome, openTestScreen, popState } from '../marking/open-test-screen';
+import { TeacherQuestionScreen } from './teacher-question-screen';
+
+const TOPICS = [
+  'Grade 8 Term 2 Week 1 - Algebraic expressions',
+  'Grade 8 Term 2 Week 2 - Equations',
+  'Grade 8 Term 2 Week 5 - Geometry of straight lines',
+];
+const WARNING = 'Please select ATP topic and write a question';
+const CONFIRMATION = 'Question posted and synced to learners';
+
+describe('TeacherQuestionScreen', () => {
+  let snack: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideIcons(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
+    });
+    snack = vi.spyOn(MatSnackBar.prototype, 'open');
+  });
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  const post = (loader: HarnessLoader) =>
+    loader.getHarness(MatButtonHarness.with({ text: 'Post Question to Learners' })).then((b) => b.click());
+  const question = (loader: HarnessLoader) => loader.getHarness(MatInputHarness);
+  const select = (loader: HarnessLoader) => loader.getHarness(MatSelectHarness);
+
+  it('shows its texts, the outlined topic select with the three topics and the outlined 4-line question field', async () => {
+    const { loader, el } = await openTestScreen(TeacherQuestionScreen);
+    expect(await (await loader.getHarness(MatToolbarHarness)).getRowsAsText()).toEqual(['Post New Question']);
+    expect([...el.querySelectorAll('.label')].map((p) => p.textContent)).toEqual([
+      'Link to Annual Teaching Plan (ATP)',
+      'Question (learners will answer by hand)',
+    ]);
+    const [topicField, questionField] = await loader.getAllHarnesses(MatFormFieldHarness);
+    expect(await topicField.getAppearance()).toBe('outline');
+    expect(await topicField.getLabel()).toBe('Select topic from DBE ATP');
+    expect(await topicField.isLabelFloating()).toBe(false);
+    const topics = await select(loader);
+    await topics.open();
+    expect(await Promise.all((await topics.getOptions()).map((o) => o.getText()))).toEqual(TOPICS);
+    await topics.close();
+
+    expect(await questionField.getAppearance()).toBe('outline');
+    const field = await question(loader);
+    expect(await field.getPlaceholder()).toBe('Write the question here...');
+    expect((el.querySelector('textarea') as HTMLTextAreaElement).rows).toBe(4);
+
+    const button = await loader.getHarness(MatButtonHarness.with({ text: 'Post Question to Learners' }));
+    expect(await button.getAppearance()).toBe('elevated');
+    const body = (el.querySelector('.body') as HTMLElement).getBoundingClientRect();
+    const rect = (el.querySelector('.post') as HTMLElement).getBoundingClientRect();
+    expect(rect.width).toBe(body.width - 32);
+    expect(rect.bottom).toBe(body.bottom - 16);
+  });
+
+  it.each([
+    ['neither a topic nor a question', null, ''],
+    ['a topic without a question', TOPICS[0], ''],
+    ['a question without a topic', null, 'What is 2 + 2?'],
+  ])('warns for %s and stays open with its entries', async (_case, topic, text) => {
+    const { loader, root, screenOnTop } = await openTestScreen(TeacherQuestionScreen);
+    if (topic) await (await select(loader)).clickOptions({ text: topic });
+    if (text) await (await question(loader)).setValue(text);
+    await post(loader);
+    expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe(WARNING);
+    expect(snack).toHaveBeenCalledExactlyOnceWith(WARNING, undefined, { duration: 4000 });
+    expect(screenOnTop().component).toBe(TeacherQuestionScreen);
+    expect(await (await question(loader)).getValue()).toBe(text);
+    expect(await (await select(loader)).getValueText()).toBe(topic ?? '');
+  });
+
+  it.each([
+    ['one character', 'x'],
+    ['only spaces', '   '],
+    ['only line breaks', '\n\n'],
+  ])('posts a question of %s, confirms over home for 4 seconds and closes once on a double tap', async (_case, text) => {
+    const { loader, root, navigator, settle } = await openTestScreen(TeacherQuestionScreen);
+    const topics = await select(loader);
+    await topics.clickOptions({ text: TOPICS[2] });
+    await topics.clickOptions({ text: TOPICS[1] });
+    expect(await topics.getValueText()).toBe(TOPICS[1]);
+    await (await question(loader)).setValue(text);
+    const button = await loader.getHarness(MatButtonHarness.with({ text: 'Post Question to Learners' }));
+    const popped = popState();
+    await button.click();
+    await button.click();
+    await popped;
+    await settle();
+    expect(navigator.screens().map((s) => s.component)).toEqual([TestHome]);
+    expect(history.state).toEqual({ penvoraDepth: 0 });
+    expect(snack).toHaveBeenCalledExactlyOnceWith(CONFIRMATION, undefined, { duration: 4000 });
+    expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe(CONFIRMATION);
+  });
+
+  it('pops only itself: a post from a screen no longer on top closes nothing else', async () => {
+    const { loader, navigator } = await openTestScreen(TeacherQuestionScreen);
+    await (await select(loader)).clickOptions({ text: TOPICS[0] });
+    await (await question(loader)).setValue('Solve for x');
+    await navigator.push(TestHome);
+    const button = document.querySelector('app-teacher-question-screen .post') as HTMLButtonElement;
+    button.click();
+    expect(navigator.screens().map((s) => s.component)).toEqual([TestHome, TeacherQuestionScreen, TestHome]);
+  });
+
+  it('keeps nothing after leaving with back: no message, and the next opening starts empty', async () => {
+    const { loader, navigator, settle, fixture } = await openTestScreen(TeacherQuestionScreen);
+    await (await select(loader)).clickOptions({ text: TOPICS[0] });
+    await (await question(loader)).setValue('Draft');
+    const popped = popState();
+    history.back();
+    await popped;
+    await settle();
+    expect(navigator.screens().map((s) => s.component)).toEqual([TestHome]);
+    await navigator.push(TeacherQuestionScreen);
+    await fixture.whenStable();
+    expect(await (await question(loader)).getValue()).toBe('');
+    expect(await (await select(loader)).getValueText()).toBe('');
+    expect(snack).not.toHaveBeenCalled();
+  });
+});
