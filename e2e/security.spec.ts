@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { openHome, topScreen } from './home-steps';
 import { tourEveryScreen } from './screen-tour';
 import { waitForOfflineCache } from './service-worker-steps';
+import { putOlderRecord } from './stored-submissions';
 
 test('the page sets a strict content security policy, and every screen runs under it with the service worker', async ({
   page,
@@ -52,4 +54,16 @@ test('the page sets a strict content security policy, and every screen runs unde
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/ngsw-worker\.js$/);
   expect(await violations()).toEqual([]);
   expect(consoleErrors.filter((text) => /Content.Security.Policy/i.test(text))).toEqual([]);
+});
+
+test('stored texts show as text, never as markup, in the marking list and the viewer', async ({ page }) => {
+  const markup = '<img src="x" id="injected"><b>bold</b>';
+  await openHome(page);
+  await putOlderRecord(page, { learnerId: markup, questionId: markup });
+  await page.getByRole('button', { name: 'Mark Submissions' }).click();
+  await expect(topScreen(page).getByText(`Question: ${markup}`, { exact: true })).toBeVisible();
+  await expect(topScreen(page).getByText(`Learner: ${markup}`)).toBeVisible();
+  await topScreen(page).getByRole('button', { name: /^Question: / }).click();
+  await expect(topScreen(page).getByText(`Question ID: ${markup}`, { exact: true })).toBeVisible();
+  expect(await page.locator('#injected, .screen b').count()).toBe(0);
 });
