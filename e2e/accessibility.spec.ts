@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, expect, test } from '@playwright/test';
-import { openHome, topScreen } from './home-steps';
+import { openHome, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
 import { drawOnCanvas, stillScreen, tourEveryScreen } from './screen-tour';
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -56,6 +56,12 @@ test('the canvas is named for a screen reader, and every control on every screen
   await openHome(page);
   await page.getByRole('button', { name: "Start Today's Assessment" }).click();
   await expect(topScreen(page).getByRole('img', { name: 'Writing area for your answer' })).toBeVisible();
+  await writeAndSaveAnswer(page);
+  await tapBackArrow(page);
+  await page.getByRole('button', { name: 'Mark Submissions' }).click();
+  await topScreen(page).getByRole('button', { name: /^Question: demo-q-001/ }).first().click();
+  await expect(topScreen(page).getByText('Question ID: demo-q-001')).toBeVisible();
+  await expect(topScreen(page).getByRole('img', { name: "Learner's handwriting" })).toBeVisible();
 });
 
 test('a keyboard alone reaches every control and works the whole app, drawing aside', async ({ page }) => {

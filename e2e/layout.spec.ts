@@ -49,15 +49,19 @@ function layoutFaults(page: Page): Promise<string[]> {
 }
 
 for (const { name, width, height } of sizes) {
-  test(`every screen fits ${name} (${width}×${height}) with nothing cut off`, async ({ page }, info) => {
-    await page.setViewportSize({ width, height });
-    const faults: string[] = [];
-    await tourEveryScreen(page, async (stop) => {
-      faults.push(...(await layoutFaults(page)).map((f) => `${stop}: ${f}`));
-      await page.screenshot({ path: info.outputPath(`${width}x${height}-${stop.replace(/[ ,]+/g, '-')}.png`) });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`every screen fits ${name} (${width}×${height}) with nothing cut off, ${colorScheme}`, async ({ page }, info) => {
+      await page.emulateMedia({ colorScheme });
+      await page.setViewportSize({ width, height });
+      const faults: string[] = [];
+      await tourEveryScreen(page, async (stop) => {
+        faults.push(...(await layoutFaults(page)).map((f) => `${stop}: ${f}`));
+        const file = `${width}x${height}-${colorScheme}-${stop.replace(/[ ,]+/g, '-')}.png`;
+        await page.screenshot({ path: info.outputPath(file) });
+      });
+      expect(faults).toEqual([]);
     });
-    expect(faults).toEqual([]);
-  });
+  }
 }
 
 /** How many of the canvas's pixels carry ink, in logical pixels. */
