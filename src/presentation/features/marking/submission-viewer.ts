@@ -15,18 +15,26 @@ import { SubmissionSummary } from './submission-summary';
   imports: [MatToolbar, BackButton, PaintSurface],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-toolbar>
+    <mat-toolbar role="banner">
       <app-back-button />
-      <span>Learner's Handwritten Answer</span>
+      <h1 class="title">Learner's Handwritten Answer</h1>
     </mat-toolbar>
-    <div class="body">
+    <main class="body">
       <div class="frame penvora-light-surface"></div>
-      <app-paint-surface class="replay penvora-light-surface" [painter]="painter()" [origin]="origin" />
+      <app-paint-surface
+        class="replay penvora-light-surface"
+        [painter]="painter()"
+        [origin]="origin"
+        role="img"
+        aria-label="Learner's handwriting"
+      />
       <p class="question-id">Question ID: {{ submission().questionId }}</p>
-    </div>
+    </main>
   `,
   styles: `
     :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+    /* Wraps rather than running off a narrow phone. */
+    .title { flex: 1; min-width: 0; margin: 0; font: inherit; white-space: normal; line-height: 1.25; }
     .body {
       flex: 1; min-height: 0; position: relative; overflow: hidden;
       display: flex; flex-direction: column; padding: 16px;
