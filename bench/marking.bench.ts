@@ -3,13 +3,11 @@
  * the list on screen, against one raw IndexedDB read of the same texts plus JSON.parse, in one run.
  * Then scrolls the whole list and reports how many rows were ever rendered at once.
  */
+import { openPrivateStore } from '../src/core/database/private-store.test-fixture';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { openDB } from 'idb';
-import { DatabaseService } from '../src/core/database/database-service';
-import { OfflineSubmissionSchema } from '../src/data/models/offline-submission-schema';
 import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
-import { ObjectStore } from '../src/platform/object-store/object-store';
 import { provideIcons } from '../src/platform/icons';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../src/presentation/features/canvas/stroke';
 import { openTestScreen } from '../src/presentation/features/marking/open-test-screen';
@@ -38,14 +36,7 @@ const frame = () => new Promise((r) => requestAnimationFrame(r));
 describe('marking list benchmark', () => {
   beforeAll(async () => {
     // A store of its own, so other benchmarks in the same origin neither see nor add answers.
-    const store = await ObjectStore.open({
-      name: 'penvora_offline_db',
-      directory: `/bench/${crypto.randomUUID()}`,
-      schemas: [OfflineSubmissionSchema],
-      maxSizeMiB: 1024,
-      relaxedDurability: true,
-    });
-    vi.spyOn(DatabaseService, 'getInstance').mockResolvedValue(store);
+    const store = await openPrivateStore('/bench');
     const repository = new OfflineSubmissionRepository();
     for (let i = 0; i < SUBMISSIONS; i++) await repository.saveAnswerLocally(`q-${i}`, answer(i));
     // The baseline holds the same texts as plain values: what a read without the record codec costs.

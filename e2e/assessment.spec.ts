@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { CDPSession, Locator, Page, expect, test } from '@playwright/test';
+import { storedSubmissions } from './stored-submissions';
 
 const SAVED_MESSAGE = 'Answer saved offline ✓ Will sync when online.';
 
@@ -40,42 +41,6 @@ async function mouseDrag(page: Page, from: [number, number], to: [number, number
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * to[0], box.y + box.height * to[1], { steps: 8 });
   await page.mouse.up();
-}
-
-/**
- * Every stored submission, read straight from IndexedDB: its key and the texts of its dynamic section,
- * which follow one another from the record's static size S as 24-bit length + UTF-8 bytes.
- */
-function storedSubmissions(page: Page) {
-  return page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((d) => d.name!).filter((n) => n.endsWith('/penvora_offline_db'));
-    const records: { id: number; texts: string[] }[] = [];
-    for (const name of names) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const store = db.transaction('OfflineSubmission').objectStore('OfflineSubmission');
-      const [keys, values] = await Promise.all(
-        [store.getAllKeys(), store.getAll()].map(
-          (request) => new Promise<unknown[]>((resolve) => (request.onsuccess = () => resolve(request.result))),
-        ),
-      );
-      db.close();
-      values.forEach((value, i) => {
-        const bytes = (value as { bytes: Uint8Array }).bytes;
-        const texts: string[] = [];
-        for (let at = bytes[0] | (bytes[1] << 8); at < bytes.length; ) {
-          const length = bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16);
-          texts.push(new TextDecoder().decode(bytes.subarray(at + 3, at + 3 + length)));
-          at += 3 + length;
-        }
-        records.push({ id: keys[i] as number, texts });
-      });
-    }
-    return records;
-  });
 }
 
 test('a learner writes an answer by touch and pen, saves it offline and finds it stored', async ({ page }) => {

@@ -3,6 +3,7 @@ import { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 import sirv from 'sirv';
 import { openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
+import { waitForOfflineCache } from './service-worker-steps';
 
 // This journey runs against its own server, so that it can stop it: offline means no server at all,
 // and the browser offline as well.
@@ -26,19 +27,7 @@ test('after one visit the app opens, saves an answer and opens the teacher tools
 }) => {
   await openHome(page, `${origin}/`);
 
-  // An active worker is not a full cache: wait until every prefetch URL it lists is stored.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    const manifest = await (await fetch('/ngsw.json')).json();
-    const urls: string[] = manifest.assetGroups
-      .filter((g: { installMode: string }) => g.installMode === 'prefetch')
-      .flatMap((g: { urls: string[] }) => g.urls);
-    for (;;) {
-      const stored = await Promise.all(urls.map((u) => caches.match(new URL(u, location.origin).href)));
-      if (stored.every(Boolean)) return;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  });
+  await waitForOfflineCache(page);
 
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));

@@ -1,6 +1,5 @@
+import { dropPrivateStore, openPrivateStore } from '../core/database/private-store.test-fixture';
 import { TestBed } from '@angular/core/testing';
-import { deleteDB } from 'idb';
-import { DatabaseService } from '../core/database/database-service';
 import { AppTheme, Theme, applyTheme } from '../core/theme/app-theme';
 import { DateTime } from '../data/models/date-time';
 import { OfflineSubmission, SyncStatus } from '../data/models/offline-submission';
@@ -152,18 +151,10 @@ describe('HomeScreen', () => {
   describe('with answers stored before the start', () => {
     let store: ObjectStore;
     beforeEach(async () => {
-      store = await ObjectStore.open({
-        name: 'penvora_offline_db',
-        directory: `/test/${crypto.randomUUID()}`,
-        schemas: [OfflineSubmissionSchema],
-        maxSizeMiB: 1024,
-        relaxedDurability: true,
-      });
-      vi.spyOn(DatabaseService, 'getInstance').mockResolvedValue(store);
+      store = await openPrivateStore();
     });
     afterEach(async () => {
-      await store.close();
-      await deleteDB(store.databaseName);
+      await dropPrivateStore(store);
     });
 
     async function storeAnswers(states: SyncStatus[]) {

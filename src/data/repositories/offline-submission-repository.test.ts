@@ -1,4 +1,5 @@
-import { deleteDB } from 'idb';
+import { openDB } from 'idb';
+import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
 import { DatabaseService } from '../../core/database/database-service';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { ObjectStoreError } from '../../platform/object-store/object-store-error';
@@ -10,19 +11,11 @@ import { OfflineSubmissionRepository } from './offline-submission-repository';
 
 let store: ObjectStore;
 beforeEach(async () => {
-  store = await ObjectStore.open({
-    name: 'penvora_offline_db',
-    directory: `/test/${crypto.randomUUID()}`,
-    schemas: [OfflineSubmissionSchema],
-    maxSizeMiB: 1024,
-    relaxedDurability: true,
-  });
-  vi.spyOn(DatabaseService, 'getInstance').mockResolvedValue(store);
+  store = await openPrivateStore();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await store.close();
-  await deleteDB(store.databaseName);
+  await dropPrivateStore(store);
 });
 
 const repository = () => new OfflineSubmissionRepository();
@@ -133,6 +126,30 @@ describe('pending answers', () => {
     expect((await allStored()).map((s) => s.syncStatus)).toEqual([SyncStatus.pending]);
     expect(await repository().getPendingSubmissions()).toEqual([]);
     expect(await repository().getPendingCount()).toBe(0);
+  });
+
+  it('lists and counts as pending a record from before the status slot existed', async () => {
+    // An older layout: the static section ends after the strokes slot, so no status byte is stored.
+    const S = 28;
+    const texts: [number, string][] = [[13, 'someone'], [22, 'q-old'], [25, '[]']];
+    const length = S + texts.reduce((n, [, t]) => n + 3 + t.length, 0);
+    const bytes = new Uint8Array(length);
+    const view = new DataView(bytes.buffer);
+    view.setUint16(0, S, true);
+    let at = S;
+    for (const [slot, text] of texts) {
+      view.setUint16(slot, at, true);
+      view.setUint16(at, text.length, true);
+      bytes.set(new TextEncoder().encode(text), at + 3);
+      at += 3 + text.length;
+    }
+    const raw = await openDB(store.databaseName);
+    await raw.add('OfflineSubmission', { bytes, keys: {} });
+    raw.close();
+    expect((await repository().getPendingSubmissions()).map((s) => [s.questionId, s.syncStatus])).toEqual([
+      ['q-old', SyncStatus.pending],
+    ]);
+    expect(await repository().getPendingCount()).toBe(1);
   });
 
   it('gives an empty list and a zero count for an empty store', async () => {

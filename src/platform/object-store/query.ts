@@ -3,7 +3,7 @@ import { CollectionSchema, RecordReader, SlotOffsets } from './schema';
 
 interface EqualTo {
   readonly propertyId: number;
-  /** Byte properties compare the stored byte itself; other kinds compare the value the codec reads. */
+  /** Byte properties compare the stored byte itself (0 when absent); other kinds compare the value the codec reads. */
   readonly storedByte: boolean;
   readonly offset: number;
   readonly expected: string | number | null;
@@ -18,8 +18,9 @@ export interface Scan<T> {
 /**
  * A filter over one collection: equality conditions, joined by AND, with `or()` starting a new group
  * (AND binds tighter than OR). A Byte condition keeps the records whose stored byte equals the code, so
- * an absent or unknown byte matches no member; a String condition compares the text as the codec reads
- * it. No filter at all keeps every record.
+ * an unknown byte matches no member; a slot beyond a record's static section (a record written before
+ * the property existed) holds 0, as the record's unwritten bytes do. A String condition compares the text
+ * as the codec reads it. No filter at all keeps every record.
  */
 export class Query<T> {
   private readonly _groups: EqualTo[][] = [[]];
@@ -83,7 +84,7 @@ export class Query<T> {
     }
     const read = this._schema.deserializeProp;
     const value = (reader: RecordReader, c: EqualTo) =>
-      c.storedByte ? reader.readByte(c.offset) : read(reader, c.propertyId, c.offset);
+      c.storedByte ? (reader.readByte(c.offset) ?? 0) : read(reader, c.propertyId, c.offset);
     return (reader) => groups.some((group) => group.every((c) => value(reader, c) === c.expected));
   }
 }

@@ -32,6 +32,8 @@ import { PaintSize, Painter } from './painter';
 })
 export class PaintSurface {
   readonly painter = input.required<Painter>();
+  /** Where the painter's (0, 0) lies on this surface, in logical pixels from its top-left corner. */
+  readonly origin = input<{ readonly x: number; readonly y: number }>({ x: 0, y: 0 });
 
   private readonly _canvasRef = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   /** Set once the view exists. */
@@ -117,12 +119,17 @@ export class PaintSurface {
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     if (isLayeredPainter(painter)) {
       ctx.drawImage(this._finishedLayer(painter, canvas), 0, 0);
-      ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
+      this._toLogical(ctx);
       painter.paintItems(ctx, this._size, painter.finishedCount, painter.itemCount);
     } else {
-      ctx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
+      this._toLogical(ctx);
       painter.paint(ctx, this._size);
     }
+  }
+
+  private _toLogical(ctx: CanvasRenderingContext2D): void {
+    const { x, y } = untracked(this.origin);
+    ctx.setTransform(this._ratio, 0, 0, this._ratio, this._ratio * x, this._ratio * y);
   }
 
   /** The cached layer, brought up to the painter's finished items. */
@@ -134,7 +141,7 @@ export class PaintSurface {
       this._layer.width = canvas.width;
       this._layer.height = canvas.height;
       this._layerCtx = this._layer.getContext('2d')!;
-      this._layerCtx.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
+      this._toLogical(this._layerCtx);
       this._layerKey = painter.layerKey;
       this._layerCount = 0;
     }

@@ -1,12 +1,10 @@
+import { dropPrivateStore, openPrivateStore } from '../../../core/database/private-store.test-fixture';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTooltip } from '@angular/material/tooltip';
-import { deleteDB } from 'idb';
-import { DatabaseService } from '../../../core/database/database-service';
 import { OfflineSubmission } from '../../../data/models/offline-submission';
-import { OfflineSubmissionSchema } from '../../../data/models/offline-submission-schema';
 import { offlineSubmissions } from '../../../data/models/offline-submissions';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { provideIcons } from '../../../platform/icons';
@@ -214,18 +212,10 @@ describe('OfflineAssessmentScreen', () => {
   describe('on a real store', () => {
     let store: ObjectStore;
     beforeEach(async () => {
-      store = await ObjectStore.open({
-        name: 'penvora_offline_db',
-        directory: `/test/${crypto.randomUUID()}`,
-        schemas: [OfflineSubmissionSchema],
-        maxSizeMiB: 1024,
-        relaxedDurability: true,
-      });
-      vi.spyOn(DatabaseService, 'getInstance').mockResolvedValue(store);
+      store = await openPrivateStore();
     });
     afterEach(async () => {
-      await store.close();
-      await deleteDB(store.databaseName);
+      await dropPrivateStore(store);
     });
 
     it('stores the answer of a learner who leaves while it saves, and shows nothing', async () => {

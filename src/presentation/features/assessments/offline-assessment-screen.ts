@@ -31,6 +31,8 @@ import { offlineSubmissionRepoProvider } from './offline-submission-repo-provide
       </section>
       <div class="writing penvora-light-surface">
         <app-handwriting-canvas
+          role="img"
+          aria-label="Writing area for your answer"
           [strokes]="_strokes()"
           [onStrokesChanged]="_onStrokesChanged"
           [color]="inkColor"

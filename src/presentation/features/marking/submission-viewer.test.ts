@@ -53,34 +53,41 @@ describe('SubmissionViewer', () => {
     expect(painter.strokes).toBe(strokes);
   });
 
-  it('lays the replay surface from the frame\u2019s inner corner past the frame to the screen\u2019s edges, letting taps through', async () => {
-    const { el } = await openTestScreen(SubmissionViewer, { submission: summary([]) });
+  it('lays the replay surface over the whole body, its origin at the frame\u2019s inner corner, letting taps through', async () => {
+    const { el, fixture } = await openTestScreen(SubmissionViewer, { submission: summary([]) });
     const frame = (el.querySelector('.frame') as HTMLElement).getBoundingClientRect();
     const body = (el.querySelector('.body') as HTMLElement).getBoundingClientRect();
     const replay = el.querySelector('app-paint-surface') as HTMLElement;
     const r = replay.getBoundingClientRect();
-    expect([r.left, r.top]).toEqual([frame.left + 1, frame.top + 1]);
-    expect([r.right, r.bottom]).toEqual([body.right, body.bottom]);
-    expect(r.right).toBeGreaterThan(frame.right);
-    expect(r.bottom).toBeGreaterThan(frame.bottom);
+    expect([r.left, r.top, r.right, r.bottom]).toEqual([body.left, body.top, body.right, body.bottom]);
+    const surface = fixture.debugElement.query((d) => d.componentInstance instanceof PaintSurface);
+    const origin = (surface.componentInstance as PaintSurface).origin();
+    expect([r.left + origin.x, r.top + origin.y]).toEqual([frame.left + 1, frame.top + 1]);
     expect(getComputedStyle(replay).pointerEvents).toBe('none');
   });
 
-  it('paints the strokes as stored from the frame\u2019s inner corner, beyond the frame too, and skips one-point strokes', async () => {
+  it('paints the strokes as stored from the frame\u2019s inner corner, beyond the frame on every side, and skips one-point strokes', async () => {
     const strokes: Stroke[] = [
       { points: [{ x: 30, y: 30 }], color: INK_COLOR, width: 20 },
       { points: [{ x: 20, y: 60 }, { x: 5000, y: 60 }], color: INK_COLOR, width: 6 },
+      { points: [{ x: -40, y: 120 }, { x: 40, y: 120 }], color: INK_COLOR, width: 6 },
     ];
     const viewer = await openTestScreen(SubmissionViewer, { submission: summary(strokes) });
-    const innerWidth = (viewer.el.querySelector('.frame') as HTMLElement).clientWidth;
+    const frame = viewer.el.querySelector('.frame') as HTMLElement;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const canvas = viewer.el.querySelector('app-paint-surface canvas') as HTMLCanvasElement;
-    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const box = canvas.getBoundingClientRect();
+    const inner = frame.getBoundingClientRect();
+    const ratio = canvas.width / box.width;
     const ctx = canvas.getContext('2d')!;
-    const alpha = (x: number, y: number) => ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data[3];
+    // Stroke coordinates are logical pixels from the frame's inner corner.
+    const alpha = (x: number, y: number) =>
+      ctx.getImageData(Math.round((inner.left + 1 - box.left + x) * ratio), Math.round((inner.top + 1 - box.top + y) * ratio), 1, 1)
+        .data[3];
     expect(alpha(30, 30)).toBe(0);
     expect(alpha(100, 60)).toBe(0xdd);
-    expect(alpha(innerWidth + 8, 60)).toBe(0xdd); // past the frame, over its border and the margin
+    expect(alpha(frame.clientWidth + 8, 60)).toBe(0xdd); // past the right edge, over the border and the margin
+    expect(alpha(-8, 120)).toBe(0xdd); // past the left edge likewise
     expect(alpha(100, 66)).toBe(0);
   });
 

@@ -7,41 +7,46 @@ import { SubmissionSummary } from './submission-summary';
 
 /**
  * One stored answer, read-only: the learner's strokes in a white frame, the question id below.
- * The replay surface starts at the frame's inner corner and reaches past the frame to the screen's
- * edges, so strokes that run beyond the frame show over its border and margin.
+ * The replay surface covers the whole body with its origin at the frame's inner corner, so strokes
+ * that run beyond the frame, on any side, show over its border and margin.
  */
 @Component({
   selector: 'app-submission-viewer',
   imports: [MatToolbar, BackButton, PaintSurface],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-toolbar>
+    <mat-toolbar role="banner">
       <app-back-button />
-      <span>Learner's Handwritten Answer</span>
+      <h1 class="title">Learner's Handwritten Answer</h1>
     </mat-toolbar>
-    <div class="body">
+    <main class="body">
       <div class="frame penvora-light-surface"></div>
-      <app-paint-surface class="replay penvora-light-surface" [painter]="painter()" />
+      <app-paint-surface
+        class="replay penvora-light-surface"
+        [painter]="painter()"
+        [origin]="origin"
+        role="img"
+        aria-label="Learner's handwriting"
+      />
       <p class="question-id">Question ID: {{ submission().questionId }}</p>
-    </div>
+    </main>
   `,
   styles: `
     :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+    /* Wraps rather than running off a narrow phone. */
+    .title { flex: 1; min-width: 0; margin: 0; font: inherit; white-space: normal; line-height: 1.25; }
     .body {
-      --inset: 16px;
-      --border: 1px;
       flex: 1; min-height: 0; position: relative; overflow: hidden;
-      display: flex; flex-direction: column; padding: var(--inset);
+      display: flex; flex-direction: column; padding: 16px;
     }
-    .frame { flex: 1; background: #ffffff; border: var(--border) solid #000000; }
+    .frame { flex: 1; background: #ffffff; border: 1px solid #000000; }
     .question-id { position: relative; margin: 16px 0 0; color: #9e9e9e; }
-    .replay {
-      position: absolute; pointer-events: none;
-      left: calc(var(--inset) + var(--border)); top: calc(var(--inset) + var(--border)); right: 0; bottom: 0;
-    }
+    .replay { position: absolute; inset: 0; pointer-events: none; }
   `,
 })
 export class SubmissionViewer {
   readonly submission = input.required<SubmissionSummary>();
   protected readonly painter = computed(() => new ReplayPainter(this.submission().strokes));
+  /** The frame's inner corner: the body's 16 px padding plus the 1 px border. */
+  protected readonly origin = { x: 17, y: 17 };
 }

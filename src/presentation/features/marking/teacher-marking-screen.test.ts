@@ -1,3 +1,4 @@
+import { dropPrivateStore, openPrivateStore } from '../../../core/database/private-store.test-fixture';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
@@ -8,11 +9,9 @@ import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/te
 import { MatSliderHarness } from '@angular/material/slider/testing';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
-import { deleteDB, openDB } from 'idb';
-import { DatabaseService } from '../../../core/database/database-service';
+import { openDB } from 'idb';
 import { DateTime } from '../../../data/models/date-time';
 import { OfflineSubmission, SyncStatus } from '../../../data/models/offline-submission';
-import { OfflineSubmissionSchema } from '../../../data/models/offline-submission-schema';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { provideIcons } from '../../../platform/icons';
 import { ObjectStore } from '../../../platform/object-store/object-store';
@@ -284,14 +283,7 @@ describe('TeacherMarkingScreen on a real store', () => {
   let reported: unknown[];
 
   beforeEach(async () => {
-    store = await ObjectStore.open({
-      name: 'penvora_offline_db',
-      directory: `/test/${crypto.randomUUID()}`,
-      schemas: [OfflineSubmissionSchema],
-      maxSizeMiB: 1024,
-      relaxedDurability: true,
-    });
-    vi.spyOn(DatabaseService, 'getInstance').mockResolvedValue(store);
+    store = await openPrivateStore();
     reported = [];
     TestBed.configureTestingModule({
       providers: [
@@ -304,8 +296,7 @@ describe('TeacherMarkingScreen on a real store', () => {
   afterEach(async () => {
     TestBed.resetTestingModule();
     vi.restoreAllMocks();
-    await store.close();
-    await deleteDB(store.databaseName);
+    await dropPrivateStore(store);
   });
 
   /** Rewrites the stored bytes of the record with key `id`; gives back nothing. */

@@ -54,13 +54,14 @@ export const MARKING_ROW_HEIGHT = 96;
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-toolbar>
+    <mat-toolbar role="banner">
       <app-back-button />
-      <span class="title">Mark Submissions</span>
+      <h1 class="title">Mark Submissions</h1>
       <button matIconButton type="button" aria-label="Refresh" (click)="refresh()">
         <mat-icon svgIcon="refresh" />
       </button>
     </mat-toolbar>
+    <main>
     @if (_isLoading()) {
       <div class="centre"><mat-progress-spinner mode="indeterminate" aria-label="Loading submissions" /></div>
     } @else if (_submissions().length === 0) {
@@ -90,10 +91,11 @@ export const MARKING_ROW_HEIGHT = 96;
         </div>
       </cdk-virtual-scroll-viewport>
     }
+    </main>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
-    .title { flex: 1; }
+    :host, main { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+    .title { flex: 1; margin: 0; font: inherit; }
     .centre { flex: 1; display: flex; align-items: center; justify-content: center; }
     .empty { white-space: pre-line; text-align: center; margin: 16px; }
     .list { flex: 1; }

@@ -18,11 +18,11 @@ import { Navigator } from '../../../platform/navigation/navigator';
   imports: [MatToolbar, BackButton, MatFormField, MatLabel, MatSelect, MatOption, MatInput, MatButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-toolbar>
+    <mat-toolbar role="banner">
       <app-back-button />
-      <span>Post New Question</span>
+      <h1 class="title">Post New Question</h1>
     </mat-toolbar>
-    <div class="body">
+    <main class="body">
       <p class="label">Link to Annual Teaching Plan (ATP)</p>
       <mat-form-field appearance="outline" subscriptSizing="dynamic">
         <mat-label>Select topic from DBE ATP</mat-label>
@@ -46,11 +46,12 @@ import { Navigator } from '../../../platform/navigation/navigator';
       </mat-form-field>
       <span class="gap"></span>
       <button matButton="elevated" type="button" class="post" (click)="_postQuestion()">Post Question to Learners</button>
-    </div>
+    </main>
   `,
   styles: `
     :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
     .body { flex: 1; min-height: 0; overflow: auto; display: flex; flex-direction: column; align-items: stretch; padding: 16px; }
+    .title { margin: 0; font: inherit; }
     .label { margin: 0 0 8px; }
     mat-form-field + .label { margin-top: 24px; }
     textarea { resize: none; }

@@ -1,0 +1,138 @@
+import { Page, expect, test } from '@playwright/test';
+import { openHome, startButton, topScreen } from './home-steps';
+import { dragOnCanvas, stillScreen, tourEveryScreen } from './screen-tour';
+import { storedSubmissions } from './stored-submissions';
+
+const sizes = [
+  { name: 'a 320 px phone', width: 320, height: 640 },
+  { name: 'a 10" tablet upright', width: 800, height: 1280 },
+  { name: 'a 10" tablet on its side', width: 1280, height: 800 },
+];
+
+/**
+ * What a user would find wrong with the layout as it stands: the page scrolling sideways, a control
+ * reaching past the screen's edges, or text cut off inside its box.
+ */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = innerWidth;
+    const faults: string[] = [];
+    const overflow = document.scrollingElement!.scrollWidth - width;
+    if (overflow > 0) faults.push(`the page scrolls sideways by ${overflow} px`);
+    const describe = (el: Element) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const scopes = ['.screen.top', '.cdk-overlay-container'];
+    const controls = scopes.flatMap((s) => [...document.querySelectorAll(`${s} button, ${s} input, ${s} textarea, ${s} mat-select, ${s} mat-slider`)]);
+    for (const el of controls.filter(shown)) {
+      const box = el.getBoundingClientRect();
+      if (box.left < -0.5 || box.right > width + 0.5) faults.push(`${describe(el)} reaches past the screen (${box.left}..${box.right})`);
+    }
+    // Text in a box that hides what does not fit.
+    const all = scopes.flatMap((s) => [...document.querySelectorAll(`${s} *`)]);
+    for (const el of all.filter(shown)) {
+      const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      if (texts.length === 0) continue;
+      for (const text of texts) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const box = range.getBoundingClientRect();
+        if (box.left < -0.5 || box.right > width + 0.5) faults.push(`${describe(el)} runs off the screen (${box.left}..${box.right})`);
+      }
+      const style = getComputedStyle(el);
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        faults.push(`${describe(el)} is cut off (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`);
+      }
+    }
+    return faults;
+  });
+}
+
+for (const { name, width, height } of sizes) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`every screen fits ${name} (${width}×${height}) with nothing cut off, ${colorScheme}`, async ({ page }, info) => {
+      await page.emulateMedia({ colorScheme });
+      await page.setViewportSize({ width, height });
+      const faults: string[] = [];
+      await tourEveryScreen(page, async (stop) => {
+        faults.push(...(await layoutFaults(page)).map((f) => `${stop}: ${f}`));
+        const file = `${width}x${height}-${colorScheme}-${stop.replace(/[ ,]+/g, '-')}.png`;
+        await page.screenshot({ path: info.outputPath(file) });
+      });
+      expect(faults).toEqual([]);
+    });
+  }
+}
+
+/** How many of the canvas's pixels carry ink, in logical pixels. */
+function inkPixels(page: Page): Promise<number> {
+  return topScreen(page)
+    .locator('app-handwriting-canvas canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let inked = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) inked++;
+      return inked / (canvas.width / canvas.getBoundingClientRect().width) ** 2;
+    });
+}
+
+/** Whether the canvas shows ink at a point of its box, in logical pixels, whatever its bitmap's scale. */
+function inkAt(page: Page, x: number, y: number): Promise<boolean> {
+  return topScreen(page)
+    .locator('app-handwriting-canvas canvas')
+    .evaluate(
+      (canvas: HTMLCanvasElement, [x, y]) => {
+        const box = canvas.getBoundingClientRect();
+        const [sx, sy] = [canvas.width / box.width, canvas.height / box.height];
+        const data = canvas.getContext('2d')!.getImageData(Math.round(x * sx) - 2, Math.round(y * sy) - 2, 5, 5).data;
+        return data.some((v, i) => i % 4 === 3 && v > 0);
+      },
+      [x, y],
+    );
+}
+
+test('ink shows where the pen touches, at the device\'s pixel ratio', async ({ page }) => {
+  await openHome(page);
+  await startButton(page).click();
+  await dragOnCanvas(page, [40, 40], [140, 90]);
+  // From a quarter of the way: the stroke starts once the pointer has passed the slop.
+  const along = await Promise.all([0.25, 0.5, 0.75, 1].map((t) => inkAt(page, 40 + 100 * t, 40 + 50 * t)));
+  expect(along, `ink along the stroke at a pixel ratio of ${await page.evaluate(() => devicePixelRatio)}`).toEqual([
+    true, true, true, true,
+  ]);
+});
+
+test.describe('turning the tablet', () => {
+  // At a pixel ratio of 1 the ink is counted whatever the surface makes of other ratios (checked above).
+  test.use({ deviceScaleFactor: 1 });
+
+  test('keeps the drawing on the canvas, and the answer saved after is the one drawn', async ({ page }) => {
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await openHome(page);
+    await startButton(page).click();
+    // Inside the part of the panel that both orientations show.
+    await dragOnCanvas(page, [40, 40], [300, 250]);
+    const drawn = await inkPixels(page);
+    expect(drawn).toBeGreaterThan(100);
+
+    for (const [w, h] of [
+      [1280, 800],
+      [800, 1280],
+      [1280, 800],
+    ]) {
+      await page.setViewportSize({ width: w, height: h });
+      await stillScreen(page);
+      // The same strokes repainted at the new size: the same amount of ink, give or take edge pixels.
+      await expect
+        .poll(async () => Math.abs((await inkPixels(page)) - drawn) / drawn, { message: `${w}×${h}`, timeout: 3000 })
+        .toBeLessThan(0.1);
+      expect(await layoutFaults(page)).toEqual([]);
+    }
+    await topScreen(page).getByRole('button', { name: 'Save Answer Offline' }).click();
+    await expect(topScreen(page).getByRole('button', { name: 'Saved Offline' })).toBeVisible();
+    const [stored] = await storedSubmissions(page);
+    const strokes = JSON.parse(stored.texts[3]) as { points: unknown[] }[];
+    expect(strokes).toHaveLength(1);
+    expect(strokes[0].points.length).toBeGreaterThan(5);
+  });
+});

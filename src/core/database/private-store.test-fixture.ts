@@ -1,0 +1,26 @@
+import { deleteDB } from 'idb';
+import { OfflineSubmissionSchema } from '../../data/models/offline-submission-schema';
+import { ObjectStore } from '../../platform/object-store/object-store';
+import { DatabaseService } from './database-service';
+
+/**
+ * Opens a submissions store of its own, in a fresh directory under `root`, and makes
+ * `DatabaseService.getInstance` hand it out, so a test sees only the answers it stores itself.
+ */
+export async function openPrivateStore(root = '/test'): Promise<ObjectStore> {
+  const store = await ObjectStore.open({
+    name: 'penvora_offline_db',
+    directory: `${root}/${crypto.randomUUID()}`,
+    schemas: [OfflineSubmissionSchema],
+    maxSizeMiB: 1024,
+    relaxedDurability: true,
+  });
+  vi.spyOn(DatabaseService, 'getInstance').mockResolvedValue(store);
+  return store;
+}
+
+/** Closes a private store and deletes its database. */
+export async function dropPrivateStore(store: ObjectStore): Promise<void> {
+  await store.close();
+  await deleteDB(store.databaseName);
+}
