@@ -4,11 +4,11 @@
  * one run; then the throughput of 1,000 saves against 1,000 baseline puts. Goal: at most 1.5 × baseline.
  */
 import { deleteDB, IDBPDatabase, openDB } from 'idb';
-import { DatabaseService } from '../src/core/database/database-service';
-import { OfflineSubmissionSchema } from '../src/data/models/offline-submission-schema';
+import { dropPrivateStore, openPrivateStore } from '../src/core/database/private-store.test-fixture';
 import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
 import { ObjectStore } from '../src/platform/object-store/object-store';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../src/presentation/features/canvas/stroke';
+import { median, reportFigure } from './report.mjs';
 
 const ROUNDS = 40;
 const WARM_UP = 5;
@@ -24,11 +24,6 @@ function answer(strokes: number, points: number): Stroke[] {
     color: INK_COLOR,
     width: INK_WIDTH,
   }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function baselinePut(db: IDBPDatabase, strokes: Stroke[]): Promise<void> {
@@ -50,23 +45,16 @@ describe('save benchmark', () => {
   const directory = `/bench/${crypto.randomUUID()}`;
 
   beforeAll(async () => {
-    store = await ObjectStore.open({
-      name: 'penvora_offline_db',
-      directory,
-      schemas: [OfflineSubmissionSchema],
-      maxSizeMiB: 1024,
-      relaxedDurability: true,
-    });
-    vi.spyOn(DatabaseService, 'getInstance').mockResolvedValue(store);
+    store = await openPrivateStore(directory);
     baseline = await openDB(`${directory}/baseline`, 1, {
       upgrade: (db) => db.createObjectStore('answers', { autoIncrement: true }),
     });
   });
 
   afterAll(async () => {
-    await store.close();
+    await dropPrivateStore(store);
     baseline.close();
-    await Promise.all([deleteDB(store.databaseName), deleteDB(`${directory}/baseline`)]);
+    await deleteDB(`${directory}/baseline`);
   });
 
   it('saves a 10,000-point answer within 1.5 × JSON.stringify plus one raw put', async () => {
@@ -88,7 +76,17 @@ describe('save benchmark', () => {
         `baseline (JSON.stringify + raw put) ${median(puts).toFixed(2)} ms, ratio ${ratio.toFixed(2)} ` +
         `(goal ≤ 1.5; medians of ${ROUNDS} interleaved rounds; record ${(await repository.getPendingSubmissions())[0].strokesJson.length} chars of stroke JSON)`,
     );
-    expect(saves).toHaveLength(ROUNDS);
+    reportFigure(
+      {
+        name: 'save of a 10,000-point answer',
+        figure: median(saves),
+        unit: 'ms',
+        baseline: 'JSON.stringify of the same strokes plus one raw IndexedDB put',
+        baselineFigure: median(puts),
+        goal: '<= 1.5',
+      },
+      (r) => r <= 1.5,
+    );
   });
 
   it('puts 1,000 saves one after another, against 1,000 baseline puts', async () => {

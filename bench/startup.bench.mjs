@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import sirv from 'sirv';
+import { median, reportFigure } from './report.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const DIST = join(ROOT, 'dist/penvora/browser');
@@ -129,10 +130,6 @@ for (let i = 0; i < RUNS; i++) {
 await browser.close();
 server.close();
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
 const appMs = median(times.app);
 const staticMs = median(times.static);
@@ -141,3 +138,14 @@ console.log(`\nCold start to a clickable "${BUTTON}", ${CPU_SLOWDOWN}× CPU slow
 console.log(`  app:         median ${appMs.toFixed(0)}  [${fmt(times.app)}]`);
 console.log(`  static HTML: median ${staticMs.toFixed(0)}  [${fmt(times.static)}]`);
 console.log(`  ratio app/static: ${ratio.toFixed(2)}×, goal ≤ ${RATIO_GOAL}× ${ratio <= RATIO_GOAL ? 'OK' : 'OVER'}`);
+reportFigure(
+  {
+    name: `cold start to a clickable home screen, ${CPU_SLOWDOWN}× CPU slowdown`,
+    figure: appMs,
+    unit: 'ms',
+    baseline: 'the same home page as static HTML with no script',
+    baselineFigure: staticMs,
+    goal: `<= ${RATIO_GOAL}`,
+  },
+  (r) => r <= RATIO_GOAL,
+);
