@@ -3,10 +3,10 @@
  * the list on screen, against one raw IndexedDB read of the same texts plus JSON.parse, in one run.
  * Then scrolls the whole list and reports how many rows were ever rendered at once.
  */
-import { openPrivateStore } from '../src/core/database/private-store.test-fixture';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { openDB } from 'idb';
+import { openPrivateStore } from '../src/core/database/private-store.test-fixture';
 import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
 import { provideIcons } from '../src/platform/icons';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../src/presentation/features/canvas/stroke';

@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { inkedPixels } from './ink-steps';
 import { openHome, startButton, topScreen } from './home-steps';
 import { dragOnCanvas, stillScreen, tourEveryScreen } from './screen-tour';
 import { storedSubmissions } from './stored-submissions';
@@ -64,17 +65,6 @@ for (const { name, width, height } of sizes) {
   }
 }
 
-/** How many of the canvas's pixels carry ink, in logical pixels. */
-function inkPixels(page: Page): Promise<number> {
-  return topScreen(page)
-    .locator('app-handwriting-canvas canvas')
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let inked = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) inked++;
-      return inked / (canvas.width / canvas.getBoundingClientRect().width) ** 2;
-    });
-}
 
 /** Whether the canvas shows ink at a point of its box, in logical pixels, whatever its bitmap's scale. */
 function inkAt(page: Page, x: number, y: number): Promise<boolean> {
@@ -112,7 +102,7 @@ test.describe('turning the tablet', () => {
     await startButton(page).click();
     // Inside the part of the panel that both orientations show.
     await dragOnCanvas(page, [40, 40], [300, 250]);
-    const drawn = await inkPixels(page);
+    const drawn = await inkedPixels(topScreen(page).locator('app-handwriting-canvas canvas'));
     expect(drawn).toBeGreaterThan(100);
 
     for (const [w, h] of [
@@ -124,7 +114,7 @@ test.describe('turning the tablet', () => {
       await stillScreen(page);
       // The same strokes repainted at the new size: the same amount of ink, give or take edge pixels.
       await expect
-        .poll(async () => Math.abs((await inkPixels(page)) - drawn) / drawn, { message: `${w}×${h}`, timeout: 3000 })
+        .poll(async () => Math.abs((await inkedPixels(topScreen(page).locator('app-handwriting-canvas canvas'))) - drawn) / drawn, { message: `${w}×${h}`, timeout: 3000 })
         .toBeLessThan(0.1);
       expect(await layoutFaults(page)).toEqual([]);
     }

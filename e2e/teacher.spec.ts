@@ -1,5 +1,7 @@
 // The teacher's journeys: marking the answers learners saved on this device, and posting a question.
 import { Locator, Page, expect, test } from '@playwright/test';
+import { writeAndSaveAnswer } from './home-steps';
+import { inkedPixels } from './ink-steps';
 
 const top = (page: Page): Locator => page.locator('.screen.top');
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
@@ -12,16 +14,7 @@ async function openHome(page: Page): Promise<void> {
 /** As a learner: opens today's assessment, writes a stroke, saves it offline and goes back home. */
 async function saveAnswer(page: Page): Promise<void> {
   await button(page, "Start Today's Assessment").click();
-  await expect(top(page).getByText('Daily Assessment')).toBeVisible();
-  const box = (await top(page).locator('canvas').first().boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3);
-  await page.mouse.down();
-  for (let i = 1; i <= 15; i++) {
-    await page.mouse.move(box.x + box.width * (0.2 + 0.03 * i), box.y + box.height * (0.3 + 0.01 * i));
-  }
-  await page.mouse.up();
-  await button(top(page), 'Save Answer Offline').click();
-  await expect(button(top(page), 'Saved Offline')).toBeVisible();
+  await writeAndSaveAnswer(page);
   await page.goBack();
   await expect(button(page, "Start Today's Assessment")).toBeVisible();
 }
@@ -56,17 +49,6 @@ async function setStoredStatuses(page: Page, codes: number[]): Promise<void> {
   }, codes);
 }
 
-/** How many pixels of the viewer's replay surface carry ink. */
-function inkedPixels(page: Page): Promise<number> {
-  return top(page)
-    .locator('app-paint-surface canvas')
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let inked = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) inked++;
-      return inked;
-    });
-}
 
 test('a teacher marks one saved answer, cancels another and sees the handwriting', async ({ page }) => {
   await openHome(page);
@@ -116,7 +98,7 @@ test('a teacher marks one saved answer, cancels another and sees the handwriting
   await rows.first().click({ position: { x: 40, y: 24 } });
   await expect(top(page).getByText("Learner's Handwritten Answer")).toBeVisible();
   await expect(top(page).getByText('Question ID: demo-q-001')).toBeVisible();
-  await expect.poll(() => inkedPixels(page)).toBeGreaterThan(50);
+  await expect.poll(() => inkedPixels(top(page).locator('app-paint-surface canvas'))).toBeGreaterThan(50);
 
   await page.goBack();
   await expect(rows).toHaveCount(2);
