@@ -4,8 +4,17 @@ import { ObjectStore } from '../../platform/object-store/object-store';
 import { PathService } from '../../platform/paths/path-service';
 import { DatabaseService } from './database-service';
 
+/** Test files share one page, so another may have opened the service's store already: start and end without one. */
+function forgetStore(): void {
+  Object.assign(DatabaseService as unknown as { _store: unknown; _opening: unknown }, { _store: null, _opening: null });
+}
+
 describe('DatabaseService.getInstance', () => {
-  afterAll(() => vi.restoreAllMocks());
+  beforeAll(forgetStore);
+  afterAll(() => {
+    vi.restoreAllMocks();
+    forgetStore();
+  });
 
   // The service holds page-wide state, so its whole life is one script: failure, retry, sharing, cache.
   it('shares one open, passes a failure to every waiting caller, retries, then caches the store', async () => {

@@ -1,16 +1,17 @@
 import { requestPersistentStorage } from './persistent-storage';
 
 describe('requestPersistentStorage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('asks the browser once per page life without waiting for the answer, even a refusal', async () => {
-    let answer!: (granted: boolean) => void;
-    const persist = vi
-      .spyOn(navigator.storage, 'persist')
-      .mockImplementation(() => new Promise<boolean>((_, reject) => (answer = () => reject(new Error('refused')))));
+    // A storage manager of its own, so that asks made by other tests in this page do not count.
+    let answer!: () => void;
+    const persist = vi.fn(() => new Promise<boolean>((_, reject) => (answer = () => reject(new Error('refused')))));
+    vi.spyOn(navigator, 'storage', 'get').mockReturnValue({ persist } as unknown as StorageManager);
     expect(requestPersistentStorage()).toBeUndefined();
     requestPersistentStorage();
     expect(persist).toHaveBeenCalledTimes(1);
-    answer(false);
+    answer();
     await new Promise((resolve) => setTimeout(resolve));
-    persist.mockRestore();
   });
 });

@@ -1,4 +1,5 @@
-let asked = false;
+/** The page's storage managers already asked; a page has one, so this means once per page life. */
+const asked = new WeakSet<StorageManager>();
 
 /**
  * Asks the browser, once per page life, to keep the app's storage from eviction. Called from a user
@@ -6,7 +7,8 @@ let asked = false;
  * changes nothing for the caller.
  */
 export function requestPersistentStorage(): void {
-  if (asked) return;
-  asked = true;
-  navigator.storage?.persist?.().catch(() => undefined);
+  const storage = navigator.storage;
+  if (!storage || asked.has(storage)) return;
+  asked.add(storage);
+  storage.persist?.().catch(() => undefined);
 }
