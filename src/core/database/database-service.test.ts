@@ -4,16 +4,22 @@ import { ObjectStore } from '../../platform/object-store/object-store';
 import { PathService } from '../../platform/paths/path-service';
 import { DatabaseService } from './database-service';
 
-/** Test files share one page, so another may have opened the service's store already: start and end without one. */
-function forgetStore(): void {
-  Object.assign(DatabaseService as unknown as { _store: unknown; _opening: unknown }, { _store: null, _opening: null });
+/**
+ * Test files share one page, so another may have opened the service's store already: start without
+ * one (closed, so its name is free) and end without one.
+ */
+async function forgetStore(): Promise<void> {
+  const service = DatabaseService as unknown as { _store: ObjectStore | null; _opening: Promise<ObjectStore> | null };
+  const open = await service._opening?.catch(() => null);
+  await (service._store ?? open)?.close();
+  Object.assign(service, { _store: null, _opening: null });
 }
 
 describe('DatabaseService.getInstance', () => {
   beforeAll(forgetStore);
-  afterAll(() => {
+  afterAll(async () => {
     vi.restoreAllMocks();
-    forgetStore();
+    await forgetStore();
   });
 
   // The service holds page-wide state, so its whole life is one script: failure, retry, sharing, cache.

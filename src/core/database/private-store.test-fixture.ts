@@ -4,13 +4,15 @@ import { ObjectStore } from '../../platform/object-store/object-store';
 import { DatabaseService } from './database-service';
 
 /**
- * Opens a submissions store of its own, in a fresh directory under `root`, and makes
- * `DatabaseService.getInstance` hand it out, so a test sees only the answers it stores itself.
+ * Opens a submissions store of its own, in a fresh directory under `root` and under a name of its
+ * own (test files share one page, where a store left open elsewhere would hold the app's name), and
+ * makes `DatabaseService.getInstance` hand it out, so a test sees only the answers it stores itself.
  */
 export async function openPrivateStore(root = '/test'): Promise<ObjectStore> {
+  const id = crypto.randomUUID();
   const store = await ObjectStore.open({
-    name: 'penvora_offline_db',
-    directory: `${root}/${crypto.randomUUID()}`,
+    name: `submissions-${id}`,
+    directory: `${root}/${id}`,
     schemas: [OfflineSubmissionSchema],
     maxSizeMiB: 1024,
     relaxedDurability: true,
