@@ -65,6 +65,8 @@ export async function tourEveryScreen(page: Page, at: (stop: Stop) => Promise<vo
   await topScreen(page).getByRole('button', { name: 'Save Answer Offline' }).click();
   await expect(page.getByText('Answer saved offline ✓ Will sync when online.')).toBeVisible();
   await stop('learner, saved');
+  // Its 3 seconds would otherwise run out, fading, in the middle of a later stop.
+  await expect(page.getByText('Answer saved offline ✓ Will sync when online.')).toBeHidden({ timeout: 6000 });
   await tapBackArrow(page);
 
   await page.getByRole('button', { name: 'Mark Submissions' }).click();
