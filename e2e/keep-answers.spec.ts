@@ -1,12 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
-import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { BrowserContext, Page, TestInfo, chromium, expect, test } from '@playwright/test';
-import sirv from 'sirv';
 import { banner, bannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
+import { OwnServer, startOwnServer } from './own-server';
 import { waitForOfflineCache } from './service-worker-steps';
 import { putOlderRecord, storedSubmissions } from './stored-submissions';
 
@@ -139,9 +137,8 @@ test('a tab holding the store open never blocks another tab that opens or upgrad
 
 test.describe('an update to a new build', () => {
   let buildB: string;
-  let server: Server;
+  let server: OwnServer;
   let origin: string;
-  let serve: (req: IncomingMessage, res: ServerResponse) => void;
 
   test.beforeAll(() => {
     // Build B: build A with a changed page, and the worker manifest made again for it, so the
@@ -156,15 +153,10 @@ test.describe('an update to a new build', () => {
   test.afterAll(() => rmSync(buildB, { recursive: true, force: true }));
 
   test.beforeEach(async () => {
-    serve = sirv('dist/penvora/browser', { single: true, dev: true });
-    server = createServer((req, res) => serve(req, res));
-    await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
-    origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+    server = await startOwnServer();
+    origin = server.origin;
   });
-  test.afterEach(() => {
-    server.closeAllConnections();
-    server.close();
-  });
+  test.afterEach(() => server.stop());
 
   test('keeps, lists and counts the answers stored before it, an older record layout included, and saves anew', async ({
     page,
@@ -184,7 +176,7 @@ test.describe('an update to a new build', () => {
     const latestVersion = () =>
       page.evaluate(async () => (await (await fetch('/ngsw/state')).text()).match(/Latest manifest hash: (\w+)/)![1]);
     const versionA = await latestVersion();
-    serve = sirv(buildB, { single: true, dev: true });
+    server.serveFrom(buildB);
     // The worker serves A from its cache and, once idle after this launch, fetches B in the background;
     // the next launch opens on B.
     await openHome(page, `${origin}/`);

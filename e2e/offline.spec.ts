@@ -1,25 +1,19 @@
-import { createServer, Server } from 'node:http';
-import { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
-import sirv from 'sirv';
 import { openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
+import { OwnServer, startOwnServer } from './own-server';
 import { waitForOfflineCache } from './service-worker-steps';
 
 // This journey runs against its own server, so that it can stop it: offline means no server at all,
 // and the browser offline as well.
-let server: Server;
+let server: OwnServer;
 let origin: string;
 
 test.beforeEach(async () => {
-  server = createServer(sirv('dist/penvora/browser', { single: true }));
-  await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
-  origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+  server = await startOwnServer();
+  origin = server.origin;
 });
 
-test.afterEach(() => {
-  server.closeAllConnections();
-  server.close();
-});
+test.afterEach(() => server.stop());
 
 test('after one visit the app opens, saves an answer and opens the teacher tools with no network', async ({
   page,
@@ -29,8 +23,7 @@ test('after one visit the app opens, saves an answer and opens the teacher tools
 
   await waitForOfflineCache(page);
 
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.stop();
   await context.setOffline(true);
 
   await page.reload();
