@@ -11,7 +11,7 @@ import { PaintSurface } from '../src/platform/painting/paint-surface';
 import { Painter } from '../src/platform/painting/painter';
 import { CanvasPainter } from '../src/presentation/features/canvas/canvas-painter';
 import { HandwritingCanvas } from '../src/presentation/features/canvas/handwriting-canvas';
-import { INK_COLOR, INK_WIDTH, InkPoint, Stroke } from '../src/presentation/features/canvas/stroke';
+import { INK_COLOR, INK_WIDTH, InkPoint, Stroke } from '../src/data/models/stroke';
 import { median, reportFigure } from './report.mjs';
 
 const WIDTH = 400;

@@ -9,7 +9,7 @@ import { openDB } from 'idb';
 import { openPrivateStore } from '../src/core/database/private-store.test-fixture';
 import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
 import { provideIcons } from '../src/platform/icons';
-import { INK_COLOR, INK_WIDTH, Stroke } from '../src/presentation/features/canvas/stroke';
+import { INK_COLOR, INK_WIDTH, Stroke } from '../src/data/models/stroke';
 import { openTestScreen } from '../src/presentation/features/marking/open-test-screen';
 import { MARKING_ROW_HEIGHT, TeacherMarkingScreen } from '../src/presentation/features/marking/teacher-marking-screen';
 import { median, reportFigure } from './report.mjs';

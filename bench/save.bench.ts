@@ -7,7 +7,7 @@ import { deleteDB, IDBPDatabase, openDB } from 'idb';
 import { dropPrivateStore, openPrivateStore } from '../src/core/database/private-store.test-fixture';
 import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
 import { ObjectStore } from '../src/platform/object-store/object-store';
-import { INK_COLOR, INK_WIDTH, Stroke } from '../src/presentation/features/canvas/stroke';
+import { INK_COLOR, INK_WIDTH, Stroke } from '../src/data/models/stroke';
 import { median, reportFigure } from './report.mjs';
 
 const ROUNDS = 40;

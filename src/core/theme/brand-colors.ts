@@ -1,4 +1,4 @@
-import { ArgbColor } from '../../presentation/features/canvas/stroke';
+import { ArgbColor } from '../../data/models/stroke';
 
 /** Material blue 900: the seed of both colour schemes. */
 export const BRAND_BLUE: ArgbColor = 0xff0d47a1;

@@ -1,4 +1,4 @@
-import { ArgbColor } from '../../presentation/features/canvas/stroke';
+import { ArgbColor } from '../../data/models/stroke';
 
 /** An ARGB value as CSS hex: `#rrggbb` when opaque, else `#rrggbbaa` (CSS puts alpha last). */
 export function cssColor(argb: ArgbColor): string {

@@ -3,7 +3,7 @@ import { dropPrivateStore, openPrivateStore } from '../../core/database/private-
 import { DatabaseService } from '../../core/database/database-service';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { ObjectStoreError } from '../../platform/object-store/object-store-error';
-import { INK_COLOR, INK_WIDTH, Stroke } from '../../presentation/features/canvas/stroke';
+import { INK_COLOR, INK_WIDTH, Stroke } from '../models/stroke';
 import { DateTime } from '../models/date-time';
 import { OfflineSubmission, SyncStatus } from '../models/offline-submission';
 import { OfflineSubmissionSchema } from '../models/offline-submission-schema';

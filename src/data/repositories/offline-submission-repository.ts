@@ -1,6 +1,6 @@
 import { DatabaseService } from '../../core/database/database-service';
 import { ObjectStore } from '../../platform/object-store/object-store';
-import { Stroke } from '../../presentation/features/canvas/stroke';
+import { Stroke } from '../models/stroke';
 import { DateTime } from '../models/date-time';
 import { OfflineSubmission, SyncStatus } from '../models/offline-submission';
 import { offlineSubmissions } from '../models/offline-submissions';

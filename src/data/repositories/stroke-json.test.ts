@@ -1,5 +1,5 @@
 import { commands } from 'vitest/browser';
-import { InkPoint, Stroke } from '../../presentation/features/canvas/stroke';
+import { InkPoint, Stroke } from '../models/stroke';
 import { FormatError } from './format-error';
 import { jsonDouble } from './json-double';
 import { decodeStrokeJson, encodeStrokeJson } from './stroke-json';

@@ -1,4 +1,4 @@
-import { ArgbColor, InkPoint, Stroke } from '../../presentation/features/canvas/stroke';
+import { ArgbColor, InkPoint, Stroke } from '../models/stroke';
 import { colorSources } from './color-sources';
 import { FormatError } from './format-error';
 import { jsonDouble } from './json-double';

@@ -13,7 +13,7 @@ import { Navigator } from '../../../platform/navigation/navigator';
 import { ScreenStack } from '../../../platform/navigation/screen-stack';
 import { ObjectStore } from '../../../platform/object-store/object-store';
 import { HandwritingCanvas } from '../canvas/handwriting-canvas';
-import { Stroke } from '../canvas/stroke';
+import { Stroke } from '../../../data/models/stroke';
 import { OfflineAssessmentScreen } from './offline-assessment-screen';
 import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
 

@@ -7,7 +7,7 @@ import { MatTooltip } from '@angular/material/tooltip';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { requestPersistentStorage } from '../../../platform/paths/persistent-storage';
 import { HandwritingCanvas } from '../canvas/handwriting-canvas';
-import { INK_COLOR, INK_WIDTH, Stroke } from '../canvas/stroke';
+import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
 import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
 
 /** Where a learner answers the day's question by hand and keeps the answer on the device. */

@@ -1,5 +1,5 @@
 import { CanvasPainter } from './canvas-painter';
-import { INK_COLOR, INK_WIDTH, InkPoint, Stroke } from './stroke';
+import { INK_COLOR, INK_WIDTH, InkPoint, Stroke } from '../../../data/models/stroke';
 
 const SCALE = 10; // paint at 10 device pixels per logical pixel to measure sizes finely
 const SIZE = { width: 40, height: 40 };

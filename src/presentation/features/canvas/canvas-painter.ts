@@ -1,6 +1,6 @@
 import { PaintSize, Painter } from '../../../platform/painting/painter';
 import { paintStrokes } from './paint-strokes';
-import { Stroke } from './stroke';
+import { Stroke } from '../../../data/models/stroke';
 
 /**
  * Paints a stroke list live, every stroke in every pass, in list order (later strokes on top). It

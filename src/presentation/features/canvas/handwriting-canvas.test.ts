@@ -6,7 +6,7 @@ import { PaintSurface } from '../../../platform/painting/paint-surface';
 import { Painter } from '../../../platform/painting/painter';
 import { CanvasPainter } from './canvas-painter';
 import { HandwritingCanvas } from './handwriting-canvas';
-import { INK_COLOR, INK_WIDTH, Stroke } from './stroke';
+import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
 
 /** An owner as the learner's screen is: it adopts the list it is told about, in an always-new signal. */
 @Component({

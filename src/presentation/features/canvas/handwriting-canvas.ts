@@ -14,7 +14,7 @@ import { DragRecognizer } from '../../../platform/gestures/drag-recognizer';
 import { PaintSurface } from '../../../platform/painting/paint-surface';
 import { Painter } from '../../../platform/painting/painter';
 import { LiveInkPainter } from './live-ink-painter';
-import { ArgbColor, InkPoint, Stroke } from './stroke';
+import { ArgbColor, InkPoint, Stroke } from '../../../data/models/stroke';
 
 /**
  * The surface a learner writes on. Each drag becomes a stroke; after every point the owner is handed

@@ -2,7 +2,7 @@ import { LayeredPainter } from '../../../platform/painting/layered-painter';
 import { PaintSize } from '../../../platform/painting/painter';
 import { CanvasPainter } from './canvas-painter';
 import { paintStrokes } from './paint-strokes';
-import { Stroke } from './stroke';
+import { Stroke } from '../../../data/models/stroke';
 
 /**
  * The handwriting canvas's painter: a `CanvasPainter` that also tells its surface which strokes are

@@ -1,5 +1,5 @@
 import { cssColor } from '../../../core/theme/css-color';
-import { Stroke } from './stroke';
+import { Stroke } from '../../../data/models/stroke';
 
 /**
  * Draws `strokes[from]` up to `strokes[to]` (not included), in order, with one pen: traced outlines,

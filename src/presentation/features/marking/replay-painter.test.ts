@@ -1,4 +1,4 @@
-import { Stroke } from '../canvas/stroke';
+import { Stroke } from '../../../data/models/stroke';
 import { ReplayPainter } from './replay-painter';
 
 function paint(strokes: Stroke[], size = { width: 100, height: 100 }) {

@@ -1,6 +1,6 @@
 import { PaintSize, Painter } from '../../../platform/painting/painter';
 import { paintStrokes } from '../canvas/paint-strokes';
-import { Stroke } from '../canvas/stroke';
+import { Stroke } from '../../../data/models/stroke';
 
 /**
  * Draws a stored answer whole, every stroke in list order, with the live painter's pen: unscaled,

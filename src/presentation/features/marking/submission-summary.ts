@@ -1,6 +1,6 @@
 import { DateTime } from '../../../data/models/date-time';
 import { OfflineSubmission, SyncStatus } from '../../../data/models/offline-submission';
-import { Stroke } from '../canvas/stroke';
+import { Stroke } from '../../../data/models/stroke';
 
 /**
  * One row of the marking list, handed to the viewer as is. A plain object whose six keys are

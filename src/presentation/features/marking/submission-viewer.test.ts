@@ -4,7 +4,7 @@ import { MatToolbarHarness } from '@angular/material/toolbar/testing';
 import { DateTime } from '../../../data/models/date-time';
 import { provideIcons } from '../../../platform/icons';
 import { PaintSurface } from '../../../platform/painting/paint-surface';
-import { INK_COLOR, INK_WIDTH, Stroke } from '../canvas/stroke';
+import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
 import { openTestScreen } from './open-test-screen';
 import { ReplayPainter } from './replay-painter';
 import { SubmissionSummary } from './submission-summary';

@@ -16,7 +16,7 @@ import { OfflineSubmissionRepository } from '../../../data/repositories/offline-
 import { provideIcons } from '../../../platform/icons';
 import { ObjectStore } from '../../../platform/object-store/object-store';
 import { encodeStrokeJson } from '../../../data/repositories/stroke-json';
-import { INK_COLOR, INK_WIDTH } from '../canvas/stroke';
+import { INK_COLOR, INK_WIDTH } from '../../../data/models/stroke';
 import { TestHome, openTestScreen, popState } from './open-test-screen';
 import { SubmissionSummary } from './submission-summary';
 import { SubmissionViewer } from './submission-viewer';
