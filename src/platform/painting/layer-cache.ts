@@ -11,6 +11,12 @@ interface Rect {
 
 /** Anti-aliasing reaches a pixel or so past a shape's edge; a little more is kept to be safe. */
 const EDGE = 2;
+/**
+ * How many frames without a new part make the item in progress at rest (about 0.1 s): painting it
+ * whole costs as much as it is long and wide, so it waits until the pen has stopped, not for a frame
+ * that merely came before the next sample.
+ */
+const REST_FRAMES = 6;
 
 /**
  * What a paint surface keeps for a `LayeredPainter`, and the painting of one frame with it. The
@@ -18,8 +24,8 @@ const EDGE = 2;
  * few parts at a time, opaque, onto a second layer, and each frame puts back only the region that
  * changed: the finished layer's pixels there, with the growing layer over them at the item's opacity.
  * So a frame costs what its new parts cost, however much is drawn. That composite can differ from
- * painting the item whole by a unit of rounding at the edges where its parts meet, so in the first
- * frame that brings no new part the item is painted whole, once: at rest the canvas holds exactly what
+ * painting the item whole by a unit of rounding at the edges where its parts meet, so once the item
+ * has not grown for a few frames it is painted whole, once: at rest the canvas holds exactly what
  * painting every item in order would.
  */
 export class LayerCache {
@@ -37,6 +43,8 @@ export class LayerCache {
   /** Whether part of the canvas shows the item in progress as a composite rather than painted whole. */
   private _inexact = false;
   private _provisional: Rect | null = null;
+  /** Frames since the item in progress last grew. */
+  private _idleFrames = 0;
   private _valid = false;
 
   constructor(
@@ -87,27 +95,32 @@ export class LayerCache {
     const grew = growing ? this._grow(growing, toLogical, toRect) : null;
 
     const ctx = this._ctx;
-    if (grew && growing) {
-      const region = union(dirty, grew)!;
-      this._restore(region);
-      ctx.globalAlpha = growing.opacity;
-      ctx.drawImage(this._growing!, region.x0, region.y0, region.x1 - region.x0, region.y1 - region.y0,
-        region.x0, region.y0, region.x1 - region.x0, region.y1 - region.y0);
-      ctx.globalAlpha = 1;
-      this._inexact = true;
-      toLogical(ctx);
-      this._provisional = toRect(painter.paintProvisional(ctx));
-      return true;
+    if (!growing || !this._growingRect) {
+      if (dirty) this._restore(dirty);
+      return false;
     }
-    if (growing && (this._inexact || dirty) && this._growingRect) {
+    this._idleFrames = grew ? 0 : this._idleFrames + 1;
+    if (this._inexact && this._idleFrames >= REST_FRAMES) {
       this._restore(union(dirty, this._growingRect)!);
       toLogical(ctx);
       painter.paintItems(ctx, size, painter.finishedCount, painter.itemCount);
       this._inexact = false;
       return false;
     }
-    if (dirty) this._restore(dirty);
-    return false;
+    const region = union(dirty, grew);
+    if (region) {
+      this._restore(region);
+      ctx.globalAlpha = growing.opacity;
+      ctx.drawImage(this._growing!, region.x0, region.y0, region.x1 - region.x0, region.y1 - region.y0,
+        region.x0, region.y0, region.x1 - region.x0, region.y1 - region.y0);
+      ctx.globalAlpha = 1;
+      this._inexact = true;
+    }
+    if (grew) {
+      toLogical(ctx);
+      this._provisional = toRect(painter.paintProvisional(ctx));
+    }
+    return this._inexact;
   }
 
   /** Paints the item's new parts onto its layer; returns where they changed it. */

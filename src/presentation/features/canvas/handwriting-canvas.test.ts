@@ -34,9 +34,9 @@ class Owner {
 }
 
 const frame = () => new Promise((r) => requestAnimationFrame(r));
+/** Long enough for a stroke in progress to come to rest on the surface. */
 const frames = async () => {
-  await frame();
-  await frame();
+  for (let i = 0; i < 10; i++) await frame();
 };
 
 async function setUp(initial: Stroke[] = []) {
