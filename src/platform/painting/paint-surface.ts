@@ -86,6 +86,7 @@ export class PaintSurface {
     this._frame = 0;
     this._paint();
   };
+
   private _resize(entry: ResizeObserverEntry): void {
     const size = { width: entry.contentRect.width, height: entry.contentRect.height };
     // The exact device pixels of the box, where the browser tells them, so the ink is not resampled.
