@@ -6,6 +6,12 @@ import { OfflineSubmission, SyncStatus } from '../models/offline-submission';
 import { offlineSubmissions } from '../models/offline-submissions';
 import { decodeStrokeJson, encodeStrokeJson } from './stroke-json';
 
+/** The readable answers of a list, and the number of stored records that could not be read. */
+export interface ReadableSubmissions {
+  readonly submissions: OfflineSubmission[];
+  readonly unreadable: number;
+}
+
 const LEARNER_ID = 'demo-learner-001';
 /** Kept exactly as written, blanks included: it is not JSON.stringify output. */
 const METADATA_JSON = '{"timeSpent": 180, "device": "android"}';
@@ -30,21 +36,34 @@ export class OfflineSubmissionRepository {
     return submission;
   }
 
-  /** Answers still to be sent: pending or failed, in the store's order. */
+  /** Answers still to be sent: pending or failed, in the store's order; records that cannot be read are left out. */
   async getPendingSubmissions(): Promise<OfflineSubmission[]> {
+    return (await this.readPendingSubmissions()).submissions;
+  }
+
+  /**
+   * The answers still to be sent that can be read, and how many stored records cannot be read at all:
+   * one damaged record never hides the others, and it is left as it is.
+   */
+  async readPendingSubmissions(): Promise<ReadableSubmissions> {
     const db = await this._db;
-    return offlineSubmissions(db)
+    const { records, unreadable } = await offlineSubmissions(db)
       .filter()
       .syncStatusEqualTo(SyncStatus.pending)
       .or()
       .syncStatusEqualTo(SyncStatus.failed)
-      .findAll();
+      .findReadable();
+    return { submissions: records, unreadable };
   }
 
-  /** Answers waiting to be sent; failed ones are not counted. */
+  /**
+   * Answers waiting to be sent, counted as the marking list can show them: a record or stroke text that
+   * cannot be read is not counted. Failed ones are not counted either.
+   */
   async getPendingCount(): Promise<number> {
     const db = await this._db;
-    return offlineSubmissions(db).filter().syncStatusEqualTo(SyncStatus.pending).count();
+    const { records } = await offlineSubmissions(db).filter().syncStatusEqualTo(SyncStatus.pending).findReadable();
+    return records.filter((record) => canDecode(record.strokesJson)).length;
   }
 
   strokesFromJson(text: string): Stroke[] {
@@ -53,5 +72,14 @@ export class OfflineSubmissionRepository {
 
   private get _db(): Promise<ObjectStore> {
     return DatabaseService.getInstance();
+  }
+}
+
+function canDecode(strokesJson: string): boolean {
+  try {
+    decodeStrokeJson(strokesJson);
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -2,7 +2,7 @@ import { IDBPTransaction } from 'idb';
 import { encodeRecord } from './encode-record';
 import { indexKeys } from './index-keys';
 import { ObjectStoreError } from './object-store-error';
-import { Query } from './query';
+import { Query, ScanResult } from './query';
 import { RecordReader } from './record-reader';
 import { AUTO_INCREMENT, CollectionSchema, RecordReader as Reader, SlotOffsets } from './schema';
 import { storeErrorFrom } from './store-error-from';
@@ -64,28 +64,34 @@ export class Collection<T> {
   }
 
   filter(): Query<T> {
-    return new Query(this.schema, this.offsets, {
-      findAll: (matches) => this._scan(matches, true) as Promise<T[]>,
-      count: (matches) => this._scan(matches, false) as Promise<number>,
-    });
+    return new Query(this.schema, this.offsets, (matches, decode, skipUnreadable) =>
+      this._scan(matches, decode, skipUnreadable),
+    );
   }
 
-  /** One pass over the whole collection in key order: every match decoded, or only counted. */
-  private _scan(matches: (reader: Reader) => boolean, decode: boolean): Promise<T[] | number> {
+  /**
+   * One pass over the whole collection in key order: every match decoded, or only counted. A record that
+   * cannot be read fails the pass, or, when skipped, is counted apart and left untouched.
+   */
+  private _scan(matches: (reader: Reader) => boolean, decode: boolean, skipUnreadable: boolean): Promise<ScanResult<T>> {
     return this._transactions.read(async (transaction) => {
       const store = transaction.objectStore(this.schema.name);
       const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]).catch((error: unknown) => {
         throw storeErrorFrom(error, `A read of ${this.schema.name}`);
       });
-      const found: T[] = [];
-      let count = 0;
+      const result: ScanResult<T> = { records: [], count: 0, unreadable: 0 };
       for (let i = 0; i < values.length; i++) {
-        const reader = new RecordReader((values[i] as StoredRecord).bytes);
-        if (!matches(reader)) continue;
-        count++;
-        if (decode) found.push(this.schema.deserialize(keys[i] as number, reader, this.offsets));
+        try {
+          const reader = new RecordReader((values[i] as StoredRecord).bytes);
+          if (!matches(reader)) continue;
+          if (decode) result.records.push(this.schema.deserialize(keys[i] as number, reader, this.offsets));
+          result.count++;
+        } catch (error) {
+          if (!skipUnreadable) throw error;
+          result.unreadable++;
+        }
       }
-      return decode ? found : count;
+      return result;
     });
   }
 }

@@ -379,14 +379,24 @@ describe('queries', () => {
     );
   });
 
-  it('fails the whole find-all when one stored record cannot be decoded', async () => {
+  it('fails the whole find-all on an unreadable record, while a readable find gives the rest and counts it apart', async () => {
     const store = await stores.open();
-    await putAll(store, [newNote('fine'), newNote('broken')]);
+    await putAll(store, [newNote('fine'), newNote('broken'), newNote('also fine', 'final')]);
     const db = await openDB(store.databaseName);
-    const [key] = await db.getAllKeys('Note', null, 1);
+    const keys = (await db.getAllKeys('Note')) as number[];
     const broken = new Uint8Array([14, 0, 14, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 0xc3, 0x28]);
-    await db.put('Note', { bytes: broken, keys: {} }, (key as number) + 1);
+    await db.put('Note', { bytes: broken, keys: {} }, keys[1]);
+    await db.put('Note', 42, keys[2] + 1); // a value that is no record at all
     db.close();
     await expect(notesOf(store)).rejects.toThrow('is not well-formed UTF-8');
+    const notes = store.collection(noteSchema());
+    const readable = await notes.filter().findReadable();
+    expect({ bodies: readable.records.map((n) => n.body), unreadable: readable.unreadable }).toEqual({
+      bodies: ['fine', 'also fine'],
+      unreadable: 2,
+    });
+    // A condition that a readable record fails leaves it out; unreadable ones cannot be told apart.
+    expect((await notes.filter().equalTo('kind', 'final').findReadable()).records.map((n) => n.body)).toEqual(['also fine']);
+    expect(await rawNotes(store).then((raw) => raw.length)).toBe(4);
   });
 });
