@@ -1,4 +1,6 @@
+import { AnswerCopies } from '../../core/database/answer-copies';
 import { DatabaseService } from '../../core/database/database-service';
+import { newUploadKey } from '../../core/database/upload-key';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { Stroke } from '../models/stroke';
 import { DateTime } from '../models/date-time';
@@ -21,18 +23,31 @@ const METADATA_JSON = '{"timeSpent": 180, "device": "android"}';
  * page's one open store first, so repositories are cheap and many may exist side by side.
  */
 export class OfflineSubmissionRepository {
-  /** Saves the strokes as a new pending answer; the record returned carries the id the store assigned. */
+  /**
+   * Saves the strokes as a new pending answer; the record returned carries the id the store assigned.
+   * The answer's second copy is written first, whole, and only then the record: a device too full for the
+   * copy never has its database written into, and a record that cannot be stored takes its copy back, so
+   * a failed save leaves nothing behind.
+   */
   async saveAnswerLocally(questionId: string, strokes: Stroke[]): Promise<OfflineSubmission> {
     const db = await this._db;
     const strokesJson = encodeStrokeJson(strokes);
     const submission = new OfflineSubmission();
+    submission.uploadKey = newUploadKey();
     submission.questionId = questionId;
     submission.learnerId = LEARNER_ID;
     submission.strokesJson = strokesJson;
     submission.answeredAt = DateTime.now();
     submission.syncStatus = SyncStatus.pending;
     submission.metadataJson = METADATA_JSON;
-    await db.writeTxn(() => offlineSubmissions(db).put(submission));
+    const copies = await AnswerCopies.of(db);
+    await copies.keep(submission);
+    try {
+      await db.writeTxn(() => offlineSubmissions(db).put(submission));
+    } catch (error) {
+      await copies.remove(submission.uploadKey).catch(() => undefined);
+      throw error;
+    }
     return submission;
   }
 
@@ -64,6 +79,11 @@ export class OfflineSubmissionRepository {
     const db = await this._db;
     const { records } = await offlineSubmissions(db).filter().syncStatusEqualTo(SyncStatus.pending).findReadable();
     return records.filter((record) => canDecode(record.strokesJson)).length;
+  }
+
+  /** Resolves once the store is open; fails as opening it does, so a screen can say so before any save. */
+  async checkStore(): Promise<void> {
+    await this._db;
   }
 
   strokesFromJson(text: string): Stroke[] {
