@@ -6,6 +6,11 @@
 export class PrivateFiles {
   private constructor(private readonly _folder: FileSystemDirectoryHandle) {}
 
+  /** Whether this browser offers a private file system at all. */
+  static get supported(): boolean {
+    return typeof navigator.storage?.getDirectory === 'function';
+  }
+
   /** The folder `name` (created when missing), or null when this browser has no private file system. */
   static async folder(name: string): Promise<PrivateFiles | null> {
     const root = await navigator.storage?.getDirectory?.().catch(() => null);
