@@ -9,7 +9,7 @@ import { storedSubmissions } from './stored-submissions';
 // A learner's phone runs out of space: the browser's profile lives on a small disk of its own that is
 // filled to the last byte. The save that cannot happen says so, the next one after space is freed works,
 // and after the browser is closed and opened again every answer is there exactly once, even where the
-// browser threw its database away.
+// browser threw its database away; and when it does throw it away, the answers come back from their copies.
 
 const RUNS = 7;
 const OUT_OF_SPACE = 'Not saved — this device is out of space. Free some space, then press Save again.';
@@ -116,4 +116,29 @@ test.describe('a device that runs out of space', () => {
       rmSync(disk, { recursive: true, force: true });
     }
   });
+});
+
+test('answers come back from their copies after the browser deletes its database, each once', async ({ page }) => {
+  await openHome(page);
+  for (let i = 0; i < 2; i++) {
+    await startButton(page).click();
+    await writeAndSaveAnswer(page);
+    await tapBackArrow(page);
+  }
+  const before = (await storedSubmissions(page)).map((s) => s.texts.at(-1)).sort();
+  // What Chromium does at start after a write failed on a full disk: the whole database is gone.
+  await page.evaluate(async () => {
+    const [{ name }] = (await indexedDB.databases()).filter((d) => d.name!.endsWith('/penvora_offline_db'));
+    await new Promise((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(name!);
+      request.onsuccess = resolve;
+      request.onerror = () => reject(request.error);
+    });
+  });
+  expect(await storedSubmissions(page)).toEqual([]);
+  for (let start = 0; start < 2; start++) {
+    await openHome(page);
+    await expect(banner(page)).toHaveText(bannerText(2));
+    expect((await storedSubmissions(page)).map((s) => s.texts.at(-1)).sort()).toEqual(before);
+  }
 });
