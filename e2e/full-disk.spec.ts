@@ -112,7 +112,8 @@ test.describe('a device that runs out of space', () => {
     } finally {
       console.log([...results, `answers lost: ${lost}`].join('\n'));
       free(disk);
-      execFileSync('umount', [disk]);
+      // Lazily: a browser process that is still closing may hold a file there for a moment.
+      execFileSync('umount', ['-l', disk]);
       rmSync(disk, { recursive: true, force: true });
     }
   });

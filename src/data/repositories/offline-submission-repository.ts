@@ -40,6 +40,8 @@ export class OfflineSubmissionRepository {
     submission.answeredAt = DateTime.now();
     submission.syncStatus = SyncStatus.pending;
     submission.metadataJson = METADATA_JSON;
+    // A record too large to store is refused before its copy is written.
+    offlineSubmissions(db).checkFits(submission);
     const copies = await AnswerCopies.of(db);
     await copies.keep(submission);
     try {

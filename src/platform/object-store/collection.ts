@@ -1,5 +1,5 @@
 import { IDBPTransaction } from 'idb';
-import { encodeRecord } from './encode-record';
+import { MAX_RECORD_BYTES, encodeRecord } from './encode-record';
 import { indexKeys } from './index-keys';
 import { ObjectStoreError } from './object-store-error';
 import { Query, ScanResult } from './query';
@@ -61,6 +61,14 @@ export class Collection<T> {
     } catch (error) {
       throw storeErrorFrom(error, `A put into ${this.schema.name}`);
     }
+  }
+
+  /**
+   * Throws the error a put would give for a record too large to store, before anything is written
+   * anywhere. Only a record whose estimate passes the limit is encoded to find out.
+   */
+  checkFits(record: T): void {
+    if (this.schema.estimateSize(record, this.offsets) > MAX_RECORD_BYTES) encodeRecord(this.schema, this.offsets, record);
   }
 
   filter(): Query<T> {

@@ -1,0 +1,18 @@
+import { chromium, devices } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const context = await browser.newContext({ ...devices['Pixel 7'] });
+const page = await context.newPage();
+const still = () => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+await page.goto('http://localhost:4433/');
+await page.getByRole('button', { name: "Start Today's Assessment" }).waitFor();
+await page.waitForTimeout(800); await still();
+await page.screenshot({ path: '.scratch/home.png' });
+const cdp = await context.newCDPSession(page);
+await cdp.send('Storage.overrideQuotaForOrigin', { origin: 'http://localhost:4433', quotaSize: 1000 });
+await page.getByRole('button', { name: "Start Today's Assessment" }).click();
+const box = await page.locator('.screen.top canvas').first().boundingBox();
+await page.mouse.move(box.x + 40, box.y + 40); await page.mouse.down(); await page.mouse.move(box.x + 200, box.y + 120, { steps: 8 }); await page.mouse.up();
+await page.locator('.screen.top').getByRole('button', { name: 'Save Answer Offline' }).click();
+await page.locator('mat-snack-bar-container').waitFor(); await page.waitForTimeout(500); await still();
+await page.screenshot({ path: '.scratch/full.png' });
+await browser.close();
