@@ -1,5 +1,6 @@
 import { openDB } from 'idb';
-import { SyncStatus } from '../../data/models/offline-submission';
+import { DateTime } from '../../data/models/date-time';
+import { OfflineSubmission, SyncStatus } from '../../data/models/offline-submission';
 import { offlineSubmissions } from '../../data/models/offline-submissions';
 import { OfflineSubmissionRepository } from '../../data/repositories/offline-submission-repository';
 import { INK_COLOR, INK_WIDTH } from '../../data/models/stroke';
@@ -43,15 +44,15 @@ describe('answers and their second copies', () => {
     expect((await stored()).map((s) => s.uploadKey)).toEqual(keys);
 
     // Nothing is lost: nothing is put back.
-    expect(await restoreFromCopies(store, copies)).toEqual({ restored: 0, removed: 0, unreadable: 0 });
+    expect(await restoreFromCopies(store, copies)).toEqual({ restored: 0, removed: 0, unreadable: 0, copied: 0 });
     await loseEveryRecord();
-    expect(await restoreFromCopies(store, copies)).toEqual({ restored: 3, removed: 0, unreadable: 0 });
+    expect(await restoreFromCopies(store, copies)).toEqual({ restored: 3, removed: 0, unreadable: 0, copied: 0 });
     const back = await stored();
     const fields = (s: (typeof back)[number]) => [
       s.uploadKey, s.questionId, s.learnerId, s.strokesJson, s.answeredAt, s.syncStatus, s.metadataJson, s.syncedAt,
     ];
     expect(back.map(fields).sort()).toEqual(saved.map(fields).sort());
-    expect(await restoreFromCopies(store, copies)).toEqual({ restored: 0, removed: 0, unreadable: 0 });
+    expect(await restoreFromCopies(store, copies)).toEqual({ restored: 0, removed: 0, unreadable: 0, copied: 0 });
     expect(await stored()).toHaveLength(3);
     expect(await repository.getPendingCount()).toBe(3);
   });
@@ -68,7 +69,7 @@ describe('answers and their second copies', () => {
     sent.syncStatus = SyncStatus.synced;
     await store.writeTxn(() => offlineSubmissions(store).put(sent));
 
-    expect(await restoreFromCopies(store, copies)).toEqual({ restored: 1, removed: 1, unreadable: 0 });
+    expect(await restoreFromCopies(store, copies)).toEqual({ restored: 1, removed: 1, unreadable: 0, copied: 0 });
     expect((await stored()).map((s) => s.questionId).sort()).toEqual(['kept', 'lost', 'sent']);
     expect((await copies.keys()).sort()).toEqual([kept.uploadKey, lost.uploadKey].sort());
   });
@@ -100,13 +101,41 @@ describe('answers and their second copies', () => {
     expect((await stored()).map((s) => s.questionId)).toEqual(['again']);
   });
 
+  it('gives answers saved before keys existed a key and a copy, except those on a school server', async () => {
+    const older = (questionId: string, status: SyncStatus) => {
+      const record = new OfflineSubmission();
+      record.questionId = questionId;
+      record.learnerId = 'demo-learner-001';
+      record.strokesJson = '[]';
+      record.answeredAt = DateTime.now();
+      record.syncStatus = status;
+      return record;
+    };
+    const [waiting, failed, sent] = [older('waiting', SyncStatus.pending), older('failed', SyncStatus.failed), older('sent', SyncStatus.synced)];
+    await store.writeTxn(async () => {
+      for (const record of [waiting, failed, sent]) await offlineSubmissions(store).put(record);
+    });
+    expect(await restoreFromCopies(store, copies)).toEqual({ restored: 0, removed: 0, unreadable: 0, copied: 2 });
+    const keyed = await stored();
+    expect(keyed.map((s) => [s.id, s.questionId, s.uploadKey === null])).toEqual([
+      [waiting.id, 'waiting', false],
+      [failed.id, 'failed', false],
+      [sent.id, 'sent', true],
+    ]);
+    expect((await copies.keys()).sort()).toEqual([keyed[0].uploadKey, keyed[1].uploadKey].sort());
+    // Once copied, a lost store gets them back, and nothing is copied twice.
+    await loseEveryRecord();
+    expect(await restoreFromCopies(store, copies)).toEqual({ restored: 2, removed: 0, unreadable: 0, copied: 0 });
+    expect((await stored()).map((s) => s.questionId).sort()).toEqual(['failed', 'waiting']);
+  });
+
   it('leaves a copy it cannot read where it is and puts back the others', async () => {
     await repository.saveAnswerLocally('fine', [stroke(1)]);
     const files = (await PrivateFiles.folder(AnswerCopies.folderName(store)))!;
     await files.write('broken.answer.json', '{"uploadKey": 3');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await loseEveryRecord();
-    expect(await restoreFromCopies(store, copies)).toEqual({ restored: 1, removed: 0, unreadable: 1 });
+    expect(await restoreFromCopies(store, copies)).toEqual({ restored: 1, removed: 0, unreadable: 1, copied: 0 });
     expect((await stored()).map((s) => s.questionId)).toEqual(['fine']);
     expect((await copies.keys()).length).toBe(2);
   });
