@@ -58,7 +58,7 @@ async function drawAndPressSave(page: Page): Promise<void> {
 
 test.describe('a device that runs out of space', () => {
   test.skip(() => test.info().project.name !== 'phone', 'one device is enough for a disk');
-  test.setTimeout(RUNS * 60_000);
+  test.setTimeout((RUNS + 3) * 60_000);
 
   test(`keeps every answer once through a full disk, ${RUNS} runs`, async ({ baseURL }, info) => {
     const disk = mountSmallDisk();
@@ -69,8 +69,9 @@ test.describe('a device that runs out of space', () => {
     }
     const results: string[] = [];
     let lost = 0;
+    let fullRuns = 0;
     try {
-      for (let run = 1; run <= RUNS; run++) {
+      for (let run = 1; fullRuns < RUNS && run <= RUNS + 3; run++) {
         const profile = join(disk, `profile-${run}`);
         let browser = await launchProfile(profile, info);
         let page = browser.pages()[0] ?? (await browser.newPage());
@@ -82,17 +83,23 @@ test.describe('a device that runs out of space', () => {
         await writeAndSaveAnswer(page);
         await topScreen(page).getByRole('button', { name: 'Clear' }).last().click();
 
+        // The browser frees space of its own now and then (its database compacts), so the disk is filled
+        // again just before the press; a save that still found room is not a full-disk run.
+        fill(disk);
+        await page.waitForTimeout(500);
         fill(disk);
         await drawAndPressSave(page);
         const told = page.locator('mat-snack-bar-container');
-        await expect(told).toContainText('Not saved');
+        await expect(told).toContainText(/Not saved|Answer saved offline/);
         const message = (await told.innerText()).trim();
-        expect(message).toBe(OUT_OF_SPACE);
-        // The drawing is still there and can be saved again.
-        await expect(topScreen(page).getByRole('button', { name: 'Save Answer Offline' })).toBeEnabled();
-
         free(disk);
-        await topScreen(page).getByRole('button', { name: 'Save Answer Offline' }).click();
+        const found = message.startsWith('Answer saved offline');
+        if (!found) {
+          expect(message).toBe(OUT_OF_SPACE);
+          // The drawing is still there and can be saved again.
+          await expect(topScreen(page).getByRole('button', { name: 'Save Answer Offline' })).toBeEnabled();
+          await topScreen(page).getByRole('button', { name: 'Save Answer Offline' }).click();
+        }
         await expect(topScreen(page).getByRole('button', { name: 'Saved Offline' })).toBeVisible();
         await browser.close();
 
@@ -102,6 +109,7 @@ test.describe('a device that runs out of space', () => {
         const stored = await storedSubmissions(page);
         const keys = new Set(stored.map((s) => s.texts.at(-1)));
         lost += 3 - keys.size;
+        if (!found) fullRuns++;
         results.push(`run ${run}: told "${message}", ${stored.length} records, ${keys.size} distinct answers of 3`);
         expect(stored).toHaveLength(3);
         expect(keys.size).toBe(3);
@@ -110,12 +118,13 @@ test.describe('a device that runs out of space', () => {
         rmSync(profile, { recursive: true, force: true });
       }
     } finally {
-      console.log([...results, `answers lost: ${lost}`].join('\n'));
+      console.log([...results, `full-disk runs: ${fullRuns}, answers lost: ${lost}`].join('\n'));
       free(disk);
       // Lazily: a browser process that is still closing may hold a file there for a moment.
       execFileSync('umount', ['-l', disk]);
       rmSync(disk, { recursive: true, force: true });
     }
+    expect(fullRuns).toBe(RUNS);
   });
 });
 

@@ -11,8 +11,9 @@
  * is the transaction's. `collection.filter()` gives a `Query<T>`: `.equalTo(propertyName, value)` conditions
  * (for an enumerated Byte property the value is the member's name, mapped through the property's member
  * map), joined by AND, `.or()` between groups, then `.findAll()` (every match, decoded with its id, in key
- * order) or `.count()`; each runs in the running write transaction or else in a read transaction of its
- * own. Failures are `ObjectStoreError`s with the store's own text.
+ * order), `.findReadable()` (the same, with records that cannot be read counted apart) or `.count()`; each
+ * runs in the write transaction when called from that transaction's body, or else in a read transaction of
+ * its own. Transactions do not nest. Failures are `ObjectStoreError`s with the store's own text.
  */
 import { IDBPDatabase } from 'idb';
 import { AnyTransaction, Collection, TransactionSource } from './collection';
