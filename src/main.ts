@@ -11,7 +11,7 @@ bootstrapApplication(PenvoraApp, {
     provideZonelessChangeDetection(),
     provideIcons(),
     // Registered once the app is stable, so the worker's downloads never compete with start-up.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    provideServiceWorker('penvora-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     provideAppUpdates(),
   ],
 }).catch((error: unknown) => console.error(error));

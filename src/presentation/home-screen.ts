@@ -6,6 +6,7 @@ import { MatIcon } from '@angular/material/icon';
 import { brandGradient, cornerToCornerAngle } from '../core/theme/brand-gradient';
 import { Navigator } from '../platform/navigation/navigator';
 import { pendingCountProvider } from './pending-count-provider';
+import { storageNoteProvider } from './storage-note';
 import { AppFooter } from './widgets/app-footer';
 
 /** What `_buildFeatureCard` makes one role card from. */
@@ -17,6 +18,8 @@ interface FeatureCard {
   readonly onPressed: () => void;
   readonly secondaryButtonText?: string;
   readonly secondaryOnPressed?: () => void;
+  /** A short note under the description, while there is one. */
+  readonly note?: () => string | null;
 }
 
 /**
@@ -42,6 +45,7 @@ export class HomeScreen {
     description: 'Answer daily questions by hand — even offline.',
     icon: 'school',
     buttonText: "Start Today's Assessment",
+    note: inject(storageNoteProvider),
     onPressed: () =>
       void this._navigator.push(
         () => import('./features/assessments/offline-assessment-screen').then((m) => m.OfflineAssessmentScreen),

@@ -18,6 +18,11 @@ export class OfflineSubmissionCollection {
     return this._collection.put(record);
   }
 
+  /** Throws, as a put would, when the record is too large to store. */
+  checkFits(record: OfflineSubmission): void {
+    this._collection.checkFits(record);
+  }
+
   filter(): OfflineSubmissionQuery {
     return new OfflineSubmissionQuery(this._collection.filter());
   }

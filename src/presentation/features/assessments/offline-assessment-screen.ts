@@ -3,6 +3,7 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ErrorHandler,
   Injector,
   computed,
   inject,
@@ -19,7 +20,9 @@ import { BackButton } from '../../../platform/navigation/back-button';
 import { requestPersistentStorage } from '../../../platform/paths/persistent-storage';
 import { HandwritingCanvas } from '../canvas/handwriting-canvas';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
+import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
+import { saveFailureMessage } from './save-failure-message';
 
 /** Where a learner answers the day's question by hand and keeps the answer on the device. */
 @Component({
@@ -39,6 +42,9 @@ import { offlineSubmissionRepoProvider } from './offline-submission-repo-provide
         <span class="label">Question</span>
         <p class="text">{{ questionText() }}</p>
         <span class="meta">Grade 8 • Mathematics • Term 2 • Week 5</span>
+        @if (_storeMissing()) {
+          <span class="store-missing" role="alert">{{ storeMissingText }}</span>
+        }
       </section>
       <div class="writing penvora-light-surface">
         <app-handwriting-canvas
@@ -72,6 +78,7 @@ import { offlineSubmissionRepoProvider } from './offline-submission-repo-provide
     .label { font-size: 12px; font-weight: 700; }
     .text { margin: 0; font-size: 20px; font-weight: 500; line-height: 28px; }
     .meta { font-size: 12px; color: #616161; }
+    .store-missing { font-size: 14px; font-weight: 500; color: #b3261e; }
     .writing {
       flex: 1; min-height: 0; margin: 16px; background: #ffffff;
       border: 1px solid #e0e0e0; border-radius: 12px; overflow: hidden;
@@ -96,10 +103,15 @@ export class OfflineAssessmentScreen {
   protected readonly _strokes = signal<Stroke[]>([], { equal: () => false });
   protected readonly _saved = signal(false);
   protected readonly canSave = computed(() => this._strokes().length > 0 && !this._saved());
+  /** The device has no working store: said before the learner writes, not after. */
+  protected readonly _storeMissing = signal(false);
+  protected readonly storeMissingText =
+    'This device cannot keep answers: its browser storage is not available. An answer written here cannot be saved.';
 
   private readonly _injector = inject(Injector);
   private readonly _snackBar = inject(MatSnackBar);
   private readonly _changeDetector = inject(ChangeDetectorRef);
+  private readonly _errorHandler = inject(ErrorHandler);
   private _shown = true;
   /** A save is under way: a second press starts no second save (the button itself stays enabled). */
   private _saving = false;
@@ -108,6 +120,10 @@ export class OfflineAssessmentScreen {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this._shown = false));
+    // The open's own error has already reached the console from the home screen's count.
+    new OfflineSubmissionRepository().checkStore().catch(() => {
+      if (this._shown) this._storeMissing.set(true);
+    });
   }
 
   /**
@@ -139,6 +155,11 @@ export class OfflineAssessmentScreen {
     this._saving = true;
     try {
       await this._injector.get(offlineSubmissionRepoProvider).saveAnswerLocally(this.questionId(), strokes);
+    } catch (error) {
+      // Nothing was kept and the drawing stays: the learner is told what happened and what to do.
+      this._errorHandler.handleError(error);
+      if (this._shown) this._snackBar.open(saveFailureMessage(error), undefined, { duration: 4000 });
+      return;
     } finally {
       this._saving = false;
     }
