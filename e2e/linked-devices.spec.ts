@@ -132,10 +132,13 @@ test('a wrong join code and a revoked device each get their clear message; a rev
   await tapBackArrow(tablet.page);
   await joinWithRoster(tablet.page, code, LEARNERS);
 
+  // The teacher revokes the tablet while an answer given offline waits on it.
+  await tablet.context.setOffline(true);
+  await answerAs(tablet.page, 'Lerato');
   const api = await teacherApi(server.origin, code);
   const learnerDevice = (await api.devices()).find((d) => d.role === 'learner')!;
   await api.revoke(learnerDevice.id);
-  await answerAs(tablet.page, 'Lerato');
+  await tablet.context.setOffline(false);
   await expect(learnerCard(tablet.page)).toContainText('This device was removed from the class — it must join again');
   await expect(learnerCard(tablet.page).getByRole('button', { name: 'Join Class' })).toBeVisible();
   const kept = await storedSyncFields(tablet.page);
@@ -172,6 +175,43 @@ test('a learner removed from the roster while answering still has their answer k
   await startButton(tablet.page).click();
   await expect(topScreen(tablet.page).getByRole('button', { name: 'Lerato', exact: true })).toBeVisible();
   await expect(topScreen(tablet.page).getByRole('button', { name: 'Sipho', exact: true })).toBeHidden();
+});
+
+test('a server that fails, answers garbage or is slow: the learner is told nothing more, and every answer arrives once', async ({
+  browser,
+}, testInfo) => {
+  const teacher = await newDevice(browser, testInfo);
+  const code = await setUpClass(teacher.page, LEARNERS);
+  const tablet = await newDevice(browser, testInfo);
+  await joinWithRoster(tablet.page, code, LEARNERS);
+  const answers: string[] = [];
+  await tablet.context.route('**/api/submissions/*', async (route) => {
+    answers.push(route.request().url());
+    if (answers.length === 1) {
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"code":"server-error","message":"down"}}' });
+    }
+    if (answers.length === 2) return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy page</html>' });
+    if (answers.length === 3) await new Promise((resolve) => setTimeout(resolve, 3_000));
+    return route.continue();
+  });
+
+  await answerAs(tablet.page, 'Thandi');
+  await answerAs(tablet.page, 'Sipho');
+  // Nothing on the home screen asks anything of the learner; only the banner counts what waits.
+  await expect(learnerCard(tablet.page)).toContainText('Class: Grade 8A');
+  await expect(tablet.page.getByRole('alert')).toHaveCount(0);
+  const api = await teacherApi(server.origin, code);
+  await expect.poll(async () => (await api.submissions()).map((s) => s.learnerName).sort(), { timeout: 30_000 }).toEqual([
+    'Sipho',
+    'Thandi',
+  ]);
+  await expect(banner(tablet.page)).toBeHidden();
+  expect(answers.length).toBeGreaterThanOrEqual(4);
+  const records = await storedSyncFields(tablet.page);
+  expect(records.map((r) => [r.syncStatus, r.syncError])).toEqual([
+    [SYNCED, null],
+    [SYNCED, null],
+  ]);
 });
 
 test('a device served as static files shows none of the class controls and saves as before', async ({ page }) => {
