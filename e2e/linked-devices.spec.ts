@@ -54,11 +54,17 @@ async function joinWithRoster(page: Page, code: string, learners: readonly strin
 
 const LEARNERS = ['Thandi', 'Sipho', 'Lerato'];
 
-test('answers given offline reach the server once each, under the learners who gave them', async ({ browser }, testInfo) => {
+/** The teacher's phone sets up the class with three learners; the class tablet joins it. */
+async function classAndTablet(browser: Browser, testInfo: TestInfo) {
   const teacher = await newDevice(browser, testInfo);
   const code = await setUpClass(teacher.page, LEARNERS);
   const tablet = await newDevice(browser, testInfo);
   await joinWithRoster(tablet.page, code, LEARNERS);
+  return { code, tablet };
+}
+
+test('answers given offline reach the server once each, under the learners who gave them', async ({ browser }, testInfo) => {
+  const { code, tablet } = await classAndTablet(browser, testInfo);
 
   await tablet.context.setOffline(true);
   await answerAs(tablet.page, 'Thandi');
@@ -83,10 +89,7 @@ test('answers given offline reach the server once each, under the learners who g
 test('the server killed mid-upload and started again: nothing is lost and nothing is stored twice', async ({
   browser,
 }, testInfo) => {
-  const teacher = await newDevice(browser, testInfo);
-  const code = await setUpClass(teacher.page, LEARNERS);
-  const tablet = await newDevice(browser, testInfo);
-  await joinWithRoster(tablet.page, code, LEARNERS);
+  const { code, tablet } = await classAndTablet(browser, testInfo);
   await tablet.context.setOffline(true);
   for (const name of LEARNERS) await answerAs(tablet.page, name);
 
@@ -153,10 +156,7 @@ test('a wrong join code and a revoked device each get their clear message; a rev
 });
 
 test('a learner removed from the roster while answering still has their answer kept and sent', async ({ browser }, testInfo) => {
-  const teacher = await newDevice(browser, testInfo);
-  const code = await setUpClass(teacher.page, LEARNERS);
-  const tablet = await newDevice(browser, testInfo);
-  await joinWithRoster(tablet.page, code, LEARNERS);
+  const { code, tablet } = await classAndTablet(browser, testInfo);
   const api = await teacherApi(server.origin, code);
 
   await startButton(tablet.page).click();
@@ -180,10 +180,7 @@ test('a learner removed from the roster while answering still has their answer k
 test('a server that fails, answers garbage or is slow: the learner is told nothing more, and every answer arrives once', async ({
   browser,
 }, testInfo) => {
-  const teacher = await newDevice(browser, testInfo);
-  const code = await setUpClass(teacher.page, LEARNERS);
-  const tablet = await newDevice(browser, testInfo);
-  await joinWithRoster(tablet.page, code, LEARNERS);
+  const { code, tablet } = await classAndTablet(browser, testInfo);
   const answers: string[] = [];
   await tablet.context.route('**/api/submissions/*', async (route) => {
     answers.push(route.request().url());

@@ -1,4 +1,4 @@
-import { IDBPTransaction } from 'idb';
+import { IDBPTransaction, unwrap } from 'idb';
 import { ObjectStoreError } from './object-store-error';
 import { META_STORE, USAGE_KEY } from './store-structure';
 
@@ -63,6 +63,21 @@ export class WriteScope {
   /** Writes the new size into the store's metadata; the commit waits for it and fails if it does. */
   finish(): void {
     if (this._usageChanged) this.transaction.objectStore(META_STORE).put(this._usage, USAGE_KEY).catch(() => undefined);
+  }
+
+  /**
+   * Whether a request made now would join this transaction: only in the body's own turns, while IndexedDB
+   * keeps the transaction active. Another task of the page that reads meanwhile finds it inactive and
+   * must read by itself. The probe is a count of one metadata key, answered and dropped.
+   */
+  acceptsRequests(): boolean {
+    if (this._ended) return false;
+    try {
+      unwrap(this.transaction).objectStore(META_STORE).count(USAGE_KEY);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   get ended(): boolean {
