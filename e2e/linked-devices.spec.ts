@@ -1,7 +1,9 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Browser, BrowserContext, Page, TestInfo, expect, test } from '@playwright/test';
-import { addLearner, answerAs, createClass, joinClass, learnerCard, teacherApi } from './class-steps';
+import { TEACHER_PIN, addLearner, answerAs, createClass, joinClass, learnerCard, teacherApi } from './class-steps';
 import { banner, bannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
 import { SchoolServer, startSchoolServer } from './school-server';
+import { stillScreen } from './screen-tour';
 import { waitForOfflineCache } from './service-worker-steps';
 import { SYNCED, storedSyncFields } from './stored-sync-fields';
 
@@ -209,6 +211,50 @@ test('a server that fails, answers garbage or is slow: the learner is told nothi
     [SYNCED, null],
     [SYNCED, null],
   ]);
+});
+
+test('the class screens and the teacher PIN dialog pass axe in light and dark', async ({ browser }, testInfo) => {
+  const found: string[] = [];
+  const scan = async (page: Page, stop: string) => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await stillScreen(page);
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      for (const v of violations) if (v.impact === 'serious' || v.impact === 'critical') found.push(`${stop}, ${colorScheme}: ${v.id}`);
+    }
+  };
+  const teacher = await newDevice(browser, testInfo);
+  await scan(teacher.page, 'home on a school server');
+  await teacher.page.getByRole('button', { name: 'Set Up Class' }).click();
+  await scan(teacher.page, 'Set Up Class');
+  await tapBackArrow(teacher.page);
+  const code = await setUpClass(teacher.page, ['Thandi']);
+  // A reload ends the teacher session: the next change asks for the PIN.
+  await teacher.page.reload();
+  await teacher.page.getByRole('button', { name: 'Set Up Class' }).click();
+  await scan(teacher.page, 'the class');
+  await topScreen(teacher.page).getByRole('button', { name: 'Rename Thandi' }).click();
+  await topScreen(teacher.page).getByLabel('New name for Thandi').fill('Thandiwe');
+  await topScreen(teacher.page).getByRole('button', { name: 'Save' }).click();
+  const dialog = teacher.page.getByRole('dialog', { name: 'Teacher PIN' });
+  await expect(dialog).toBeVisible();
+  await scan(teacher.page, 'Teacher PIN');
+  await dialog.getByLabel('Teacher PIN').fill('0000');
+  await dialog.getByRole('button', { name: 'Unlock' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('That teacher PIN is not right');
+  await dialog.getByLabel('Teacher PIN').fill(TEACHER_PIN);
+  await dialog.getByRole('button', { name: 'Unlock' }).click();
+  await expect(topScreen(teacher.page).getByRole('list', { name: 'Learners' }).getByText('Thandiwe')).toBeVisible();
+
+  const tablet = await newDevice(browser, testInfo);
+  await learnerCard(tablet.page).getByRole('button', { name: 'Join Class' }).click();
+  await scan(tablet.page, 'Join Class');
+  await tapBackArrow(tablet.page);
+  await joinWithRoster(tablet.page, code, ['Thandiwe']);
+  await scan(tablet.page, 'home of a joined device');
+  await startButton(tablet.page).click();
+  await scan(tablet.page, 'Who is answering?');
+  expect(found).toEqual([]);
 });
 
 test('a device served as static files shows none of the class controls and saves as before', async ({ page }) => {
