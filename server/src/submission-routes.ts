@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { FastifyInstance } from 'fastify';
 import { decodeStrokeJson } from '../../src/data/repositories/stroke-json';
-import { ClassSubmission, LearnerResult, Mark, MarkRequest, SubmissionReceipt, SubmissionUpload } from '../../src/data/school/school-api';
+import { Mark, MarkRequest, SubmissionReceipt, SubmissionUpload } from '../../src/data/school/school-api';
 import { device, teacher } from './access';
 import { ApiError, notFound } from './api-error';
 import * as schema from './api-schemas';
-import { nextChange, pageBounds, PageQuery, parseId, toPage } from './changes';
+import { changeList, nextChange, parseId } from './changes';
 import { Database, Queryable } from './database';
 
 const keyConflict = (what: string) =>
@@ -87,23 +87,18 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
+  changeList(
+    app,
+    db,
     '/api/submissions',
-    { schema: { querystring: schema.pageQuery, response: { 200: schema.page(schema.classSubmission) } } },
-    async (request) => {
-      const caller = await teacher(db, request);
-      const bounds = pageBounds(request.query);
-      const rows = await db.query<ClassSubmission & { seq: string }>(
-        `select s.id::text, s.key, s.learner_id::text as "learnerId", l.name as "learnerName",
-                s.question_id as "questionId", q.text as "questionText", s.strokes_json as "strokesJson",
-                api_time(s.answered_at) as "answeredAt", api_time(s.received_at) as "receivedAt",
-                ${MARK_JSON} as mark, s.change_seq::text as seq
-         from submissions s join learners l on l.id = s.learner_id ${JOINS}
-         where s.class_id = $1 and s.change_seq > $2 order by s.change_seq limit $3`,
-        [caller.classId, bounds.since, bounds.fetch],
-      );
-      return toPage(rows, bounds, ({ seq, ...item }) => item);
-    },
+    schema.classSubmission,
+    teacher,
+    `select s.id::text, s.key, s.learner_id::text as "learnerId", l.name as "learnerName",
+             s.question_id as "questionId", q.text as "questionText", s.strokes_json as "strokesJson",
+             api_time(s.answered_at) as "answeredAt", api_time(s.received_at) as "receivedAt",
+             ${MARK_JSON} as mark, s.change_seq::text as seq
+      from submissions s join learners l on l.id = s.learner_id ${JOINS}
+      where s.class_id = $1 and s.change_seq > $2 order by s.change_seq limit $3`,
   );
 
   app.put<{ Params: { id: string; key: string }; Body: MarkRequest }>(
@@ -138,21 +133,16 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
+  changeList(
+    app,
+    db,
     '/api/marks',
-    { schema: { querystring: schema.pageQuery, response: { 200: schema.page(schema.learnerResult) } } },
-    async (request) => {
-      const caller = await device(db, request);
-      const bounds = pageBounds(request.query);
-      const rows = await db.query<LearnerResult & { seq: string }>(
-        `select s.id::text as "submissionId", s.key as "submissionKey", s.learner_id::text as "learnerId",
-                s.question_id as "questionId", q.text as "questionText", s.strokes_json as "strokesJson",
-                api_time(s.answered_at) as "answeredAt", ${MARK_JSON} as mark, s.change_seq::text as seq
-         from submissions s ${JOINS}
-         where s.class_id = $1 and s.latest_mark_id is not null and s.change_seq > $2 order by s.change_seq limit $3`,
-        [caller.classId, bounds.since, bounds.fetch],
-      );
-      return toPage(rows, bounds, ({ seq, ...item }) => item);
-    },
+    schema.learnerResult,
+    device,
+    `select s.id::text as "submissionId", s.key as "submissionKey", s.learner_id::text as "learnerId",
+             s.question_id as "questionId", q.text as "questionText", s.strokes_json as "strokesJson",
+             api_time(s.answered_at) as "answeredAt", ${MARK_JSON} as mark, s.change_seq::text as seq
+      from submissions s ${JOINS}
+      where s.class_id = $1 and s.latest_mark_id is not null and s.change_seq > $2 order by s.change_seq limit $3`,
   );
 }
