@@ -113,6 +113,7 @@ async function setUpSchool(code) {
 /** Every device sends its answers one after another, all devices at once. */
 async function ingest(school, pid) {
   const latencies = [];
+  let resends = 0;
   let peak = residentMiB(pid);
   const sampler = setInterval(() => (peak = Math.max(peak, residentMiB(pid))), 100);
   const started = performance.now();
@@ -123,9 +124,19 @@ async function ingest(school, pid) {
           for (let n = 0; n < ANSWERS_PER_DEVICE; n++) {
             const i = answerOf(c, d, n);
             const body = { learnerId: learners[d], questionId: 'demo-q-001', strokesJson: strokesJson(i), answeredAt: '2026-12-20T08:00:00.000001Z' };
-            const sent = performance.now();
-            await call('PUT', `/api/submissions/bench-answer-${i}`, body, device);
-            latencies.push(performance.now() - sent);
+            // Like a device, send again after a failed connection: the key makes a resend harmless.
+            for (let attempt = 1; ; attempt++) {
+              const sent = performance.now();
+              try {
+                await call('PUT', `/api/submissions/bench-answer-${i}`, body, device);
+                latencies.push(performance.now() - sent);
+                break;
+              } catch (error) {
+                if (!(error instanceof TypeError) || attempt === 5) throw error;
+                resends++;
+                await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+              }
+            }
           }
         }),
       ),
@@ -135,7 +146,7 @@ async function ingest(school, pid) {
   const seconds = (performance.now() - started) / 1000;
   clearInterval(sampler);
   latencies.sort((a, b) => a - b);
-  return { seconds, p50: median(latencies), p99: latencies[Math.floor(latencies.length * 0.99)], peak };
+  return { seconds, p50: median(latencies), p99: latencies[Math.floor(latencies.length * 0.99)], peak, resends };
 }
 
 /** Every teacher pages through their class's answers and marks each one. */
@@ -151,7 +162,7 @@ async function listAndMark(school) {
           ({ cursor, more } = page);
         }
         for (const item of items) {
-          await call('PUT', `/api/submissions/${item.id}/marks/mark-${item.id}`, { score: 7, feedback: 'Well set out.' }, teacher);
+          await call('PUT', `/api/submissions/${item.id}/marks/bench-mark-${item.id}`, { score: 7, feedback: 'Well set out.' }, teacher);
         }
         return items.map((item) => item.key);
       }),
@@ -205,18 +216,20 @@ async function runOn(name, env, storedCount, direct) {
   try {
     const school = await setUpSchool(code);
     const load = await ingest(school, child.pid);
+    console.log(
+      `${name}: ${TOTAL} answers of ${POINTS} points (${(strokesJson(0).length / 1000).toFixed(1)} kB of stroke text each) from ` +
+        `${CLASSES * DEVICES_PER_CLASS} devices in ${load.seconds.toFixed(2)} s = ${(TOTAL / load.seconds).toFixed(0)} answers/s; ` +
+        `upload latency p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms; server peak memory ${load.peak.toFixed(0)} MiB; ` +
+        `${load.resends} uploads sent again after a failed connection`,
+    );
     const marking = await listAndMark(school);
+    console.log(`${name}: ${CLASSES} teachers listed their classes and marked ${marking.keys.length} answers in ${marking.seconds.toFixed(2)} s`);
     result = { load, marking };
   } finally {
     await stopServer(child);
   }
   const stored = await storedCount();
   const unique = new Set(result.marking.keys).size;
-  console.log(
-    `${name}: ${TOTAL} answers of ${POINTS} points from ${CLASSES * DEVICES_PER_CLASS} devices in ${result.load.seconds.toFixed(2)} s ` +
-      `= ${(TOTAL / result.load.seconds).toFixed(0)} answers/s; upload latency p50 ${result.load.p50.toFixed(1)} ms, p99 ${result.load.p99.toFixed(1)} ms; ` +
-      `server peak memory ${result.load.peak.toFixed(0)} MiB; ${CLASSES} teachers listed and marked ${result.marking.keys.length} answers in ${result.marking.seconds.toFixed(2)} s`,
-  );
   console.log(`${name}: stored ${stored.rows} answers, ${stored.keys} distinct keys; listed ${result.marking.keys.length}, ${unique} distinct`);
   if (stored.rows !== TOTAL || stored.keys !== TOTAL || result.marking.keys.length !== TOTAL || unique !== TOTAL) {
     throw new Error(`${name}: expected exactly ${TOTAL} answers stored and listed, none twice`);

@@ -69,18 +69,23 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
       if (known) return answer(known, 200);
       const learnerId = parseId(upload.learnerId);
       const result = await db.transaction(async (tx) => {
-        const seq = await nextChange(tx, caller.classId);
-        // Under the lock, an upload of the same key that got there first is now visible.
-        const first = await storedUnder(tx, caller.classId, key, upload, sha);
-        if (first) return { stored: first, status: 200 };
-        const learners = await tx.query('select 1 from learners where id = $1 and class_id = $2', [learnerId, caller.classId]);
-        if (learners.length === 0) throw notFound('learner');
+        // Stored only for a learner of the class. An upload of the same key still being written makes
+        // this insert wait for it, and then do nothing.
         const rows = await tx.query<StoredReceipt>(
           `insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256, answered_at, change_seq)
-           values ($1, $2, $3, $4, $5, $6, $7::timestamptz, $8)
+           select $1, $2, id, $4, $5, $6, $7::timestamptz, 0 from learners where id = $3 and class_id = $1
+           on conflict (class_id, key) do nothing
            returning id::text, key, api_time(received_at) as "receivedAt", true as same`,
-          [caller.classId, key, learnerId, upload.questionId, upload.strokesJson, sha, upload.answeredAt, seq],
+          [caller.classId, key, learnerId, upload.questionId, upload.strokesJson, sha, upload.answeredAt],
         );
+        if (rows.length === 0) {
+          const first = await storedUnder(tx, caller.classId, key, upload, sha);
+          if (first) return { stored: first, status: 200 };
+          throw notFound('learner');
+        }
+        // Numbered last, so that the class's lock is held for little more than the commit.
+        const seq = await nextChange(tx, caller.classId);
+        await tx.query('update submissions set change_seq = $2 where id = $1', [rows[0].id, seq]);
         return { stored: rows[0], status: 201 };
       });
       return answer(result.stored, result.status);
