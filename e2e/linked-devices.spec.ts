@@ -140,15 +140,19 @@ test('a wrong join code and a revoked device each get their clear message; a rev
   // The teacher revokes the tablet while an answer given offline waits on it.
   await tablet.context.setOffline(true);
   await answerAs(tablet.page, 'Lerato');
-  const api = await teacherApi(server.origin, code);
-  const learnerDevice = (await api.devices()).find((d) => d.role === 'learner')!;
-  await api.revoke(learnerDevice.id);
+  await teacher.page.getByRole('button', { name: 'Set Up Class' }).click();
+  await topScreen(teacher.page).getByRole('button', { name: 'Show Devices' }).click();
+  const devices = topScreen(teacher.page).getByRole('list', { name: 'Devices' });
+  await expect(devices.getByText('Teacher device (this one)')).toBeVisible();
+  await devices.getByRole('button', { name: /^Revoke device/ }).click();
+  await expect(devices.getByText('Revoked')).toBeVisible();
   await tablet.context.setOffline(false);
   await expect(learnerCard(tablet.page)).toContainText('This device was removed from the class — it must join again');
   await expect(learnerCard(tablet.page).getByRole('button', { name: 'Join Class' })).toBeVisible();
   const kept = await storedSyncFields(tablet.page);
   expect(kept).toHaveLength(1);
   expect(kept[0].syncStatus).not.toBe(SYNCED);
+  const api = await teacherApi(server.origin, code);
   expect(await api.submissions()).toEqual([]);
 
   // Joined again, the answer that waited goes out by itself.
@@ -213,7 +217,7 @@ test('a server that fails, answers garbage or is slow: the learner is told nothi
   ]);
 });
 
-test('the class screens and the teacher PIN dialog pass axe in light and dark', async ({ browser }, testInfo) => {
+test('the class screens and the teacher PIN dialog pass axe in light and dark; a teacher signs in on a second device', async ({ browser }, testInfo) => {
   const found: string[] = [];
   const scan = async (page: Page, stop: string) => {
     for (const colorScheme of ['light', 'dark'] as const) {
@@ -245,6 +249,20 @@ test('the class screens and the teacher PIN dialog pass axe in light and dark', 
   await dialog.getByLabel('Teacher PIN').fill(TEACHER_PIN);
   await dialog.getByRole('button', { name: 'Unlock' }).click();
   await expect(topScreen(teacher.page).getByRole('list', { name: 'Learners' }).getByText('Thandiwe')).toBeVisible();
+
+  // The teacher's second device signs in to the class with the join code and the PIN.
+  const second = await newDevice(browser, testInfo);
+  await second.page.getByRole('button', { name: 'Set Up Class' }).click();
+  await topScreen(second.page).getByRole('button', { name: 'Sign In to Class' }).click();
+  await scan(second.page, 'Sign In to Class');
+  await topScreen(second.page).getByLabel('Join code').fill(code.toLowerCase());
+  await topScreen(second.page).getByLabel('Teacher PIN').fill('0000');
+  await topScreen(second.page).getByRole('button', { name: 'Sign In to Class' }).last().click();
+  await expect(topScreen(second.page).getByRole('alert')).toHaveText('That teacher PIN is not right');
+  await topScreen(second.page).getByLabel('Teacher PIN').fill(TEACHER_PIN);
+  await topScreen(second.page).getByRole('button', { name: 'Sign In to Class' }).last().click();
+  await expect(topScreen(second.page).getByText(`Join code: ${code}`)).toBeVisible();
+  await expect(topScreen(second.page).getByRole('list', { name: 'Learners' }).getByText('Thandiwe')).toBeVisible();
 
   const tablet = await newDevice(browser, testInfo);
   await learnerCard(tablet.page).getByRole('button', { name: 'Join Class' }).click();
