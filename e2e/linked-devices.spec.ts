@@ -224,7 +224,10 @@ test('the class screens and the teacher PIN dialog pass axe in light and dark; a
       await page.emulateMedia({ colorScheme });
       await stillScreen(page);
       const { violations } = await new AxeBuilder({ page }).analyze();
-      for (const v of violations) if (v.impact === 'serious' || v.impact === 'critical') found.push(`${stop}, ${colorScheme}: ${v.id}`);
+      for (const v of violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+        found.push(`${stop}, ${colorScheme}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      }
     }
   };
   const teacher = await newDevice(browser, testInfo);
@@ -269,6 +272,8 @@ test('the class screens and the teacher PIN dialog pass axe in light and dark; a
   await scan(tablet.page, 'Join Class');
   await tapBackArrow(tablet.page);
   await joinWithRoster(tablet.page, code, ['Thandiwe']);
+  // "Joined Grade 8A" would start to fade in the middle of a scan.
+  await expect(tablet.page.locator('mat-snack-bar-container')).toHaveCount(0, { timeout: 10_000 });
   await scan(tablet.page, 'home of a joined device');
   await startButton(tablet.page).click();
   await scan(tablet.page, 'Who is answering?');

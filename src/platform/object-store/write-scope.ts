@@ -1,4 +1,4 @@
-import { IDBPTransaction, unwrap } from 'idb';
+import { IDBPTransaction } from 'idb';
 import { ObjectStoreError } from './object-store-error';
 import { META_STORE, USAGE_KEY } from './store-structure';
 
@@ -21,6 +21,21 @@ export class WriteScope {
       () => (this._ended = true),
       () => (this._ended = true),
     );
+  }
+
+  /**
+   * Whether the caller runs in this transaction's own call chain: its body, or what follows one of its
+   * requests. IndexedDB keeps a transaction active exactly then, so a request made from any other event
+   * is refused at once; that refusal is the test.
+   */
+  inBodyChain(): boolean {
+    if (this._ended) return false;
+    try {
+      this.transaction.objectStore(META_STORE).count(USAGE_KEY).catch(() => undefined);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Throws when IndexedDB ended the transaction early: the body awaited something other than the store. */
@@ -63,21 +78,6 @@ export class WriteScope {
   /** Writes the new size into the store's metadata; the commit waits for it and fails if it does. */
   finish(): void {
     if (this._usageChanged) this.transaction.objectStore(META_STORE).put(this._usage, USAGE_KEY).catch(() => undefined);
-  }
-
-  /**
-   * Whether a request made now would join this transaction: only in the body's own turns, while IndexedDB
-   * keeps the transaction active. Another task of the page that reads meanwhile finds it inactive and
-   * must read by itself. The probe is a count of one metadata key, answered and dropped.
-   */
-  acceptsRequests(): boolean {
-    if (this._ended) return false;
-    try {
-      unwrap(this.transaction).objectStore(META_STORE).count(USAGE_KEY);
-      return true;
-    } catch {
-      return false;
-    }
   }
 
   get ended(): boolean {
