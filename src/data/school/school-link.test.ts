@@ -84,7 +84,7 @@ describe('SchoolLink', () => {
     expect((await newPage()).link()?.cursors.learners).toBe('5');
   });
 
-  it('asks for the teacher PIN, says when it is wrong, and stays unlocked for 15 minutes of use', async () => {
+  it('asks for the teacher PIN, says when it is wrong, and stays unlocked until 15 minutes pass without a teacher\'s call', async () => {
     const link = await newPage();
     await link.joinClass('K7Q2MX');
     expect(link.hasTeacherSession()).toBe(false);
@@ -107,8 +107,13 @@ describe('SchoolLink', () => {
     expect(await link.unlockTeacherTools()).toBe(true);
     expect(document.querySelector('app-teacher-pin-dialog')).toBeNull();
 
+    // Each teacher's call starts the 15 minutes again; then they run out.
     const now = Date.now();
-    vi.spyOn(Date, 'now').mockReturnValue(now + 15 * 60_000 + 1);
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + 14 * 60_000);
+    await link.asTeacher((client) => client.learners());
+    clock.mockReturnValue(now + 28 * 60_000);
+    expect(link.hasTeacherSession()).toBe(true);
+    clock.mockReturnValue(now + 29 * 60_000 + 1);
     expect(link.hasTeacherSession()).toBe(false);
     const again = link.unlockTeacherTools();
     const second = await until(() => document.querySelector('app-teacher-pin-dialog'));
