@@ -66,6 +66,12 @@ function withLimit(promise, what) {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
+/** CPU seconds a process has used so far (user and system). */
+function cpuSeconds(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 /** The server's resident memory now, in MiB. */
 function residentMiB(pid) {
   const match = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
@@ -116,6 +122,7 @@ async function ingest(school, pid) {
   let resends = 0;
   let peak = residentMiB(pid);
   const sampler = setInterval(() => (peak = Math.max(peak, residentMiB(pid))), 100);
+  const cpuBefore = cpuSeconds(pid);
   const started = performance.now();
   await withLimit(
     Promise.all(
@@ -144,9 +151,10 @@ async function ingest(school, pid) {
     'ingest',
   );
   const seconds = (performance.now() - started) / 1000;
+  const cpu = cpuSeconds(pid) - cpuBefore;
   clearInterval(sampler);
   latencies.sort((a, b) => a - b);
-  return { seconds, p50: median(latencies), p99: latencies[Math.floor(latencies.length * 0.99)], peak, resends };
+  return { seconds, p50: median(latencies), p99: latencies[Math.floor(latencies.length * 0.99)], peak, resends, cpu };
 }
 
 /** Every teacher pages through their class's answers and marks each one. */
@@ -183,9 +191,9 @@ async function baseline(query, classIds, learnerIds, concurrency) {
         const d = Math.floor(i / ANSWERS_PER_DEVICE) % DEVICES_PER_CLASS;
         const text = strokesJson(i);
         await query(
-          `insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256, answered_at, change_seq)
-           values ($1, $2, $3, 'demo-q-001', $4, $5, '2026-12-20T08:00:00.000001Z', $6)`,
-          [classIds[c], `bench-answer-${i}`, learnerIds[c][d], text, createHash('sha256').update(text).digest('hex'), i + 1],
+          `insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256, answered_at)
+           values ($1, $2, $3, 'demo-q-001', $4, $5, '2026-12-20T08:00:00.000001Z')`,
+          [classIds[c], `bench-answer-${i}`, learnerIds[c][d], text, createHash('sha256').update(text).digest('hex')],
         );
       }
     }),
@@ -200,7 +208,7 @@ async function seedBaseline(query) {
   for (let c = 0; c < CLASSES; c++) {
     const [{ id }] = await query(`insert into classes (name, teacher_name, join_code, pin_hash) values ('c', 't', $1, 'x') returning id::text`, [`BASE${String(c).padStart(4, '0')}`]);
     classIds.push(id);
-    const rows = await query(`insert into learners (class_id, name, change_seq) select $1, 'l', g from generate_series(1, $2) g returning id::text`, [id, DEVICES_PER_CLASS]);
+    const rows = await query(`insert into learners (class_id, name) select $1, 'l' from generate_series(1, $2) returning id::text`, [id, DEVICES_PER_CLASS]);
     learnerIds.push(rows.map((row) => row.id));
   }
   return { classIds, learnerIds };
@@ -219,7 +227,8 @@ async function runOn(name, env, storedCount, direct) {
     console.log(
       `${name}: ${TOTAL} answers of ${POINTS} points (${(strokesJson(0).length / 1000).toFixed(1)} kB of stroke text each) from ` +
         `${CLASSES * DEVICES_PER_CLASS} devices in ${load.seconds.toFixed(2)} s = ${(TOTAL / load.seconds).toFixed(0)} answers/s; ` +
-        `upload latency p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms; server peak memory ${load.peak.toFixed(0)} MiB; ` +
+        `upload latency p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms; server peak memory ${load.peak.toFixed(0)} MiB, ` +
+        `CPU ${load.cpu.toFixed(1)} s (${((load.cpu / TOTAL) * 1000).toFixed(1)} ms an answer); ` +
         `${load.resends} uploads sent again after a failed connection`,
     );
     const marking = await listAndMark(school);
