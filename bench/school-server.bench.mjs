@@ -25,6 +25,8 @@ const ANSWERS_PER_DEVICE = 5;
 const POINTS = 2000;
 const TOTAL = CLASSES * DEVICES_PER_CLASS * ANSWERS_PER_DEVICE;
 const RATIO_GOAL = 2;
+/** The server's pool of PostgreSQL connections (POOL_SIZE in server/src/pg-database.ts): the baseline gets as many. */
+const POOL_SIZE = 20;
 const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 55442);
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 4448);
 const ORIGIN = `http://127.0.0.1:${SERVER_PORT}`;
@@ -273,10 +275,10 @@ try {
     },
     async () => {
       migrated({ ...baseEnv, DATABASE_URL: directUrl });
-      const pool = new pg.Pool({ connectionString: directUrl, max: 10 });
+      const pool = new pg.Pool({ connectionString: directUrl, max: POOL_SIZE });
       const query = async (sql, params) => (await pool.query(sql, params)).rows;
       const { classIds, learnerIds } = await seedBaseline(query);
-      const seconds = await baseline(query, classIds, learnerIds, 10);
+      const seconds = await baseline(query, classIds, learnerIds, POOL_SIZE);
       await pool.end();
       return seconds;
     },
@@ -296,7 +298,8 @@ try {
       const db = await PGlite.create(join(directFolder, 'postgres'));
       const query = async (sql, params) => (await db.query(sql, params)).rows;
       const { classIds, learnerIds } = await seedBaseline(query);
-      const seconds = await baseline(query, classIds, learnerIds, 10);
+      // The embedded database has one connection: the rows go in one after another.
+      const seconds = await baseline(query, classIds, learnerIds, 1);
       await db.close();
       rmSync(directFolder, { recursive: true, force: true });
       return seconds;
