@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { FastifyInstance } from 'fastify';
 import { decodeStrokeJson } from '../../src/data/repositories/stroke-json';
 import { Mark, MarkRequest, SubmissionReceipt, SubmissionUpload } from '../../src/data/school/school-api';
-import { device, teacher } from './access';
+import { callerTokenHash, device, teacher } from './access';
 import { ApiError, notFound } from './api-error';
 import * as schema from './api-schemas';
 import { changeList, parseId } from './changes';
@@ -11,12 +11,13 @@ import { Database, Queryable } from './database';
 const keyConflict = (what: string) =>
   new ApiError(409, 'key-conflict', `This ${what} was already sent with other content under the same key; it was not changed.`);
 
-/** The stroke text must be what the app's own reader accepts, or it is refused on arrival. */
-function checkStrokes(text: string): void {
+/** What the app's own reader finds wrong with a stroke text, or null when it reads it. */
+function strokesProblem(text: string): string | null {
   try {
     decodeStrokeJson(text);
+    return null;
   } catch (error) {
-    throw new ApiError(422, 'invalid-strokes', `The answer's handwriting could not be read: ${(error as Error).message}`);
+    return (error as Error).message;
   }
 }
 
@@ -55,25 +56,32 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
       },
     },
     async (request, reply) => {
-      const caller = await device(db, request);
       const upload = request.body;
       const key = request.params.key;
-      checkStrokes(upload.strokesJson);
+      const problem = strokesProblem(upload.strokesJson);
+      if (problem !== null) {
+        await device(db, request);
+        throw new ApiError(422, 'invalid-strokes', `The answer's handwriting could not be read: ${problem}`);
+      }
       const sha = createHash('sha256').update(upload.strokesJson).digest('hex');
       const answer = (stored: StoredReceipt, status: number) => {
         if (!stored.same) throw keyConflict('answer');
         return reply.code(status).send({ id: stored.id, key: stored.key, receivedAt: stored.receivedAt });
       };
-      // Stored only for a learner of the class. An upload of the same key still being written makes
-      // this insert wait for it, and then do nothing.
+      // A new answer from a device of the class, for a learner of the class, is stored in one statement.
+      // An upload of the same key still being written makes this insert wait for it, and then do nothing.
       const rows = await db.query<StoredReceipt>(
         `insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256, answered_at)
-         select $1, $2, id, $4, $5, $6, $7::timestamptz from learners where id = $3 and class_id = $1
+         select l.class_id, $2, l.id, $4, $5, $6, $7::timestamptz
+         from devices d join learners l on l.class_id = d.class_id and l.id = $3
+         where d.token_hash = $1 and d.revoked_at is null
          on conflict (class_id, key) do nothing
          returning id::text, key, api_time(received_at) as "receivedAt", true as same`,
-        [caller.classId, key, parseId(upload.learnerId), upload.questionId, upload.strokesJson, sha, upload.answeredAt],
+        [callerTokenHash(request), key, parseId(upload.learnerId), upload.questionId, upload.strokesJson, sha, upload.answeredAt],
       );
       if (rows.length > 0) return answer(rows[0], 201);
+      // Nothing stored: the device is refused, or the key is known, or the learner is not in the class.
+      const caller = await device(db, request);
       const stored = await storedUnder(db, caller.classId, key, upload, sha);
       if (!stored) throw notFound('learner');
       return answer(stored, 200);
