@@ -33,7 +33,8 @@ async function newPage(): Promise<SchoolLink> {
 const popState = () => new Promise((resolve) => addEventListener('popstate', () => setTimeout(resolve), { once: true }));
 
 const until = async (found: () => Element | null | undefined): Promise<Element> => {
-  await expect.poll(found).toBeTruthy();
+  // The dialog is a lazy chunk: its first load may take a while on a busy machine.
+  await expect.poll(found, { timeout: 10_000 }).toBeTruthy();
   return found()!;
 };
 
