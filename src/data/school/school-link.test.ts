@@ -1,24 +1,14 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
-import { ObjectStore } from '../../platform/object-store/object-store';
 import { ClassLinkRepository } from '../repositories/class-link-repository';
-import { FakeSchoolServer } from './fake-school-server.test-fixture';
+import { eachTestWithSchool } from './fake-school-server.test-fixture';
 import { SchoolApiError } from './school-client';
 import { SchoolLink } from './school-link';
 
-let store: ObjectStore;
-let server: FakeSchoolServer;
 
-beforeEach(async () => {
-  store = await openPrivateStore();
-  server = new FakeSchoolServer();
-});
-afterEach(async () => {
+const school = eachTestWithSchool();
+afterEach(() => {
   document.querySelectorAll('.cdk-overlay-container').forEach((el) => (el.innerHTML = ''));
-  TestBed.resetTestingModule();
-  vi.restoreAllMocks();
-  await dropPrivateStore(store);
 });
 
 /** A fresh page of the app: a link of its own, read from the store. */
@@ -57,7 +47,7 @@ describe('SchoolLink', () => {
     expect(link.link()?.classInfo?.name).toBe('Grade 8A');
     expect(link.roster().map((l) => l.name)).toEqual(['Thandi', 'Sipho']);
 
-    server.mode = 'offline';
+    school.server().mode = 'offline';
     const offline = await newPage();
     expect(offline.isSchoolServer()).toBe(true);
     expect(offline.link()?.deviceRole).toBe('learner');
@@ -72,7 +62,7 @@ describe('SchoolLink', () => {
     await link.pullRoster();
     const asked: string[] = [];
     vi.mocked(fetch).mockClear();
-    server.learners = [
+    school.server().learners = [
       { id: 'l-1', name: 'Thandiwe', removed: false, changedAt: 3 },
       { id: 'l-2', name: 'Sipho', removed: true, changedAt: 4 },
       { id: 'l-3', name: 'Lerato', removed: false, changedAt: 5 },
