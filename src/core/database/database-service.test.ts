@@ -1,4 +1,5 @@
 import { deleteDB } from 'idb';
+import { ClassLinkSchema } from '../../data/models/class-link-schema';
 import { OfflineSubmissionSchema } from '../../data/models/offline-submission-schema';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { PathService } from '../../platform/paths/path-service';
@@ -46,7 +47,7 @@ describe('DatabaseService.getInstance', () => {
     expect(open.mock.calls[0][0]).toEqual({
       name: 'penvora_offline_db',
       directory,
-      schemas: [OfflineSubmissionSchema],
+      schemas: [OfflineSubmissionSchema, ClassLinkSchema],
       maxSizeMiB: 1024,
       relaxedDurability: true,
     });

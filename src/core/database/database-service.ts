@@ -1,3 +1,4 @@
+import { ClassLinkSchema } from '../../data/models/class-link-schema';
 import { OfflineSubmissionSchema } from '../../data/models/offline-submission-schema';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { PathService } from '../../platform/paths/path-service';
@@ -9,7 +10,8 @@ const INSTANCE_NAME = 'penvora_offline_db';
 /**
  * The one open store of the page, opened on first use and kept for the page's life. Calls that arrive
  * while it opens share that open; a failed open reaches every caller waiting for it, and the next call
- * tries again. The store has no compaction and no inspection service, so those options have nothing to set.
+ * tries again. It holds the answers and, beside them, the device's join of a class, so that whatever wipes
+ * one wipes the other. The store has no compaction and no inspection service, so those options have nothing to set.
  */
 export class DatabaseService {
   private static _store: ObjectStore | null = null;
@@ -41,7 +43,7 @@ export class DatabaseService {
     const store = await ObjectStore.open({
       name: INSTANCE_NAME,
       directory: directory.path,
-      schemas: [OfflineSubmissionSchema],
+      schemas: [OfflineSubmissionSchema, ClassLinkSchema],
       maxSizeMiB: 1024,
       relaxedDurability: true,
     });

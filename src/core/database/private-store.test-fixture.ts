@@ -1,4 +1,5 @@
 import { deleteDB } from 'idb';
+import { ClassLinkSchema } from '../../data/models/class-link-schema';
 import { OfflineSubmissionSchema } from '../../data/models/offline-submission-schema';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { PrivateFiles } from '../../platform/paths/private-files';
@@ -15,7 +16,7 @@ export async function openPrivateStore(root = '/test'): Promise<ObjectStore> {
   const store = await ObjectStore.open({
     name: `submissions-${id}`,
     directory: `${root}/${id}`,
-    schemas: [OfflineSubmissionSchema],
+    schemas: [OfflineSubmissionSchema, ClassLinkSchema],
     maxSizeMiB: 1024,
     relaxedDurability: true,
   });

@@ -4,8 +4,10 @@ import { ObjectStore } from '../../platform/object-store/object-store';
 import { Stroke } from '../models/stroke';
 import { DateTime } from '../models/date-time';
 import { OfflineSubmission, SyncStatus } from '../models/offline-submission';
+import { OfflineSubmissionQuery } from '../models/offline-submission-query';
 import { offlineSubmissions } from '../models/offline-submissions';
 import { newUploadKey } from '../models/upload-key';
+import { SubmissionReceipt } from '../school/school-api';
 import { decodeStrokeJson, encodeStrokeJson } from './stroke-json';
 
 /** The readable answers of a list, and the number of stored records that could not be read. */
@@ -14,7 +16,8 @@ export interface ReadableSubmissions {
   readonly unreadable: number;
 }
 
-const LEARNER_ID = 'demo-learner-001';
+/** Who answers on a device that has not joined a class. */
+export const LEARNER_ID = 'demo-learner-001';
 /** Kept exactly as written, blanks included: it is not JSON.stringify output. */
 const METADATA_JSON = '{"timeSpent": 180, "device": "android"}';
 
@@ -24,18 +27,18 @@ const METADATA_JSON = '{"timeSpent": 180, "device": "android"}';
  */
 export class OfflineSubmissionRepository {
   /**
-   * Saves the strokes as a new pending answer; the record returned carries the id the store assigned.
-   * The answer's second copy is written first, whole, and only then the record: a device too full for the
-   * copy never has its database written into, and a record that cannot be stored takes its copy back, so
-   * a failed save leaves nothing behind.
+   * Saves the strokes as a new pending answer of `learnerId`; the record returned carries the id the
+   * store assigned. The answer's second copy is written first, whole, and only then the record: a device
+   * too full for the copy never has its database written into, and a record that cannot be stored takes
+   * its copy back, so a failed save leaves nothing behind.
    */
-  async saveAnswerLocally(questionId: string, strokes: Stroke[]): Promise<OfflineSubmission> {
+  async saveAnswerLocally(questionId: string, strokes: Stroke[], learnerId = LEARNER_ID): Promise<OfflineSubmission> {
     const db = await this._db;
     const strokesJson = encodeStrokeJson(strokes);
     const submission = new OfflineSubmission();
     submission.uploadKey = newUploadKey();
     submission.questionId = questionId;
-    submission.learnerId = LEARNER_ID;
+    submission.learnerId = learnerId;
     submission.strokesJson = strokesJson;
     submission.answeredAt = DateTime.now();
     submission.syncStatus = SyncStatus.pending;
@@ -88,8 +91,86 @@ export class OfflineSubmissionRepository {
     await this._db;
   }
 
+  /** Answers not yet on the school server, in the store's order: pending, being sent, or failed. */
+  async getUnsyncedSubmissions(): Promise<OfflineSubmission[]> {
+    const db = await this._db;
+    // A record that cannot be read stays as it is and never stops the readable ones from being sent.
+    return (await unsynced(offlineSubmissions(db).filter()).findReadable()).records;
+  }
+
+  /** How many answers are not yet on the school server, of those that can be read. */
+  async getUnsyncedCount(): Promise<number> {
+    const db = await this._db;
+    return (await unsynced(offlineSubmissions(db).filter()).findReadable()).records.length;
+  }
+
+  /**
+   * The answer is about to be sent. False when it needs no sending (gone, or synced by another tab
+   * meanwhile). An answer saved before answers had upload keys gets its key here, kept before it is sent.
+   */
+  async markSyncing(record: OfflineSubmission): Promise<boolean> {
+    const changed = await this._changeStatus(record, (stored) => {
+      if (stored.syncStatus === SyncStatus.synced) return false;
+      stored.uploadKey ??= newUploadKey();
+      stored.syncStatus = SyncStatus.syncing;
+      return true;
+    });
+    if (changed) record.uploadKey = changed.uploadKey;
+    return changed !== null;
+  }
+
+  /**
+   * The school server holds the answer: its id becomes `backendId`. The one place an answer becomes synced,
+   * and so where its second copy on the device is let go.
+   */
+  async markSynced(record: OfflineSubmission, receipt: SubmissionReceipt): Promise<void> {
+    const synced = await this._changeStatus(record, (stored) => {
+      // A receipt for another key is not this answer's.
+      if (stored.uploadKey !== receipt.key) return false;
+      stored.syncStatus = SyncStatus.synced;
+      stored.backendId = receipt.id;
+      stored.syncedAt = DateTime.now();
+      stored.syncError = null;
+      return true;
+    });
+    if (synced) await (await AnswerCopies.of(await this._db)).remove(receipt.key);
+  }
+
+  /** Sending failed for `reason`; the answer stays to be sent again. A synced answer stays synced. */
+  async markFailed(record: OfflineSubmission, reason: string): Promise<void> {
+    await this._changeStatus(record, (stored) => {
+      if (stored.syncStatus === SyncStatus.synced) return false;
+      stored.syncStatus = SyncStatus.failed;
+      stored.syncError = reason;
+      return true;
+    });
+  }
+
   strokesFromJson(text: string): Stroke[] {
     return decodeStrokeJson(text);
+  }
+
+  /**
+   * Reads the answer as stored, lets `change` change it (or decline, returning false) and puts it back
+   * under its id, all in one write transaction, so that a change made by another tab in between is
+   * seen rather than overwritten. Returns the stored record, or null when nothing was changed.
+   */
+  private async _changeStatus(
+    record: OfflineSubmission,
+    change: (stored: OfflineSubmission) => boolean,
+  ): Promise<OfflineSubmission | null> {
+    const db = await this._db;
+    const submissions = offlineSubmissions(db);
+    return db.writeTxn(async () => {
+      const stored = await submissions.get(record.id);
+      if (!stored || !change(stored)) return null;
+      await submissions.put(stored);
+      record.syncStatus = stored.syncStatus;
+      record.backendId = stored.backendId;
+      record.syncedAt = stored.syncedAt;
+      record.syncError = stored.syncError;
+      return stored;
+    });
   }
 
   private get _db(): Promise<ObjectStore> {
@@ -104,4 +185,13 @@ function canDecode(strokesJson: string): boolean {
   } catch {
     return false;
   }
+}
+
+function unsynced(query: OfflineSubmissionQuery): OfflineSubmissionQuery {
+  return query
+    .syncStatusEqualTo(SyncStatus.pending)
+    .or()
+    .syncStatusEqualTo(SyncStatus.syncing)
+    .or()
+    .syncStatusEqualTo(SyncStatus.failed);
 }

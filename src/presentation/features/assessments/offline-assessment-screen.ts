@@ -21,6 +21,7 @@ import { requestPersistentStorage } from '../../../platform/paths/persistent-sto
 import { HandwritingCanvas } from '../canvas/handwriting-canvas';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
+import { SubmissionSync } from '../../../data/school/submission-sync';
 import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
 import { saveFailureMessage } from './save-failure-message';
 
@@ -95,6 +96,8 @@ import { saveFailureMessage } from './save-failure-message';
 export class OfflineAssessmentScreen {
   readonly questionText = input.required<string>();
   readonly questionId = input.required<string>();
+  /** Who answers, on a device that joined a class; elsewhere the repository's own learner. */
+  readonly learnerId = input<string>();
 
   protected readonly inkColor = INK_COLOR;
   protected readonly inkWidth = INK_WIDTH;
@@ -154,7 +157,7 @@ export class OfflineAssessmentScreen {
     requestPersistentStorage();
     this._saving = true;
     try {
-      await this._injector.get(offlineSubmissionRepoProvider).saveAnswerLocally(this.questionId(), strokes);
+      await this._injector.get(offlineSubmissionRepoProvider).saveAnswerLocally(this.questionId(), strokes, this.learnerId());
     } catch (error) {
       // Nothing was kept and the drawing stays: the learner is told what happened and what to do.
       this._errorHandler.handleError(error);
@@ -163,6 +166,8 @@ export class OfflineAssessmentScreen {
     } finally {
       this._saving = false;
     }
+    // A joined device sends it on; the learner has nothing more to do, whether it reaches the server or not.
+    this._injector.get(SubmissionSync).sendSoon();
     if (!this._shown) return;
     this._saved.set(true);
     this._snackBar.open('Answer saved offline ✓ Will sync when online.', undefined, {

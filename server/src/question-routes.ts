@@ -1,0 +1,47 @@
+import { FastifyInstance } from 'fastify';
+import { Question, QuestionRequest } from '../../src/data/school/school-api';
+import { device, teacher } from './access';
+import { ApiError } from './api-error';
+import * as schema from './api-schemas';
+import { changeList } from './changes';
+import { Database } from './database';
+
+const QUESTION_COLUMNS = 'id::text, key, topic, text, api_time(posted_at) as "postedAt"';
+
+/** Questions the teacher posts to the class. */
+export function questionRoutes(app: FastifyInstance, db: Database): void {
+  app.put<{ Params: { key: string }; Body: QuestionRequest }>(
+    '/api/questions/:key',
+    {
+      schema: { params: schema.keyParams, body: schema.questionRequest, response: { 200: schema.question, 201: schema.question } },
+    },
+    async (request, reply) => {
+      const caller = await teacher(db, request);
+      const { topic, text } = request.body;
+      // A post of the same key still being written makes this insert wait for it, and then do nothing.
+      const posted = await db.query<Question>(
+        `insert into questions (class_id, key, topic, text) values ($1, $2, $3, $4)
+         on conflict (class_id, key) do nothing returning ${QUESTION_COLUMNS}`,
+        [caller.classId, request.params.key, topic, text],
+      );
+      if (posted.length > 0) return reply.code(201).send(posted[0]);
+      const [earlier] = await db.query<Question>(`select ${QUESTION_COLUMNS} from questions where class_id = $1 and key = $2`, [
+        caller.classId,
+        request.params.key,
+      ]);
+      if (earlier.topic !== topic || earlier.text !== text) {
+        throw new ApiError(409, 'key-conflict', 'A different question was already posted under the same key; it was not changed.');
+      }
+      return reply.code(200).send(earlier);
+    },
+  );
+
+  changeList(
+    app,
+    db,
+    '/api/questions',
+    schema.question,
+    device,
+    { columns: QUESTION_COLUMNS, from: 'questions c' },
+  );
+}

@@ -1,0 +1,151 @@
+import { createHash } from 'node:crypto';
+import { FastifyInstance } from 'fastify';
+import { decodeStrokeJson } from '../../src/data/repositories/stroke-json';
+import { Mark, MarkRequest, SubmissionReceipt, SubmissionUpload } from '../../src/data/school/school-api';
+import { callerTokenHash, device, teacher } from './access';
+import { ApiError, notFound } from './api-error';
+import * as schema from './api-schemas';
+import { changeList, parseId } from './changes';
+import { Database, Queryable } from './database';
+
+const keyConflict = (what: string) =>
+  new ApiError(409, 'key-conflict', `This ${what} was already sent with other content under the same key; it was not changed.`);
+
+/** What the app's own reader finds wrong with a stroke text, or null when it reads it. */
+function strokesProblem(text: string): string | null {
+  try {
+    decodeStrokeJson(text);
+    return null;
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+interface StoredReceipt extends SubmissionReceipt {
+  same: boolean;
+}
+
+/** The answer already stored under the key, and whether the upload carries the same content. */
+async function storedUnder(db: Queryable, classId: string, key: string, upload: SubmissionUpload, sha: string): Promise<StoredReceipt | null> {
+  const rows = await db.query<StoredReceipt>(
+    `select id::text, key, api_time(received_at) as "receivedAt",
+            (learner_id::text = $3 and question_id = $4 and strokes_sha256 = $5 and answered_at = $6::timestamptz) as same
+     from submissions where class_id = $1 and key = $2`,
+    [classId, key, upload.learnerId, upload.questionId, sha, upload.answeredAt],
+  );
+  return rows[0] ?? null;
+}
+
+/** The latest mark as a JSON object, or null: one expression for the queries below. */
+const MARK_JSON = `case when m.id is null then null else json_build_object(
+  'id', m.id::text, 'submissionId', m.submission_id::text, 'score', m.score, 'feedback', m.feedback, 'markedAt', api_time(m.marked_at)) end`;
+/** Joins an answer's class question (a numeric id) and its latest mark. */
+const JOINS = `left join questions q on q.class_id = c.class_id
+    and q.id = case when c.question_id ~ '^[0-9]{1,18}$' then c.question_id::bigint end
+  left join marks m on m.id = c.latest_mark_id`;
+
+/** Answers uploaded by devices, and the teacher's marks on them. */
+export function submissionRoutes(app: FastifyInstance, db: Database): void {
+  app.put<{ Params: { key: string }; Body: SubmissionUpload }>(
+    '/api/submissions/:key',
+    {
+      schema: {
+        params: schema.keyParams,
+        body: schema.submissionUpload,
+        response: { 200: schema.submissionReceipt, 201: schema.submissionReceipt },
+      },
+    },
+    async (request, reply) => {
+      const upload = request.body;
+      const key = request.params.key;
+      const problem = strokesProblem(upload.strokesJson);
+      if (problem !== null) {
+        await device(db, request);
+        throw new ApiError(422, 'invalid-strokes', `The answer's handwriting could not be read: ${problem}`);
+      }
+      const sha = createHash('sha256').update(upload.strokesJson).digest('hex');
+      const answer = (stored: StoredReceipt, status: number) => {
+        if (!stored.same) throw keyConflict('answer');
+        return reply.code(status).send({ id: stored.id, key: stored.key, receivedAt: stored.receivedAt });
+      };
+      // A new answer from a device of the class, for a learner of the class, is stored in one statement.
+      // An upload of the same key still being written makes this insert wait for it, and then do nothing.
+      const rows = await db.query<StoredReceipt>(
+        `insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256, answered_at)
+         select l.class_id, $2, l.id, $4, $5, $6, $7::timestamptz
+         from devices d join learners l on l.class_id = d.class_id and l.id = $3
+         where d.token_hash = $1 and d.revoked_at is null
+         on conflict (class_id, key) do nothing
+         returning id::text, key, api_time(received_at) as "receivedAt", true as same`,
+        [callerTokenHash(request), key, parseId(upload.learnerId), upload.questionId, upload.strokesJson, sha, upload.answeredAt],
+      );
+      if (rows.length > 0) return answer(rows[0], 201);
+      // Nothing stored: the device is refused, or the key is known, or the learner is not in the class.
+      const caller = await device(db, request);
+      const stored = await storedUnder(db, caller.classId, key, upload, sha);
+      if (!stored) throw notFound('learner');
+      return answer(stored, 200);
+    },
+  );
+
+  changeList(
+    app,
+    db,
+    '/api/submissions',
+    schema.classSubmission,
+    teacher,
+    {
+      columns: `c.id::text, c.key, c.learner_id::text as "learnerId", l.name as "learnerName",
+        c.question_id as "questionId", q.text as "questionText", c.strokes_json as "strokesJson",
+        api_time(c.answered_at) as "answeredAt", api_time(c.received_at) as "receivedAt", ${MARK_JSON} as mark`,
+      from: `submissions c join learners l on l.id = c.learner_id ${JOINS}`,
+    },
+  );
+
+  app.put<{ Params: { id: string; key: string }; Body: MarkRequest }>(
+    '/api/submissions/:id/marks/:key',
+    { schema: { params: schema.markParams, body: schema.markRequest, response: { 200: schema.mark, 201: schema.mark } } },
+    async (request, reply) => {
+      const caller = await teacher(db, request);
+      const submissionId = parseId(request.params.id);
+      const { score, feedback } = request.body;
+      const result = await db.transaction(async (tx) => {
+        // Marks of one answer take turns, so that the one committed last is the one that stands.
+        const found = await tx.query('select 1 from submissions where id = $1 and class_id = $2 for update', [submissionId, caller.classId]);
+        if (found.length === 0) throw notFound('answer');
+        const columns = `id::text, submission_id::text as "submissionId", score, feedback, api_time(marked_at) as "markedAt"`;
+        const earlier = await tx.query<Mark>(`select ${columns} from marks where submission_id = $1 and key = $2`, [
+          submissionId,
+          request.params.key,
+        ]);
+        if (earlier.length > 0) {
+          if (earlier[0].score !== score || earlier[0].feedback !== feedback) throw keyConflict('mark');
+          return { mark: earlier[0], status: 200 };
+        }
+        const rows = await tx.query<Mark>(
+          `insert into marks (submission_id, key, score, feedback) values ($1, $2, $3, $4) returning ${columns}`,
+          [submissionId, request.params.key, score, feedback],
+        );
+        // The answer is listed again, with its new mark.
+        await tx.query('update submissions set latest_mark_id = $2, change_xid = pg_current_xact_id() where id = $1', [submissionId, rows[0].id]);
+        return { mark: rows[0], status: 201 };
+      });
+      return reply.code(result.status).send(result.mark);
+    },
+  );
+
+  changeList(
+    app,
+    db,
+    '/api/marks',
+    schema.learnerResult,
+    device,
+    {
+      columns: `c.id::text as "submissionId", c.key as "submissionKey", c.learner_id::text as "learnerId",
+        c.question_id as "questionId", q.text as "questionText", c.strokes_json as "strokesJson",
+        api_time(c.answered_at) as "answeredAt", ${MARK_JSON} as mark`,
+      from: `submissions c ${JOINS}`,
+      where: 'c.latest_mark_id is not null',
+    },
+  );
+}
