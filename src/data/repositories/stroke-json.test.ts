@@ -176,12 +176,10 @@ describe('decodeStrokeJson', () => {
 });
 
 describe('decodeStrokeJson on the JSON parsing test suite', () => {
-  it('refuses every n_ file with a format error and reads every y_ file as strokes or a type error', async () => {
+  it('refuses every n_ file with a format error and reads every y_ file as strokes or a type error', async (context) => {
+    // Missing in CI, the command fails the test; elsewhere the test is reported as skipped.
     const files = await commands.readVendorDirectory('JSONTestSuite/test_parsing');
-    if (files === null) {
-      console.warn('JSONTestSuite is not on this machine (shared/vendor-data): suite cases skipped');
-      return;
-    }
+    if (files === null) return context.skip('JSONTestSuite is not on this machine (shared/vendor-data)');
     // The bytes become text as a caller's UTF-8 decoding would give them, a byte order mark kept.
     const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
     const outcome = (text: string) => {
