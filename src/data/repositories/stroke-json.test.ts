@@ -53,6 +53,8 @@ describe('encodeStrokeJson', () => {
     ['fractions only', [[0.5, 1e-7], [-1.5e-7, 0.30000000000000004], [5e-324, -12.75]], '{"x":0.5,"y":1e-7},{"x":-1.5e-7,"y":0.30000000000000004},{"x":5e-324,"y":-12.75}'],
     ['a whole number among fractions', [[0.5, 1.25], [3, 1.5]], '{"x":0.5,"y":1.25},{"x":3.0,"y":1.5}'],
     ['-0 among fractions', [[0.5, -0], [1.5e21, 2.5]], '{"x":0.5,"y":-0.0},{"x":1.5e+21,"y":2.5}'],
+    ['large whole numbers among fractions', [[0.5, 1e20], [-7, 2.5], [1e21, 0.25], [0.75, 0.5]], '{"x":0.5,"y":100000000000000000000.0},{"x":-7.0,"y":2.5},{"x":1e+21,"y":0.25},{"x":0.75,"y":0.5}'],
+    ['whole numbers only', [[0, 12], [-3, 400]], '{"x":0.0,"y":12.0},{"x":-3.0,"y":400.0}'],
   ])('writes the points of %s exactly', (_, points, text) => {
     expect(encodeStrokeJson([stroke([[0.25, 0.75]]), stroke(points as [number, number][], 1, 0.5)])).toBe(
       `[{"points":[{"x":0.25,"y":0.75}],"color":3707764736,"width":2.8},{"points":[${text}],"color":1,"width":0.5}]`,
@@ -67,9 +69,19 @@ describe('encodeStrokeJson', () => {
     );
   });
 
-  it('writes random fractional strokes as their numbers one by one', () => {
+  // Coordinates as devices give them: any fraction, whole numbers (a mouse, a 1× screen), multiples of
+  // 1 / pixel ratio, and a mix of a few whole numbers among fractions; from 1e-20 to 1e20 and beyond.
+  it.each<[string, (v: number, i: number) => number]>([
+    ['fractions', (v) => v],
+    ['whole numbers', (v) => Math.round(v)],
+    ['halves', (v) => Math.round(v * 2) / 2],
+    ['multiples of 1/2.625', (v) => Math.round(v * 2.625) / 2.625],
+    ['a few whole numbers among fractions', (v, i) => (i % 9 === 0 ? Math.round(v) : v)],
+  ])('writes random strokes of %s as their numbers one by one', (_, coordinate) => {
     let seed = 7;
-    const next = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 10 ** ((seed % 40) - 20);
+    let i = 0;
+    const next = () =>
+      coordinate(((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 10 ** ((seed % 44) - 20), i++);
     const strokes = Array.from({ length: 20 }, () =>
       stroke(Array.from({ length: 50 }, () => [next(), next()] as [number, number]), 1, next()),
     );
