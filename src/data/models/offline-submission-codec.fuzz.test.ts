@@ -23,10 +23,10 @@ const MUTATED_CASES = 10_000;
 
 /** Two layouts a store could fix: packed in id order, and spread out with gaps in another order. */
 const LAYOUTS: readonly (readonly number[])[] = [
-  [2, 10, 13, 16, 19, 22, 25, 28, 31, 32, 40],
-  [40, 5, 20, 8, 30, 11, 14, 33, 2, 48, 60],
+  [2, 10, 13, 16, 19, 22, 25, 28, 31, 32, 40, 43],
+  [40, 5, 20, 8, 30, 11, 14, 33, 2, 48, 56, 60],
 ];
-const KINDS = ['date', 'text', 'text', 'text', 'text', 'text', 'text', 'text', 'byte', 'date'] as const;
+const KINDS = ['date', 'text', 'text', 'text', 'text', 'text', 'text', 'text', 'byte', 'date', 'text'] as const;
 const WIDTH = { date: 8, text: 3, byte: 1 } as const;
 
 /** Small fast seeded generator (mulberry32), so every run sees the same cases. */
@@ -54,7 +54,7 @@ function expected(bytes: Uint8Array, offsets: readonly number[]): Outcome {
     return v;
   };
   const values: unknown[] = [];
-  for (let id = 0; id < 10; id++) {
+  for (let id = 0; id < KINDS.length; id++) {
     const kind = KINDS[id];
     const at = offsets[id];
     let value: unknown = null;
@@ -98,6 +98,7 @@ function applyDefaults(v: unknown[]): unknown[] {
     v[7],
     status !== null && status <= 3 ? status : 0,
     v[9],
+    v[10],
   ];
 }
 
@@ -113,6 +114,7 @@ function fieldsOf(r: OfflineSubmission): unknown[] {
     r.syncError,
     r.syncStatus,
     r.syncedAt?.microsSinceEpoch ?? null,
+    r.uploadKey,
   ];
 }
 
@@ -122,7 +124,7 @@ function actual(bytes: Uint8Array, offsets: readonly number[]): Outcome | { fail
     const record = _offlineSubmissionDeserialize(1, new RecordReader(bytes), offsets);
     const values = fieldsOf(record);
     const reader = new RecordReader(bytes);
-    for (let id = 0; id < 10; id++) {
+    for (let id = 0; id < KINDS.length; id++) {
       const one = _offlineSubmissionDeserializeProp(reader, id, offsets[id]);
       const plain = one instanceof DateTime ? one.microsSinceEpoch : one;
       if (plain !== values[id]) return { failure: `property ${id} alone reads ${String(plain)}` };
@@ -152,9 +154,10 @@ function validRecord(next: () => number, offsets: readonly number[]): Uint8Array
   record.previewImagePath = maybe();
   record.syncError = maybe();
   record.metadataJson = maybe();
+  record.uploadKey = maybe();
   record.syncedAt = next() < 0.5 ? null : new DateTime(micros(), false);
   const buffer = new Uint8Array(_offlineSubmissionEstimateSize(record, offsets));
-  const writer = new RecordWriter(buffer, offsets[10]);
+  const writer = new RecordWriter(buffer, offsets[KINDS.length]);
   _offlineSubmissionSerialize(record, writer, offsets);
   return buffer.slice(0, writer.usedBytes);
 }

@@ -13,8 +13,8 @@ import {
 import { SyncStatus } from './sync-status';
 
 /** A layout as a store core could fix it: slots packed from byte 2 in property-id order. */
-const OFFSETS = [2, 10, 13, 16, 19, 22, 25, 28, 31, 32, 40];
-const S = 40;
+const OFFSETS = [2, 10, 13, 16, 19, 22, 25, 28, 31, 32, 40, 43];
+const S = 43;
 const METADATA = '{"timeSpent": 180, "device": "android"}';
 const ANSWERED = 1_700_000_000_123_456n;
 
@@ -147,7 +147,7 @@ describe('OfflineSubmission record codec', () => {
     expect(_offlineSubmissionDeserializeProp(bare, 0, OFFSETS[0])).toEqual(new DateTime(0n, false));
     expect(_offlineSubmissionDeserializeProp(bare, 5, OFFSETS[5])).toBe('');
     expect(_offlineSubmissionDeserializeProp(bare, 9, OFFSETS[9])).toBeNull();
-    expect(() => _offlineSubmissionDeserializeProp(reader, 10, 0)).toThrow(new Error('Unknown property with id 10'));
+    expect(() => _offlineSubmissionDeserializeProp(reader, 11, 0)).toThrow(new Error('Unknown property with id 11'));
     expect(() => _offlineSubmissionDeserializeProp(reader, -1, 0)).toThrow('Unknown property with id -1');
   });
 

@@ -11,7 +11,7 @@ const NULL_DATE = new DateTime(0n, false);
  * (no unit takes more than 3 bytes). Reads the required texts, so an unset one throws here.
  */
 export function _offlineSubmissionEstimateSize(record: OfflineSubmission, offsets: SlotOffsets): number {
-  let size = offsets[10];
+  let size = offsets[11];
   for (const text of [
     record.backendId,
     record.learnerId,
@@ -20,6 +20,7 @@ export function _offlineSubmissionEstimateSize(record: OfflineSubmission, offset
     record.questionId,
     record.strokesJson,
     record.syncError,
+    record.uploadKey,
   ]) {
     if (text !== null) size += 3 + 3 * text.length;
   }
@@ -42,6 +43,7 @@ export function _offlineSubmissionSerialize(
   writer.writeString(offsets[7], record.syncError);
   writer.writeByte(offsets[8], record.syncStatus);
   writer.writeDateTime(offsets[9], record.syncedAt?.microsSinceEpoch ?? null);
+  writer.writeString(offsets[10], record.uploadKey);
 }
 
 /** Builds a new record from stored bytes; what the bytes lack takes the defaults of each field. */
@@ -61,6 +63,7 @@ export function _offlineSubmissionDeserialize(
   record.syncError = reader.readString(offsets[7]);
   record.syncStatus = readStatus(reader, offsets[8]);
   record.syncedAt = readDate(reader, offsets[9]);
+  record.uploadKey = reader.readString(offsets[10]);
   record.id = id;
   return record;
 }
@@ -74,6 +77,7 @@ export function _offlineSubmissionDeserializeProp(reader: RecordReader, property
     case 3:
     case 4:
     case 7:
+    case 10:
       return reader.readString(offset);
     case 2:
     case 5:

@@ -5,8 +5,8 @@ describe('OfflineSubmissionSchema', () => {
   it('numbers the properties in ascending code-unit order of their names', () => {
     const names = OfflineSubmissionSchema.properties.map((p) => p.name);
     expect(names).toEqual([...names].sort());
-    expect(OfflineSubmissionSchema.properties.map((p) => p.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(names.slice(7)).toEqual(['syncError', 'syncStatus', 'syncedAt']);
+    expect(OfflineSubmissionSchema.properties.map((p) => p.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(names.slice(7)).toEqual(['syncError', 'syncStatus', 'syncedAt', 'uploadKey']);
   });
 
   it('keeps the 64-bit ids exactly', () => {

@@ -37,6 +37,7 @@ export const OfflineSubmissionSchema: CollectionSchema<OfflineSubmission> = {
     { id: 7, name: 'syncError', kind: 'String' },
     { id: 8, name: 'syncStatus', kind: 'Byte', enumMap: { pending: 0, syncing: 1, synced: 2, failed: 3 } },
     { id: 9, name: 'syncedAt', kind: 'DateTime' },
+    { id: 10, name: 'uploadKey', kind: 'String' },
   ],
   indexes: [
     {

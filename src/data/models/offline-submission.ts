@@ -22,6 +22,8 @@ export class OfflineSubmission {
   private _syncStatus: SyncStatus | undefined;
   syncError: string | null = null;
   metadataJson: string | null = null;
+  /** Made by the device when the answer is saved; a school server stores an answer once per key. */
+  uploadKey: string | null = null;
 
   get questionId(): string {
     return required(this._questionId, 'questionId');

@@ -3,6 +3,7 @@ import { dropPrivateStore, openPrivateStore } from '../../core/database/private-
 import { DatabaseService } from '../../core/database/database-service';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { ObjectStoreError } from '../../platform/object-store/object-store-error';
+import { CLIENT_KEY_PATTERN } from '../school/school-api';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../models/stroke';
 import { DateTime } from '../models/date-time';
 import { OfflineSubmission, SyncStatus } from '../models/offline-submission';
@@ -60,14 +61,18 @@ describe('OfflineSubmissionRepository.saveAnswerLocally', () => {
     expect((await allStored())[0].strokesJson).toBe('[]');
   });
 
-  it('stores two saves started together as two records with distinct ids', async () => {
+  it('stores two saves started together as two records with distinct ids and upload keys', async () => {
     const [a, b] = await Promise.all([
       repository().saveAnswerLocally('demo-q-001', [stroke([1, 1])]),
       repository().saveAnswerLocally('demo-q-001', [stroke([2, 2])]),
     ]);
     expect(a.id).not.toBe(b.id);
     expect(await repository().getPendingCount()).toBe(2);
-    expect((await repository().getPendingSubmissions()).map((s) => s.id)).toEqual([a.id, b.id]);
+    const stored = await repository().getPendingSubmissions();
+    expect(stored.map((s) => s.id)).toEqual([a.id, b.id]);
+    expect(stored.map((s) => s.uploadKey)).toEqual([a.uploadKey, b.uploadKey]);
+    expect(a.uploadKey).not.toBe(b.uploadKey);
+    for (const key of [a.uploadKey, b.uploadKey]) expect(key).toMatch(new RegExp(CLIENT_KEY_PATTERN));
   });
 
   it('fails on a non-finite coordinate after the store is open and before anything is written', async () => {

@@ -4,6 +4,7 @@ import { Stroke } from '../models/stroke';
 import { DateTime } from '../models/date-time';
 import { OfflineSubmission, SyncStatus } from '../models/offline-submission';
 import { offlineSubmissions } from '../models/offline-submissions';
+import { newUploadKey } from '../models/upload-key';
 import { decodeStrokeJson, encodeStrokeJson } from './stroke-json';
 
 const LEARNER_ID = 'demo-learner-001';
@@ -26,6 +27,7 @@ export class OfflineSubmissionRepository {
     submission.answeredAt = DateTime.now();
     submission.syncStatus = SyncStatus.pending;
     submission.metadataJson = METADATA_JSON;
+    submission.uploadKey = newUploadKey();
     await db.writeTxn(() => offlineSubmissions(db).put(submission));
     return submission;
   }

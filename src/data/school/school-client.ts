@@ -1,0 +1,184 @@
+import {
+  ApiErrorBody,
+  ApiErrorCode,
+  ClassInfo,
+  ClassSubmission,
+  CreateClassRequest,
+  Device,
+  JoinClassRequest,
+  JoinedClass,
+  Learner,
+  LearnerResult,
+  Mark,
+  MarkRequest,
+  Page,
+  Question,
+  QuestionRequest,
+  SERVICE_NAME,
+  ServerInfo,
+  SubmissionReceipt,
+  SubmissionUpload,
+  TEACHER_SESSION_HEADER,
+  TeacherSession,
+} from './school-api';
+
+/** The server answered, and refused: `code` says why. */
+export class SchoolApiError extends Error {
+  override readonly name = 'SchoolApiError';
+  constructor(
+    readonly status: number,
+    readonly code: ApiErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The server could not be reached, or did not answer in time: worth trying again later. */
+export class NoConnectionError extends Error {
+  override readonly name = 'NoConnectionError';
+}
+
+/** What a call carries to prove who makes it. */
+export interface SchoolCredentials {
+  readonly deviceToken?: string;
+  readonly teacherSession?: string;
+}
+
+/** How long a call may take before it counts as no connection. */
+const TIMEOUT_MS = 20_000;
+
+/**
+ * The app's side of the school server's API, on the origin that served the app. Each method is one
+ * request; answers that are not what the API promises (no JSON, not an object) are refused as a server
+ * error rather than trusted.
+ */
+export class SchoolClient {
+  constructor(
+    private readonly _credentials: () => SchoolCredentials = () => ({}),
+    private readonly _baseUrl = '',
+  ) {}
+
+  /** The server's info, or null when the origin is not a school server (a static host, say). */
+  async info(): Promise<ServerInfo | null> {
+    try {
+      const info = await this._request<ServerInfo>('GET', '/api/info');
+      return info.service === SERVICE_NAME ? info : null;
+    } catch (error) {
+      if (error instanceof SchoolApiError) return null;
+      throw error;
+    }
+  }
+
+  createClass(request: CreateClassRequest): Promise<JoinedClass> {
+    return this._request('POST', '/api/classes', request);
+  }
+
+  joinClass(request: JoinClassRequest): Promise<JoinedClass> {
+    return this._request('POST', '/api/devices', request);
+  }
+
+  unlockTeacherTools(teacherPin: string): Promise<TeacherSession> {
+    return this._request('POST', '/api/teacher-sessions', { teacherPin });
+  }
+
+  classInfo(): Promise<ClassInfo> {
+    return this._request('GET', '/api/class');
+  }
+
+  learners(since?: string): Promise<Page<Learner>> {
+    return this._request('GET', pagePath('/api/learners', since));
+  }
+
+  addLearner(name: string): Promise<Learner> {
+    return this._request('POST', '/api/learners', { name });
+  }
+
+  renameLearner(id: string, name: string): Promise<Learner> {
+    return this._request('PATCH', `/api/learners/${encodeURIComponent(id)}`, { name });
+  }
+
+  removeLearner(id: string): Promise<void> {
+    return this._request('DELETE', `/api/learners/${encodeURIComponent(id)}`);
+  }
+
+  uploadSubmission(key: string, upload: SubmissionUpload): Promise<SubmissionReceipt> {
+    return this._request('PUT', `/api/submissions/${encodeURIComponent(key)}`, upload);
+  }
+
+  submissions(since?: string): Promise<Page<ClassSubmission>> {
+    return this._request('GET', pagePath('/api/submissions', since));
+  }
+
+  markSubmission(submissionId: string, key: string, mark: MarkRequest): Promise<Mark> {
+    const path = `/api/submissions/${encodeURIComponent(submissionId)}/marks/${encodeURIComponent(key)}`;
+    return this._request('PUT', path, mark);
+  }
+
+  results(since?: string): Promise<Page<LearnerResult>> {
+    return this._request('GET', pagePath('/api/marks', since));
+  }
+
+  postQuestion(key: string, question: QuestionRequest): Promise<Question> {
+    return this._request('PUT', `/api/questions/${encodeURIComponent(key)}`, question);
+  }
+
+  questions(since?: string): Promise<Page<Question>> {
+    return this._request('GET', pagePath('/api/questions', since));
+  }
+
+  devices(): Promise<{ items: Device[] }> {
+    return this._request('GET', '/api/devices');
+  }
+
+  revokeDevice(id: string): Promise<void> {
+    return this._request('DELETE', `/api/devices/${encodeURIComponent(id)}`);
+  }
+
+  private async _request<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = {};
+    const { deviceToken, teacherSession } = this._credentials();
+    if (deviceToken) headers['Authorization'] = `Bearer ${deviceToken}`;
+    if (teacherSession) headers[TEACHER_SESSION_HEADER] = teacherSession;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    let response: Response;
+    try {
+      response = await fetch(this._baseUrl + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        cache: 'no-store',
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      });
+    } catch (error) {
+      throw new NoConnectionError('The school server could not be reached.', { cause: error });
+    }
+    if (response.status === 204) return undefined as T;
+    let parsed: unknown;
+    try {
+      parsed = await response.json();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'TimeoutError') {
+        throw new NoConnectionError('The school server did not answer in time.', { cause: error });
+      }
+      parsed = undefined;
+    }
+    if (!response.ok) throw apiError(response.status, parsed);
+    if (typeof parsed !== 'object' || parsed === null) {
+      throw new SchoolApiError(response.status, 'server-error', 'The school server sent an answer that is not JSON.');
+    }
+    return parsed as T;
+  }
+}
+
+function pagePath(path: string, since: string | undefined): string {
+  return since === undefined ? path : `${path}?since=${encodeURIComponent(since)}`;
+}
+
+function apiError(status: number, body: unknown): SchoolApiError {
+  const error = (body as Partial<ApiErrorBody> | undefined)?.error;
+  if (error && typeof error.code === 'string' && typeof error.message === 'string') {
+    return new SchoolApiError(status, error.code, error.message);
+  }
+  return new SchoolApiError(status, 'server-error', `The school server answered ${status}.`);
+}
