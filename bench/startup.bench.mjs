@@ -122,16 +122,15 @@ const prefetched = JSON.parse(readFileSync(join(DIST, 'ngsw.json'), 'utf8'))
   .flatMap((g) => g.urls);
 
 /** Until every one of them is in the service worker's caches (read in the page, not over the link). */
-async function offlineReady(page) {
-  await page.waitForFunction(
-    async (wanted) => {
-      if (!(await navigator.serviceWorker.getRegistration())?.active) return false;
-      for (const url of wanted) if (!(await caches.match(url))) return false;
-      return true;
-    },
-    prefetched,
-    { timeout: 300_000, polling: 500 },
-  );
+function offlineReady(page) {
+  return page.evaluate(async (wanted) => {
+    await navigator.serviceWorker.ready;
+    for (;;) {
+      const stored = await Promise.all(wanted.map((url) => caches.match(new URL(url, location.origin).href)));
+      if (stored.every(Boolean)) return;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }, prefetched);
 }
 
 /** A fresh profile on the slow link: first visit, what it downloads until offline-ready, then a repeat visit. */
