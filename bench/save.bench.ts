@@ -80,40 +80,47 @@ describe('save benchmark', () => {
     await deleteDB(`${directory}/baseline`);
   });
 
-  it.each(INPUTS)('saves a 10,000-point answer of $name within 1.5 × JSON.stringify plus one raw put', async (input) => {
-    const strokes = answer(50, 200, input.coordinate);
+  it('saves a 10,000-point answer of each kind of input within 1.5 × JSON.stringify plus one raw put', async () => {
     const repository = new OfflineSubmissionRepository();
-    const saves: number[] = [];
-    const puts: number[] = [];
-    const writes: number[] = [];
-    const stringifies: number[] = [];
+    const runs = INPUTS.map((input) => ({
+      input,
+      strokes: answer(50, 200, input.coordinate),
+      saves: [] as number[],
+      puts: [] as number[],
+      writes: [] as number[],
+      stringifies: [] as number[],
+    }));
+    // Every round takes each kind of input in turn, so none is measured while the others rest.
     for (let round = 0; round < ROUNDS; round++) {
-      saves.push(await time(() => repository.saveAnswerLocally('demo-q-001', strokes)));
-      puts.push(await time(() => baselinePut(baseline, strokes)));
-      // Where a save's time goes: the stroke JSON writer against JSON.stringify alone.
-      writes.push(await time(async () => encodeStrokeJson(strokes)));
-      stringifies.push(await time(async () => JSON.stringify(strokes)));
+      for (const run of runs) {
+        run.saves.push(await time(() => repository.saveAnswerLocally('demo-q-001', run.strokes)));
+        run.puts.push(await time(() => baselinePut(baseline, run.strokes)));
+        // Where a save's time goes: the stroke JSON writer against JSON.stringify alone.
+        run.writes.push(await time(async () => encodeStrokeJson(run.strokes)));
+        run.stringifies.push(await time(async () => JSON.stringify(run.strokes)));
+      }
     }
-    const ratio = median(saves) / median(puts);
-    const saved = await repository.getPendingSubmissions();
-    console.log(
-      `save 10,000 points, ${input.name}: saveAnswerLocally ${median(saves).toFixed(2)} ms, ` +
-        `baseline (JSON.stringify + raw put) ${median(puts).toFixed(2)} ms, ratio ${ratio.toFixed(2)} ` +
-        `(goal ≤ 1.5; medians of ${ROUNDS} interleaved rounds; record ${saved.at(-1)!.strokesJson.length} chars of stroke JSON, ` +
-        `written in ${median(writes).toFixed(2)} ms against JSON.stringify's ${median(stringifies).toFixed(2)} ms)`,
-    );
-    reportFigure(
-      {
-        name: `save of a 10,000-point answer, ${input.name}`,
-        figure: median(saves),
-        unit: 'ms',
-        baseline: 'JSON.stringify of the same strokes plus one raw IndexedDB put',
-        baselineFigure: median(puts),
-        goal: '<= 1.5',
-      },
-      (r) => r <= 1.5,
-    );
-  }, 120_000);
+    for (const { input, strokes, saves, puts, writes, stringifies } of runs) {
+      const ratio = median(saves) / median(puts);
+      console.log(
+        `save 10,000 points, ${input.name}: saveAnswerLocally ${median(saves).toFixed(2)} ms, ` +
+          `baseline (JSON.stringify + raw put) ${median(puts).toFixed(2)} ms, ratio ${ratio.toFixed(2)} ` +
+          `(goal ≤ 1.5; medians of ${ROUNDS} interleaved rounds; ${encodeStrokeJson(strokes).length} chars of stroke JSON, ` +
+          `written in ${median(writes).toFixed(2)} ms against JSON.stringify's ${median(stringifies).toFixed(2)} ms)`,
+      );
+      reportFigure(
+        {
+          name: `save of a 10,000-point answer, ${input.name}`,
+          figure: median(saves),
+          unit: 'ms',
+          baseline: 'JSON.stringify of the same strokes plus one raw IndexedDB put',
+          baselineFigure: median(puts),
+          goal: '<= 1.5',
+        },
+        (r) => r <= 1.5,
+      );
+    }
+  }, 300_000);
 
   it('puts 1,000 saves one after another, against 1,000 baseline puts', async () => {
     const strokes = answer(3, 100, INPUTS[2].coordinate);

@@ -40,6 +40,10 @@ describe('encodeStrokeJson', () => {
     [1e21, '1e+21'],
     [1.5e21, '1.5e+21'],
     [0.1 + 0.2, '0.30000000000000004'],
+    [2.5, '2.5'],
+    [-0.5, '-0.5'],
+    [-1073741823.5, '-1073741823.5'],
+    [2 ** 40 + 0.5, '1099511627776.5'],
     [5e-324, '5e-324'],
     [Number.MAX_VALUE, '1.7976931348623157e+308'],
   ])('writes %d as %s, which reads back to the same value', (value, text) => {
@@ -59,6 +63,16 @@ describe('encodeStrokeJson', () => {
     expect(encodeStrokeJson([stroke([[0.25, 0.75]]), stroke(points as [number, number][], 1, 0.5)])).toBe(
       `[{"points":[{"x":0.25,"y":0.75}],"color":3707764736,"width":2.8},{"points":[${text}],"color":1,"width":0.5}]`,
     );
+  });
+
+  it('writes every half as the shortest text that reads back to it, as String does', () => {
+    const wrong: number[] = [];
+    for (let twice = -200_001; twice <= 200_001; twice += 2) {
+      for (const value of [twice / 2, twice / 2 + 2 ** 29, twice / 2 - 2 ** 30]) {
+        if (jsonDouble(value) !== String(value)) wrong.push(value);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('writes only x and then y of each point, whatever else a point holds', () => {

@@ -25,14 +25,15 @@ export function encodeStrokeJson(strokes: readonly Stroke[]): string {
 
 /**
  * A stroke's points. `JSON.stringify` writes a coordinate with a fraction exactly as `jsonDouble` would,
- * and far faster: it is handed plain copies holding just x and then y. Whole coordinates it writes
- * without the ".0"; a few of them are mended in its text afterwards, while a stroke of mostly whole ones
- * (a mouse, a 1× or 2× screen) is written number by number, where a whole number's text is cheap. Any
+ * and fast: it is handed plain copies holding just x and then y. Whole coordinates it writes without the
+ * ".0"; a few of them are mended in its text afterwards, while a stroke of mostly whole numbers and halves
+ * (a mouse, a 1× or 2× screen) is written number by number, where `jsonDouble` writes those cheaply. Any
  * −0 or non-finite coordinate sends the stroke through `jsonDouble` too, which tells them apart.
  */
 function pointsJson(points: readonly InkPoint[]): string {
   const copies: InkPoint[] = new Array(points.length);
   let whole = 0;
+  let halves = 0;
   for (let p = 0; p < points.length; p++) {
     const point = points[p];
     const x = point.x;
@@ -41,11 +42,13 @@ function pointsJson(points: readonly InkPoint[]): string {
       return pointsJsonByNumber(points);
     }
     if (Number.isInteger(x)) whole++;
+    else if (Number.isInteger(x * 2)) halves++;
     if (Number.isInteger(y)) whole++;
+    else if (Number.isInteger(y * 2)) halves++;
     copies[p] = { x, y };
   }
   if (whole === 0) return JSON.stringify(copies);
-  if (whole * 4 > points.length * 2) return pointsJsonByNumber(points);
+  if (whole + halves > points.length) return pointsJsonByNumber(points);
   return JSON.stringify(copies).replace(WHOLE_VALUE, '$1.0');
 }
 
