@@ -89,8 +89,13 @@ import { saveFailureMessage } from './save-failure-message';
       padding: 16px 16px calc(16px + env(safe-area-inset-bottom));
       box-shadow: 0 -2px 6px rgba(0, 0, 0, 0.08);
     }
-    /* Both buttons take the row's height, so the outlined one matches the taller elevated one. */
-    .actions button { min-width: 0; height: auto; min-height: 40px; padding-inline: 12px; }
+    /*
+     * Both buttons take the row's height, so the outlined one matches the elevated one, which keeps the
+     * theme's elevated button height (48 px in light, 40 in dark) and grows only when its label wraps.
+     */
+    .actions button {
+      min-width: 0; height: auto; min-height: var(--mat-button-protected-container-height, 40px); padding-inline: 12px;
+    }
   `,
 })
 export class OfflineAssessmentScreen {
