@@ -51,7 +51,7 @@ describe('DatabaseService.getInstance', () => {
       relaxedDurability: true,
     });
     expect(first.databaseName).toBe(`${directory}/penvora_offline_db`);
-    expect(first.collection(OfflineSubmissionSchema).offsets).toEqual([2, 10, 13, 16, 19, 22, 25, 28, 31, 32, 40]);
+    expect(first.collection(OfflineSubmissionSchema).offsets).toEqual([2, 10, 13, 16, 19, 22, 25, 28, 31, 32, 40, 43]);
 
     expect(await DatabaseService.getInstance()).toBe(first);
     expect(paths).toHaveBeenCalledTimes(2);
