@@ -164,3 +164,19 @@ describe('pending answers', () => {
     expect(await repository().getPendingCount()).toBe(0);
   });
 });
+
+describe('an answer reaching a school server', () => {
+  it('reads synced with the server id and lets its second copy go; a receipt for another key changes nothing', async () => {
+    const answer = await repository().saveAnswerLocally('demo-q-001', [stroke([1, 1])], 'l-1');
+    const copies = await AnswerCopies.of(store);
+    expect(await copies.keys()).toEqual([answer.uploadKey]);
+
+    await repository().markSynced(answer, { id: 's-9', key: 'someone-elses-key', receivedAt: '2026-12-20T10:00:00.000000Z' });
+    expect([(await allStored())[0].syncStatus, await copies.keys()]).toEqual([SyncStatus.pending, [answer.uploadKey]]);
+
+    await repository().markSynced(answer, { id: 's-1', key: answer.uploadKey!, receivedAt: '2026-12-20T10:00:00.000000Z' });
+    const [stored] = await allStored();
+    expect([stored.syncStatus, stored.backendId, stored.syncedAt !== null]).toEqual([SyncStatus.synced, 's-1', true]);
+    expect(await copies.keys()).toEqual([]);
+  });
+});
