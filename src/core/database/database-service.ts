@@ -1,8 +1,24 @@
 import { OfflineSubmissionSchema } from '../../data/models/offline-submission-schema';
+import { ClassAnswerSchema } from '../../data/school/class-answer';
+import { ClassQuestionSchema } from '../../data/school/class-question';
+import { LearnerResultSchema } from '../../data/school/learner-result';
+import { PullCursorSchema } from '../../data/school/pull-cursor';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { PathService } from '../../platform/paths/path-service';
 
 const INSTANCE_NAME = 'penvora_offline_db';
+
+/**
+ * The answers, and what a device joined to a school server keeps of its class: beside the answers, so
+ * wiping one wipes both. A device that never joins leaves the class's collections empty.
+ */
+export const STORE_SCHEMAS = [
+  OfflineSubmissionSchema,
+  ClassAnswerSchema,
+  ClassQuestionSchema,
+  LearnerResultSchema,
+  PullCursorSchema,
+] as const;
 
 /**
  * The one open store of the page, opened on first use and kept for the page's life. Calls that arrive
@@ -34,7 +50,7 @@ export class DatabaseService {
     return ObjectStore.open({
       name: INSTANCE_NAME,
       directory: directory.path,
-      schemas: [OfflineSubmissionSchema],
+      schemas: STORE_SCHEMAS,
       maxSizeMiB: 1024,
       relaxedDurability: true,
     });

@@ -1,0 +1,88 @@
+import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
+import { ObjectStore } from '../../platform/object-store/object-store';
+import { ClassQuestions } from './class-questions';
+import { LearnerResults } from './learner-results';
+import { SchoolApiError } from './school-client';
+import { FakeClassServer } from './school-server.test-fixture';
+
+let store: ObjectStore;
+let server: FakeClassServer;
+beforeEach(async () => {
+  store = await openPrivateStore();
+  server = new FakeClassServer();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await dropPrivateStore(store);
+});
+
+const questions = () => new ClassQuestions('class-1');
+const equations = { topic: 'Grade 8 Term 2 Week 2 - Equations', text: 'Solve for y: 3y = 12' };
+
+describe('ClassQuestions', () => {
+  it('posts at once when online, keeps a question offline and posts it later under the same key, once', async () => {
+    const post = vi.spyOn(server.client, 'postQuestion');
+    expect(await questions().post(server.client, equations)).toBe('posted');
+    server.offline = true;
+    expect(await questions().post(server.client, { ...equations, text: 'Later' })).toBe('queued');
+    await questions().sendQueued(server.client);
+    server.offline = false;
+    await questions().sendQueued(server.client);
+    await questions().sendQueued(server.client);
+
+    const keys = post.mock.calls.map(([key]) => key);
+    expect(keys).toHaveLength(4);
+    expect(keys[2]).toBe(keys[1]);
+    expect(new Set(keys).size).toBe(2);
+    await questions().pull(server.client);
+    const newest = await questions().newestUnanswered(() => false);
+    expect(newest).toMatchObject({ key: keys[1], text: 'Later', serverId: 'q-2' });
+  });
+
+  it('refuses nothing silently: a refused post is thrown and the question stays kept', async () => {
+    vi.spyOn(server.client, 'postQuestion').mockRejectedValueOnce(new SchoolApiError(403, 'forbidden', 'Teachers only.'));
+    await expect(questions().post(server.client, equations)).rejects.toMatchObject({ code: 'forbidden' });
+    await questions().sendQueued(server.client);
+    expect(await questions().newestUnanswered(() => false)).toMatchObject({ text: equations.text });
+  });
+
+  it("gives the newest posted question the learner has not answered, from the copy pulled with the cursor", async () => {
+    server.addQuestion({ key: 'first-question', text: 'First', postedAt: '2026-12-20T09:00:00.000000Z' });
+    server.addQuestion({ key: 'third-question', text: 'Third', postedAt: '2026-12-20T09:20:00.000000Z' });
+    server.addQuestion({ key: 'second-question', text: 'Second', postedAt: '2026-12-20T09:10:00.000000Z' });
+    await questions().pull(server.client);
+    server.offline = true;
+    const answered = new Set<string>();
+    const next = () => questions().newestUnanswered((id) => answered.has(id));
+    expect((await next())?.text).toBe('Third');
+    answered.add((await next())!.serverId!);
+    expect((await next())?.text).toBe('Second');
+    answered.add((await next())!.serverId!);
+    answered.add((await next())!.serverId!);
+    expect(await next()).toBeNull();
+    expect(await new ClassQuestions('class-2').newestUnanswered(() => false)).toBeNull();
+  });
+});
+
+describe('LearnerResults', () => {
+  it("keeps the class's marks, one per answer, the latest mark standing, listed per learner newest first", async () => {
+    server.addSubmission({ id: '1', learnerId: 'a', answeredAt: '2026-12-20T08:00:00.000000Z', questionText: 'Old' });
+    server.addSubmission({ id: '2', learnerId: 'a', answeredAt: '2026-12-20T08:30:00.000000Z' });
+    server.addSubmission({ id: '3', learnerId: 'b' });
+    await server.client.markSubmission('1', 'mark-one-key', { score: 7, feedback: 'Neat work' });
+    await server.client.markSubmission('3', 'mark-three-key', { score: 2, feedback: '' });
+    const results = new LearnerResults('class-1');
+    await results.pull(server.client);
+    await server.client.markSubmission('1', 'mark-one-again', { score: 8, feedback: 'Better' });
+    await server.client.markSubmission('2', 'mark-two-key', { score: 10, feedback: 'Perfect' });
+    await results.pull(server.client);
+
+    const mine = await results.forLearner('a');
+    expect(mine.map((r) => [r.submissionId, r.questionText, r.score, r.feedback])).toEqual([
+      ['2', null, 10, 'Perfect'],
+      ['1', 'Old', 8, 'Better'],
+    ]);
+    expect(mine[1].strokesJson).toBe('[]');
+    expect((await results.forLearner('b')).map((r) => r.score)).toEqual([2]);
+  });
+});
