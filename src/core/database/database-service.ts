@@ -1,29 +1,30 @@
+import { ClassLinkSchema } from '../../data/models/class-link-schema';
 import { OfflineSubmissionSchema } from '../../data/models/offline-submission-schema';
 import { ClassAnswerSchema } from '../../data/school/class-answer';
 import { ClassQuestionSchema } from '../../data/school/class-question';
 import { LearnerResultSchema } from '../../data/school/learner-result';
-import { PullCursorSchema } from '../../data/school/pull-cursor';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { PathService } from '../../platform/paths/path-service';
 
 const INSTANCE_NAME = 'penvora_offline_db';
 
 /**
- * The answers, and what a device joined to a school server keeps of its class: beside the answers, so
- * wiping one wipes both. A device that never joins leaves the class's collections empty.
+ * The answers, the device's join of a class, and what a joined device keeps of its class's work. A
+ * device that never joins leaves the class's collections empty.
  */
 export const STORE_SCHEMAS = [
   OfflineSubmissionSchema,
+  ClassLinkSchema,
   ClassAnswerSchema,
   ClassQuestionSchema,
   LearnerResultSchema,
-  PullCursorSchema,
 ] as const;
 
 /**
  * The one open store of the page, opened on first use and kept for the page's life. Calls that arrive
  * while it opens share that open; a failed open reaches every caller waiting for it, and the next call
- * tries again. The store has no compaction and no inspection service, so those options have nothing to set.
+ * tries again. It holds the answers and, beside them, the device's join of a class, so that whatever wipes
+ * one wipes the other. The store has no compaction and no inspection service, so those options have nothing to set.
  */
 export class DatabaseService {
   private static _store: ObjectStore | null = null;

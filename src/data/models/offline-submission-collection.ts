@@ -18,6 +18,11 @@ export class OfflineSubmissionCollection {
     return this._collection.put(record);
   }
 
+  /** The record stored under `id`, or null; inside a write transaction it reads that transaction's view. */
+  get(id: number): Promise<OfflineSubmission | null> {
+    return this._collection.get(id);
+  }
+
   filter(): OfflineSubmissionQuery {
     return new OfflineSubmissionQuery(this._collection.filter());
   }

@@ -3,11 +3,14 @@ import { ObjectStore } from '../../platform/object-store/object-store';
 import { Stroke } from '../models/stroke';
 import { DateTime } from '../models/date-time';
 import { OfflineSubmission, SyncStatus } from '../models/offline-submission';
+import { OfflineSubmissionQuery } from '../models/offline-submission-query';
 import { offlineSubmissions } from '../models/offline-submissions';
 import { newUploadKey } from '../models/upload-key';
+import { SubmissionReceipt } from '../school/school-api';
 import { decodeStrokeJson, encodeStrokeJson } from './stroke-json';
 
-const LEARNER_ID = 'demo-learner-001';
+/** Who answers on a device that has not joined a class. */
+export const LEARNER_ID = 'demo-learner-001';
 /** Kept exactly as written, blanks included: it is not JSON.stringify output. */
 const METADATA_JSON = '{"timeSpent": 180, "device": "android"}';
 
@@ -16,13 +19,16 @@ const METADATA_JSON = '{"timeSpent": 180, "device": "android"}';
  * page's one open store first, so repositories are cheap and many may exist side by side.
  */
 export class OfflineSubmissionRepository {
-  /** Saves the strokes as a new pending answer; the record returned carries the id the store assigned. */
-  async saveAnswerLocally(questionId: string, strokes: Stroke[]): Promise<OfflineSubmission> {
+  /**
+   * Saves the strokes as a new pending answer of `learnerId`; the record returned carries the id the
+   * store assigned.
+   */
+  async saveAnswerLocally(questionId: string, strokes: Stroke[], learnerId = LEARNER_ID): Promise<OfflineSubmission> {
     const db = await this._db;
     const strokesJson = encodeStrokeJson(strokes);
     const submission = new OfflineSubmission();
     submission.questionId = questionId;
-    submission.learnerId = LEARNER_ID;
+    submission.learnerId = learnerId;
     submission.strokesJson = strokesJson;
     submission.answeredAt = DateTime.now();
     submission.syncStatus = SyncStatus.pending;
@@ -49,11 +55,93 @@ export class OfflineSubmissionRepository {
     return offlineSubmissions(db).filter().syncStatusEqualTo(SyncStatus.pending).count();
   }
 
+  /** Answers not yet on the school server, in the store's order: pending, being sent, or failed. */
+  async getUnsyncedSubmissions(): Promise<OfflineSubmission[]> {
+    const db = await this._db;
+    return unsynced(offlineSubmissions(db).filter()).findAll();
+  }
+
+  /** How many answers are not yet on the school server. */
+  async getUnsyncedCount(): Promise<number> {
+    const db = await this._db;
+    return unsynced(offlineSubmissions(db).filter()).count();
+  }
+
+  /**
+   * The answer is about to be sent. False when it needs no sending (gone, or synced by another tab
+   * meanwhile). An answer saved before answers had upload keys gets its key here, kept before it is sent.
+   */
+  async markSyncing(record: OfflineSubmission): Promise<boolean> {
+    const changed = await this._changeStatus(record, (stored) => {
+      if (stored.syncStatus === SyncStatus.synced) return false;
+      stored.uploadKey ??= newUploadKey();
+      stored.syncStatus = SyncStatus.syncing;
+      return true;
+    });
+    if (changed) record.uploadKey = changed.uploadKey;
+    return changed !== null;
+  }
+
+  /** The school server holds the answer: its id becomes `backendId`. The one place an answer becomes synced. */
+  async markSynced(record: OfflineSubmission, receipt: SubmissionReceipt): Promise<void> {
+    await this._changeStatus(record, (stored) => {
+      // A receipt for another key is not this answer's.
+      if (stored.uploadKey !== receipt.key) return false;
+      stored.syncStatus = SyncStatus.synced;
+      stored.backendId = receipt.id;
+      stored.syncedAt = DateTime.now();
+      stored.syncError = null;
+      return true;
+    });
+  }
+
+  /** Sending failed for `reason`; the answer stays to be sent again. A synced answer stays synced. */
+  async markFailed(record: OfflineSubmission, reason: string): Promise<void> {
+    await this._changeStatus(record, (stored) => {
+      if (stored.syncStatus === SyncStatus.synced) return false;
+      stored.syncStatus = SyncStatus.failed;
+      stored.syncError = reason;
+      return true;
+    });
+  }
+
   strokesFromJson(text: string): Stroke[] {
     return decodeStrokeJson(text);
+  }
+
+  /**
+   * Reads the answer as stored, lets `change` change it (or decline, returning false) and puts it back
+   * under its id, all in one write transaction, so that a change made by another tab in between is
+   * seen rather than overwritten. Returns the stored record, or null when nothing was changed.
+   */
+  private async _changeStatus(
+    record: OfflineSubmission,
+    change: (stored: OfflineSubmission) => boolean,
+  ): Promise<OfflineSubmission | null> {
+    const db = await this._db;
+    const submissions = offlineSubmissions(db);
+    return db.writeTxn(async () => {
+      const stored = await submissions.get(record.id);
+      if (!stored || !change(stored)) return null;
+      await submissions.put(stored);
+      record.syncStatus = stored.syncStatus;
+      record.backendId = stored.backendId;
+      record.syncedAt = stored.syncedAt;
+      record.syncError = stored.syncError;
+      return stored;
+    });
   }
 
   private get _db(): Promise<ObjectStore> {
     return DatabaseService.getInstance();
   }
+}
+
+function unsynced(query: OfflineSubmissionQuery): OfflineSubmissionQuery {
+  return query
+    .syncStatusEqualTo(SyncStatus.pending)
+    .or()
+    .syncStatusEqualTo(SyncStatus.syncing)
+    .or()
+    .syncStatusEqualTo(SyncStatus.failed);
 }

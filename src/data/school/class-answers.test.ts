@@ -24,7 +24,7 @@ describe('ClassAnswers', () => {
     server.addSubmission({ id: '2', learnerName: 'Sipho', answeredAt: '2026-12-20T08:05:00.000000Z' });
     server.addSubmission({ id: '3', learnerName: 'Lerato', answeredAt: '2026-12-20T08:00:00.000002Z', questionText: 'Solve' });
     const since = vi.spyOn(server.client, 'submissions');
-    await answers().pull(server.client);
+    await answers().pull(server.client, server.cursors);
     expect(since.mock.calls.map(([s]) => s)).toEqual([undefined, '2']);
 
     const listed = await answers().list();
@@ -37,7 +37,7 @@ describe('ClassAnswers', () => {
     // Marked on another device: the answer comes again after the kept cursor, and replaces the copy.
     await server.client.markSubmission('1', 'other-device-mark', { score: 9, feedback: 'Good' });
     since.mockClear();
-    await answers().pull(server.client);
+    await answers().pull(server.client, server.cursors);
     expect(since.mock.calls.map(([s]) => s)).toEqual(['3']);
     const again = await answers().list();
     expect(again).toHaveLength(3);
@@ -48,14 +48,14 @@ describe('ClassAnswers', () => {
   it('keeps a mark given offline under its key, sends it later once, and a second mark replaces the first', async () => {
     server.addSubmission({ id: '1', answeredAt: '2026-12-20T08:00:00.000000Z' });
     server.addSubmission({ id: '2', answeredAt: '2026-12-20T08:01:00.000000Z' });
-    await answers().pull(server.client);
+    await answers().pull(server.client, server.cursors);
     const [second, first] = await answers().list();
 
     server.offline = true;
     const queued = await answers().queueMark(first, { score: 7, feedback: 'Well done\n' });
     expect(queued.queuedMarkKey).toMatch(new RegExp(CLIENT_KEY_PATTERN));
     expect(await answers().sendQueuedMarks(server.client)).toEqual([]);
-    await answers().pull(server.client).catch(() => undefined);
+    await answers().pull(server.client, server.cursors).catch(() => undefined);
     expect((await answers().list()).find((a) => a.serverId === first.serverId)).toMatchObject({
       score: null,
       queuedScore: 7,
@@ -83,7 +83,7 @@ describe('ClassAnswers', () => {
   it('sends the other queued marks when the server refuses one, then reports the refusal', async () => {
     server.addSubmission({ id: '1', answeredAt: '2026-12-20T08:00:00.000000Z' });
     server.addSubmission({ id: '2', answeredAt: '2026-12-20T08:01:00.000000Z' });
-    await answers().pull(server.client);
+    await answers().pull(server.client, server.cursors);
     const [two, one] = await answers().list();
     await answers().queueMark(one, { score: 5, feedback: '' });
     await answers().queueMark(two, { score: 6, feedback: '' });

@@ -4,7 +4,7 @@ import { AUTO_INCREMENT } from '../../platform/object-store/schema';
 import { newUploadKey } from '../models/upload-key';
 import { microsFromApiTime } from './api-time';
 import { ClassAnswer, ClassAnswerSchema } from './class-answer';
-import { pullPages } from './pull-pages';
+import { CursorKeeper, pullPages } from './pull-pages';
 import { ClassSubmission, Mark, MarkRequest } from './school-api';
 import { NoConnectionError, SchoolClient } from './school-client';
 
@@ -24,12 +24,13 @@ export class ClassAnswers {
   }
 
   /** Brings the copy up to date with the server; marks queued here are kept. */
-  async pull(client: SchoolClient): Promise<void> {
+  async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {
     const store = await DatabaseService.getInstance();
     const answers = store.collection(ClassAnswerSchema);
     await pullPages(
       store,
-      `submissions:${this._classId}`,
+      cursors,
+      'submissions',
       (since) => client.submissions(since),
       async (items) => {
         const held = new Map((await this._held(store)).map((a) => [a.serverId, a]));

@@ -34,7 +34,7 @@ describe('ClassQuestions', () => {
     expect(keys).toHaveLength(4);
     expect(keys[2]).toBe(keys[1]);
     expect(new Set(keys).size).toBe(2);
-    await questions().pull(server.client);
+    await questions().pull(server.client, server.cursors);
     const newest = await questions().newestUnanswered(() => false);
     expect(newest).toMatchObject({ key: keys[1], text: 'Later', serverId: 'q-2' });
   });
@@ -50,7 +50,7 @@ describe('ClassQuestions', () => {
     server.addQuestion({ key: 'first-question', text: 'First', postedAt: '2026-12-20T09:00:00.000000Z' });
     server.addQuestion({ key: 'third-question', text: 'Third', postedAt: '2026-12-20T09:20:00.000000Z' });
     server.addQuestion({ key: 'second-question', text: 'Second', postedAt: '2026-12-20T09:10:00.000000Z' });
-    await questions().pull(server.client);
+    await questions().pull(server.client, server.cursors);
     server.offline = true;
     const answered = new Set<string>();
     const next = () => questions().newestUnanswered((id) => answered.has(id));
@@ -72,10 +72,10 @@ describe('LearnerResults', () => {
     await server.client.markSubmission('1', 'mark-one-key', { score: 7, feedback: 'Neat work' });
     await server.client.markSubmission('3', 'mark-three-key', { score: 2, feedback: '' });
     const results = new LearnerResults('class-1');
-    await results.pull(server.client);
+    await results.pull(server.client, server.cursors);
     await server.client.markSubmission('1', 'mark-one-again', { score: 8, feedback: 'Better' });
     await server.client.markSubmission('2', 'mark-two-key', { score: 10, feedback: 'Perfect' });
-    await results.pull(server.client);
+    await results.pull(server.client, server.cursors);
 
     const mine = await results.forLearner('a');
     expect(mine.map((r) => [r.submissionId, r.questionText, r.score, r.feedback])).toEqual([

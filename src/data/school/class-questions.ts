@@ -4,7 +4,7 @@ import { AUTO_INCREMENT } from '../../platform/object-store/schema';
 import { newUploadKey } from '../models/upload-key';
 import { microsFromApiTime } from './api-time';
 import { ClassQuestion, ClassQuestionSchema } from './class-question';
-import { pullPages } from './pull-pages';
+import { CursorKeeper, pullPages } from './pull-pages';
 import { Question, QuestionRequest } from './school-api';
 import { NoConnectionError, SchoolClient } from './school-client';
 
@@ -51,11 +51,12 @@ export class ClassQuestions {
     }
   }
 
-  async pull(client: SchoolClient): Promise<void> {
+  async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {
     const store = await DatabaseService.getInstance();
     await pullPages(
       store,
-      `questions:${this._classId}`,
+      cursors,
+      'questions',
       (since) => client.questions(since),
       async (items) => {
         const held = new Map((await this._held(store)).map((q) => [q.key, q]));

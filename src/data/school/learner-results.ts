@@ -3,19 +3,20 @@ import { ObjectStore } from '../../platform/object-store/object-store';
 import { AUTO_INCREMENT } from '../../platform/object-store/schema';
 import { microsFromApiTime } from './api-time';
 import { LearnerResultRecord, LearnerResultSchema } from './learner-result';
-import { pullPages } from './pull-pages';
+import { CursorKeeper, pullPages } from './pull-pages';
 import { SchoolClient } from './school-client';
 
 /** The marks of the class's learners on this device, pulled with the server's cursor and kept for offline reading. */
 export class LearnerResults {
   constructor(private readonly _classId: string) {}
 
-  async pull(client: SchoolClient): Promise<void> {
+  async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {
     const store = await DatabaseService.getInstance();
     const results = store.collection(LearnerResultSchema);
     await pullPages(
       store,
-      `marks:${this._classId}`,
+      cursors,
+      'marks',
       (since) => client.results(since),
       async (items) => {
         const held = new Map((await this._held(store)).map((r) => [r.submissionId, r.id]));

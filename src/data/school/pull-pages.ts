@@ -1,25 +1,30 @@
+import { PullCursors } from '../models/class-link';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { Page } from './school-api';
-import { keepCursor, readCursor } from './pull-cursor';
+
+/** Where the device keeps how far it pulled each list (the device's join). */
+export interface CursorKeeper {
+  cursorOf(list: keyof PullCursors): string | null;
+  keepCursor(list: keyof PullCursors, cursor: string): Promise<void>;
+}
 
 /**
- * Pulls one of the server's change lists from where this device stopped: each page is kept together with
- * its cursor in one write transaction, so an interrupted pull resumes after the last page kept and never
- * skips one. `keep` runs inside that transaction and may await only the store.
+ * Pulls one of the server's change lists from where this device stopped. Each page is kept in one write
+ * transaction before its cursor is kept, so an interrupted pull asks again for at most one page (kept
+ * again in place) and never skips one. `keep` runs inside that transaction and may await only the store.
  */
 export async function pullPages<T>(
   store: ObjectStore,
-  list: string,
+  cursors: CursorKeeper,
+  list: keyof PullCursors,
   fetchPage: (since: string | undefined) => Promise<Page<T>>,
   keep: (items: readonly T[]) => Promise<void>,
 ): Promise<void> {
-  let since = await readCursor(store, list);
+  let since = cursors.cursorOf(list) ?? undefined;
   for (;;) {
     const page = await fetchPage(since);
-    await store.writeTxn(async () => {
-      await keep(page.items);
-      await keepCursor(store, list, page.cursor);
-    });
+    if (page.items.length > 0) await store.writeTxn(() => keep(page.items));
+    if (page.cursor !== since) await cursors.keepCursor(list, page.cursor);
     if (!page.more || page.cursor === since) return;
     since = page.cursor;
   }

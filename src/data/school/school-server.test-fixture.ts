@@ -1,3 +1,5 @@
+import { PullCursors } from '../models/class-link';
+import { CursorKeeper } from './pull-pages';
 import { ClassSubmission, LearnerResult, Mark, MarkRequest, Page, Question, QuestionRequest } from './school-api';
 import { NoConnectionError, SchoolApiError, SchoolClient } from './school-client';
 
@@ -43,6 +45,15 @@ export class FakeClassServer {
     this._questions.set(item.key, { item, changed: ++this._clock });
     return item;
   }
+
+  /** The device's kept cursors, as its join would hold them. */
+  readonly kept: PullCursors = { learners: null, questions: null, marks: null, submissions: null };
+  readonly cursors: CursorKeeper = {
+    cursorOf: (list) => this.kept[list],
+    keepCursor: async (list, cursor) => {
+      this.kept[list] = cursor;
+    },
+  };
 
   readonly client = {
     submissions: async (since?: string): Promise<Page<ClassSubmission>> =>

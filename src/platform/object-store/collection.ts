@@ -63,6 +63,22 @@ export class Collection<T> {
     }
   }
 
+  /**
+   * The record stored under `id`, decoded, or null when there is none; in the running write transaction
+   * (so a body can read a record, change it and put it back under the same id) or else in a read of its own.
+   */
+  get(id: number): Promise<T | null> {
+    return this._transactions.read(async (transaction) => {
+      const value = (await transaction
+        .objectStore(this.schema.name)
+        .get(id)
+        .catch((error: unknown) => {
+          throw storeErrorFrom(error, `A read of ${this.schema.name}`);
+        })) as StoredRecord | undefined;
+      return value ? this.schema.deserialize(id, new RecordReader(value.bytes), this.offsets) : null;
+    });
+  }
+
   filter(): Query<T> {
     return new Query(this.schema, this.offsets, {
       findAll: (matches) => this._scan(matches, true) as Promise<T[]>,

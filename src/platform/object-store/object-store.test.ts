@@ -247,6 +247,30 @@ describe('put and write transactions', () => {
     expect(next).toBeGreaterThan(ids[1]);
   });
 
+  it('replaces a record put under its known id, and reads one record by id in or out of a transaction', async () => {
+    const store = await stores.open();
+    const notes = store.collection(noteSchema());
+    const [one, two] = await putAll(store, [newNote('one'), newNote('two')]);
+    const changed = await store.writeTxn(async () => {
+      const note = (await notes.get(one))!;
+      note.kind = 'final';
+      note.body = 'one, longer now';
+      await notes.put(note);
+      return notes.get(one);
+    });
+    expect(changed).toEqual({ id: one, body: 'one, longer now', kind: 'final', writtenAt: 1_700_000_000_000_123n });
+    expect((await notesOf(store)).map((n) => [n.id, n.body])).toEqual([
+      [one, 'one, longer now'],
+      [two, 'two'],
+    ]);
+    expect(await notes.get(two + 100)).toBeNull();
+    // The size in use counts each record once: both puts of the first transaction, the replaced one anew.
+    const db = await openDB(store.databaseName);
+    const usage = await db.get('_meta', 'usage');
+    db.close();
+    expect(usage).toBe((await rawNotes(store)).reduce((sum, raw) => sum + raw.bytes.length, 0));
+  });
+
   it('does not block another connection that upgrades the database, and reconnects after it', async () => {
     const store = await stores.open();
     await putAll(store, [newNote('one')]);

@@ -7,10 +7,11 @@
  * gives that schema's `Collection<T>`. Writes happen only inside `store.writeTxn(async () => { ... })`, which
  * runs one IndexedDB readwrite transaction at a time (queued) whose body may await only the store's own
  * operations; `collection.put(record)` stores a record and, when its id is `AUTO_INCREMENT`, assigns the
- * next id and hands it to the schema's attach hook. If the body throws, nothing of it is kept and its error
- * is the transaction's. `collection.filter()` gives a `Query<T>`: `.equalTo(propertyName, value)` conditions
- * (for an enumerated Byte property the value is the member's name, mapped through the property's member
- * map), joined by AND, `.or()` between groups, then `.findAll()` (every match, decoded with its id, in key
+ * next id and hands it to the schema's attach hook, while a record with a known id replaces the one stored
+ * under it; `collection.get(id)` reads one record back (null when there is none). If the body throws,
+ * nothing of it is kept and its error is the transaction's. `collection.filter()` gives a `Query<T>`:
+ * `.equalTo(propertyName, value)` conditions (for an enumerated Byte property the value is the member's
+ * name, mapped through the property's member map), joined by AND, `.or()` between groups, then `.findAll()` (every match, decoded with its id, in key
  * order) or `.count()`; each runs in the running write transaction or else in a read transaction of its
  * own. Failures are `ObjectStoreError`s with the store's own text.
  */

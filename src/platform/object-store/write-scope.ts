@@ -41,7 +41,9 @@ export class WriteScope {
       .objectStore(META_STORE)
       .get(USAGE_KEY)
       .then((usage) => (this._usage ??= (usage as number | undefined) ?? 0));
-    const [usage, bytes] = await Promise.all([this._usageRead, delta]);
+    const [, bytes] = await Promise.all([this._usageRead, delta]);
+    // The size as the puts before this one left it, not as first read.
+    const usage = this._usage!;
     if (bytes > 0 && usage + bytes > this._maxBytes) {
       // The write went out alongside the check: only an abort makes sure it is never committed.
       this.abort();

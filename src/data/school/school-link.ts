@@ -1,0 +1,227 @@
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { ClassLink } from '../models/class-link';
+import { isLearner } from '../models/class-link-codec';
+import { DateTime } from '../models/date-time';
+import { ClassLinkRepository } from '../repositories/class-link-repository';
+import { CreateClassRequest, JoinedClass, Learner, TEACHER_SESSION_IDLE_MS } from './school-api';
+import { NoConnectionError, SchoolApiError, SchoolClient, SchoolCredentials } from './school-client';
+
+/** A teacher session as the device holds it: only in memory, so a reload asks for the PIN again. */
+interface HeldSession {
+  readonly token: string;
+  lastUse: number;
+}
+
+/**
+ * The device's link to the school server it was served from: the one place that knows whether the
+ * origin is a school server, which class the device joined and with which credentials, the class's
+ * roster, and whether the teacher tools are unlocked.
+ *
+ * - `isSchoolServer`: the origin's `GET /api/info` said so (the answer is kept, so offline the last one
+ *   holds). Only then does the app show anything of classes; a static host shows none of it.
+ * - `link`: the device's join (class, device credentials, roster, pull cursors), or null.
+ * - `roster`: the class's learners, without removed ones, from the device's copy.
+ * - `client`: calls carry the join's device token and, while unlocked, the teacher session.
+ * - `call` / `asTeacher`: run calls on `client` and act on what the server says of the credentials (a
+ *   revoked device is remembered; an ended teacher session asks for the PIN again).
+ * - `createClass`, `joinClass`, `signInAsTeacher`: join a class, as teacher or learner device.
+ * - `unlockTeacherTools()`: asks for the teacher PIN when no session is live; true once unlocked.
+ */
+@Injectable({ providedIn: 'root' })
+export class SchoolLink {
+  private readonly _injector = inject(Injector);
+  private readonly _repository = new ClassLinkRepository();
+  private readonly _stored = signal<ClassLink | null>(null);
+  /** What the origin said this time; null until it answered. */
+  private readonly _serverSays = signal<boolean | null>(null);
+  private _session: HeldSession | null = null;
+  private _unlocking: Promise<boolean> | null = null;
+
+  readonly isSchoolServer = computed(() => this._serverSays() ?? this._stored()?.schoolServer ?? false);
+  readonly link = computed(() => {
+    const link = this._stored();
+    return link?.joined && this.isSchoolServer() ? link : null;
+  });
+  readonly roster = computed<readonly Learner[]>(() => (this.link()?.roster ?? []).filter((l) => !l.removed));
+  readonly client = new SchoolClient(() => this._credentials());
+  /** Settles once the stored link is read and the origin has answered (or could not be reached). */
+  readonly ready: Promise<void> = this._start();
+
+  /** Creates a class on the server; this device joins it as the class's teacher device. */
+  async createClass(request: CreateClassRequest): Promise<ClassLink> {
+    return this._joined(await new SchoolClient().createClass(request));
+  }
+
+  /** Joins the class of `joinCode` as a learner device. */
+  async joinClass(joinCode: string): Promise<ClassLink> {
+    return this._joined(await new SchoolClient().joinClass({ joinCode }));
+  }
+
+  /** A teacher's second device: joins the class of `joinCode` as a teacher device, unlocked. */
+  async signInAsTeacher(joinCode: string, teacherPin: string): Promise<ClassLink> {
+    return this._joined(await new SchoolClient().joinClass({ joinCode, teacherPin }));
+  }
+
+  /** A teacher session is live: the last use of it was less than 15 minutes ago. */
+  hasTeacherSession(): boolean {
+    return this._session !== null && Date.now() - this._session.lastUse < TEACHER_SESSION_IDLE_MS;
+  }
+
+  /**
+   * Resolves true once the teacher tools are unlocked: at once while a session is live, otherwise after
+   * the teacher gives the class's PIN in a dialog; false when they cancel or the device is not joined.
+   * Calls made while the dialog is open share it.
+   */
+  unlockTeacherTools(): Promise<boolean> {
+    if (this.hasTeacherSession()) return Promise.resolve(true);
+    if (!this.link()) return Promise.resolve(false);
+    this._unlocking ??= import('../../presentation/features/school/teacher-pin-dialog')
+      .then(({ askTeacherPin }) =>
+        askTeacherPin(this._injector, async (pin) => {
+          const session = await this.call((client) => client.unlockTeacherTools(pin));
+          this._session = { token: session.token, lastUse: Date.now() };
+        }),
+      )
+      .finally(() => (this._unlocking = null));
+    return this._unlocking;
+  }
+
+  /** Runs a call on `client`; a refusal of the device's token is remembered before it reaches the caller. */
+  async call<T>(request: (client: SchoolClient) => Promise<T>): Promise<T> {
+    try {
+      return await request(this.client);
+    } catch (error) {
+      if (error instanceof SchoolApiError) {
+        if (error.code === 'device-revoked' || error.code === 'unauthorized') await this._markRevoked();
+        if (error.code === 'teacher-session-required') this._session = null;
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Runs a teacher's call: unlocks first, and once more if the server says the session has ended
+   * meanwhile. Null when the teacher does not unlock.
+   */
+  async asTeacher<T>(request: (client: SchoolClient) => Promise<T>): Promise<T | null> {
+    for (let attempt = 0; ; attempt++) {
+      if (!(await this.unlockTeacherTools())) return null;
+      try {
+        return await this.call(request);
+      } catch (error) {
+        const ended = error instanceof SchoolApiError && error.code === 'teacher-session-required';
+        if (!ended || attempt > 0) throw error;
+      }
+    }
+  }
+
+  /**
+   * Fetches what changed in the roster since the kept cursor and keeps it with the cursor, in one write.
+   * Offline it does nothing: the device works from its copy.
+   */
+  async pullRoster(): Promise<void> {
+    if (!this.link()) return;
+    const changed: Learner[] = [];
+    let cursor = this.link()!.cursors.learners;
+    try {
+      for (let more = true; more; ) {
+        const page = await this.call((client) => client.learners(cursor ?? undefined));
+        if (!Array.isArray(page.items) || typeof page.cursor !== 'string') {
+          throw new SchoolApiError(200, 'server-error', 'The school server sent a roster page without items or cursor.');
+        }
+        changed.push(...page.items.filter(isLearner));
+        cursor = page.cursor;
+        more = page.more === true && page.items.length > 0;
+      }
+    } catch (error) {
+      if (error instanceof NoConnectionError) return;
+      throw error;
+    }
+    if (changed.length === 0 && cursor === this.link()?.cursors.learners) return;
+    await this._update((link) => {
+      link.roster = mergeLearners(link.roster, changed);
+      link.cursors.learners = cursor;
+    });
+  }
+
+  /** Keeps the learner the teacher added, renamed or removed in the device's copy at once. */
+  async keepLearner(learner: Learner): Promise<void> {
+    await this._update((link) => (link.roster = mergeLearners(link.roster, [learner])));
+  }
+
+  /** Keeps how far a list was pulled, for the lists pulled outside this class. */
+  async keepCursor(list: keyof ClassLink['cursors'], cursor: string): Promise<void> {
+    await this._update((link) => (link.cursors[list] = cursor));
+  }
+
+  private async _start(): Promise<void> {
+    try {
+      this._stored.set(await this._repository.load());
+    } catch (error) {
+      // The answers' store could not be read: the app behaves as if it had never met a school server.
+      console.error(error);
+    }
+    let info;
+    try {
+      info = await this.client.info();
+    } catch (error) {
+      if (error instanceof NoConnectionError) return;
+      throw error;
+    }
+    const schoolServer = info !== null;
+    this._serverSays.set(schoolServer);
+    if (schoolServer !== (this._stored()?.schoolServer ?? false)) {
+      await this._update((link) => (link.schoolServer = schoolServer)).catch((error: unknown) => console.error(error));
+    }
+  }
+
+  private async _joined(joined: JoinedClass): Promise<ClassLink> {
+    const link = await this._update((link) => {
+      const sameClass = link.classInfo?.id === joined.class.id;
+      link.schoolServer = true;
+      link.classInfo = joined.class;
+      link.deviceId = joined.device.id;
+      link.deviceToken = joined.device.token;
+      link.deviceRole = joined.device.role;
+      link.joinedAt = DateTime.now();
+      link.revoked = false;
+      if (!sameClass) {
+        link.roster = [];
+        link.cursors = { learners: null, questions: null, marks: null, submissions: null };
+      }
+    });
+    this._serverSays.set(true);
+    this._session = joined.teacherSession ? { token: joined.teacherSession.token, lastUse: Date.now() } : null;
+    return link;
+  }
+
+  private async _markRevoked(): Promise<void> {
+    if (!this._stored()?.joined || this._stored()?.revoked) return;
+    this._session = null;
+    await this._update((link) => (link.revoked = true));
+  }
+
+  private async _update(change: (link: ClassLink) => void): Promise<ClassLink> {
+    const link = await this._repository.update(change);
+    this._stored.set(link);
+    return link;
+  }
+
+  private _credentials(): SchoolCredentials {
+    const link = this._stored();
+    const live = this.hasTeacherSession();
+    // Each call that carries the session is a use of it, as the server counts it.
+    if (live) this._session!.lastUse = Date.now();
+    return {
+      deviceToken: link?.joined ? link.deviceToken! : undefined,
+      teacherSession: live ? this._session!.token : undefined,
+    };
+  }
+}
+
+/** The roster with each changed learner put in place of the one of the same id, new ones at the end. */
+function mergeLearners(roster: readonly Learner[], changed: readonly Learner[]): Learner[] {
+  const byId = new Map(roster.map((learner) => [learner.id, learner]));
+  for (const learner of changed) byId.set(learner.id, { id: learner.id, name: learner.name, removed: learner.removed });
+  return [...byId.values()];
+}

@@ -1,0 +1,153 @@
+import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { OfflineSubmission } from '../models/offline-submission';
+import { OfflineSubmissionRepository } from '../repositories/offline-submission-repository';
+import { apiTime } from './api-time';
+import { SubmissionReceipt } from './school-api';
+import { SchoolApiError } from './school-client';
+import { SchoolLink } from './school-link';
+import { retryDelayMs, syncFailure } from './sync-failure';
+
+/** Held by the tab that is sending, so that two tabs never send the same answers side by side. */
+const UPLOAD_LOCK = 'penvora-answer-upload';
+
+/**
+ * Sends a joined device's answers to the school server: at start, when the device joins, after each
+ * save, when the browser comes back online, and on a backoff while attempts fail. Each answer goes
+ * pending → syncing → synced, or → failed with a short reason, and is then sent again; an answer left
+ * syncing (a tab closed mid-upload) is sent again too. Its upload key makes every resend safe: the server
+ * answers a known key with the same receipt and stores nothing twice. A device whose token was revoked
+ * sends nothing until it joins again; its answers stay on it as they are.
+ *
+ * Background Sync is not used: the service worker is the framework's generated one, and handling a sync
+ * event there would need the store's codec and this client in a second bundle outside the app's build.
+ * An answer left behind by a closed tab is sent when the app next starts.
+ */
+@Injectable({ providedIn: 'root' })
+export class SubmissionSync {
+  private readonly _link = inject(SchoolLink);
+  private readonly _repository = new OfflineSubmissionRepository();
+  private readonly _unsynced = signal<number | null>(null);
+  private _running: Promise<void> | null = null;
+  private _again = false;
+  private _failures = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** On a joined device, how many of its answers are not yet on the server (null until counted). */
+  readonly unsyncedCount = computed(() => (this._link.link() ? this._unsynced() : null));
+
+  constructor() {
+    const token = computed(() => this._link.link()?.deviceToken ?? null);
+    effect(() => {
+      if (token()) untracked(() => this.sendSoon());
+    });
+    const onOnline = () => this.sendSoon();
+    addEventListener('online', onOnline);
+    inject(DestroyRef).onDestroy(() => {
+      removeEventListener('online', onOnline);
+      if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    });
+  }
+
+  /** Sends what waits now, or again right after the round under way. */
+  sendSoon(): void {
+    if (this._running) {
+      this._again = true;
+      return;
+    }
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    this._running = this._round()
+      .catch((error: unknown) => {
+        console.error(error);
+        this._scheduleRetry();
+      })
+      .finally(() => {
+        this._running = null;
+        if (this._again) {
+          this._again = false;
+          this.sendSoon();
+        }
+      });
+  }
+
+  /** Resolves once no round is under way or asked for. */
+  async idle(): Promise<void> {
+    while (this._running) await this._running;
+  }
+
+  private async _round(): Promise<void> {
+    await this._link.ready;
+    const link = this._link.link();
+    if (!link || link.revoked || !navigator.onLine) return this._count();
+    let retry = false;
+    await withUploadLock(async () => {
+      try {
+        await this._link.pullRoster();
+      } catch (error) {
+        // The roster can wait; the answers go anyway (a revoked device is stopped below).
+        console.error(error);
+      }
+      for (const record of await this._repository.getUnsyncedSubmissions()) {
+        if (this._link.link()?.revoked) break;
+        const next = await this._send(record);
+        if (next === 'retry') retry = true;
+        if (next === 'retry' || next === 'rejoin') break;
+      }
+    });
+    await this._count();
+    if (retry) {
+      this._scheduleRetry();
+    } else {
+      this._failures = 0;
+    }
+  }
+
+  /** One answer's upload; what it led to. */
+  private async _send(record: OfflineSubmission): Promise<'sent' | 'skipped' | 'retry' | 'rejoin' | 'refused'> {
+    if (!(await this._repository.markSyncing(record))) return 'skipped';
+    const key = record.uploadKey!;
+    try {
+      const receipt = await this._link.call((client) =>
+        client.uploadSubmission(key, {
+          learnerId: record.learnerId,
+          questionId: record.questionId,
+          strokesJson: record.strokesJson,
+          answeredAt: apiTime(record.answeredAt),
+        }),
+      );
+      if (!isReceipt(receipt, key)) {
+        throw new SchoolApiError(200, 'server-error', 'The school server answered the upload without its receipt.');
+      }
+      await this._repository.markSynced(record, receipt);
+      return 'sent';
+    } catch (error) {
+      const failure = syncFailure(error);
+      await this._repository.markFailed(record, failure.reason);
+      return failure.next;
+    }
+  }
+
+  private _scheduleRetry(): void {
+    this._failures++;
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      this.sendSoon();
+    }, retryDelayMs(this._failures));
+  }
+
+  private async _count(): Promise<void> {
+    this._unsynced.set(await this._repository.getUnsyncedCount());
+  }
+}
+
+function isReceipt(value: unknown, key: string): value is SubmissionReceipt {
+  const receipt = value as Partial<SubmissionReceipt> | null;
+  return typeof receipt?.id === 'string' && receipt.id !== '' && receipt.key === key;
+}
+
+/** Runs `body` while holding the upload lock, waiting for another tab's round to end; as is without Web Locks. */
+async function withUploadLock(body: () => Promise<void>): Promise<void> {
+  const locks = (navigator as Partial<Navigator>).locks;
+  await (locks ? locks.request(UPLOAD_LOCK, body) : body());
+}

@@ -1,0 +1,21 @@
+import { NoConnectionError, SchoolApiError } from '../../../data/school/school-client';
+
+const TEXTS: Partial<Record<SchoolApiError['code'], string>> = {
+  'unknown-join-code': 'That join code is not known',
+  'wrong-pin': 'That teacher PIN is not right',
+  'wrong-school-code': 'That school code is not right',
+  'rate-limited': 'Too many tries — wait a few minutes, then try again',
+  'device-revoked': 'This device was removed from the class — it must join again',
+  unauthorized: 'This device was removed from the class — it must join again',
+  'bad-request': 'Please check what you typed',
+};
+
+/**
+ * What to tell the person who asked the school server for something and was refused, in plain words;
+ * anything else is not theirs to act on and reaches the caller's caller unchanged.
+ */
+export function schoolErrorText(error: unknown): string | null {
+  if (error instanceof NoConnectionError) return 'No connection — try again when online';
+  if (error instanceof SchoolApiError) return TEXTS[error.code] ?? 'The school server could not do that — try again later';
+  return null;
+}
