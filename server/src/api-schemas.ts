@@ -1,0 +1,98 @@
+import {
+  API_VERSION,
+  CLIENT_KEY_PATTERN,
+  MAX_FEEDBACK_LENGTH,
+  MAX_NAME_LENGTH,
+  MAX_PAGE_SIZE,
+  MAX_QUESTION_LENGTH,
+  SERVICE_NAME,
+  TEACHER_PIN_PATTERN,
+} from '../../src/data/school/school-api';
+
+/** JSON schemas of the API's requests and answers: Fastify checks each request and writes each answer by them. */
+
+const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const;
+const id = { type: 'string' } as const;
+const time = { type: 'string' } as const;
+const key = { type: 'string', pattern: CLIENT_KEY_PATTERN } as const;
+const pin = { type: 'string', pattern: TEACHER_PIN_PATTERN } as const;
+const code = { type: 'string', minLength: 1, maxLength: 40 } as const;
+
+export function object(properties: Record<string, object>, optional: readonly string[] = []) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: Object.keys(properties).filter((name) => !optional.includes(name)),
+    properties,
+  } as const;
+}
+
+export const errorBody = object({ error: object({ code: { type: 'string' }, message: { type: 'string' } }) });
+
+export const serverInfo = object({ service: { type: 'string', const: SERVICE_NAME }, apiVersion: { type: 'integer', const: API_VERSION } });
+export const classInfo = object({ id, name: { type: 'string' }, teacherName: { type: 'string' }, joinCode: { type: 'string' } });
+export const role = { type: 'string', enum: ['learner', 'teacher'] } as const;
+export const teacherSession = object({ token: { type: 'string' }, expiresAt: time });
+export const joinedClass = object(
+  { class: classInfo, device: object({ id, token: { type: 'string' }, role }), teacherSession },
+  ['teacherSession'],
+);
+export const createClassRequest = object({
+  schoolCode: code,
+  className: text(MAX_NAME_LENGTH),
+  teacherName: text(MAX_NAME_LENGTH),
+  teacherPin: pin,
+});
+export const joinClassRequest = object({ joinCode: code, teacherPin: pin }, ['teacherPin']);
+export const unlockRequest = object({ teacherPin: pin });
+
+export const learner = object({ id, name: { type: 'string' }, removed: { type: 'boolean' } });
+export const learnerNameRequest = object({ name: text(MAX_NAME_LENGTH) });
+
+export const submissionUpload = object({
+  learnerId: { type: 'string', maxLength: 40 },
+  questionId: { type: 'string', minLength: 1, maxLength: 64 },
+  strokesJson: { type: 'string' },
+  answeredAt: { type: 'string', format: 'date-time' },
+});
+export const submissionReceipt = object({ id, key: { type: 'string' }, receivedAt: time });
+export const mark = object({ id, submissionId: id, score: { type: 'integer' }, feedback: { type: 'string' }, markedAt: time });
+export const markRequest = object({
+  score: { type: 'integer', minimum: 0, maximum: 10 },
+  feedback: { type: 'string', maxLength: MAX_FEEDBACK_LENGTH },
+});
+const nullableText = { anyOf: [{ type: 'string' }, { type: 'null' }] };
+export const classSubmission = object({
+  id,
+  key: { type: 'string' },
+  learnerId: id,
+  learnerName: { type: 'string' },
+  questionId: { type: 'string' },
+  questionText: nullableText,
+  strokesJson: { type: 'string' },
+  answeredAt: time,
+  receivedAt: time,
+  mark: { anyOf: [mark, { type: 'null' }] },
+});
+export const learnerResult = object({
+  submissionId: id,
+  submissionKey: { type: 'string' },
+  learnerId: id,
+  questionId: { type: 'string' },
+  questionText: nullableText,
+  strokesJson: { type: 'string' },
+  answeredAt: time,
+  mark,
+});
+export const questionRequest = object({ topic: text(MAX_QUESTION_LENGTH), text: text(MAX_QUESTION_LENGTH) });
+export const question = object({ id, key: { type: 'string' }, topic: { type: 'string' }, text: { type: 'string' }, postedAt: time });
+export const device = object({ id, role, joinedAt: time, revoked: { type: 'boolean' } });
+
+export const page = (item: object) => object({ items: { type: 'array', items: item }, cursor: { type: 'string' }, more: { type: 'boolean' } });
+export const pageQuery = object(
+  { since: { type: 'string', pattern: '^[0-9]{1,18}$' }, limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE } },
+  ['since', 'limit'],
+);
+export const idParams = object({ id: { type: 'string', maxLength: 40 } });
+export const keyParams = object({ key });
+export const markParams = object({ id: { type: 'string', maxLength: 40 }, key });

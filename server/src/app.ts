@@ -1,0 +1,81 @@
+import Fastify, { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import { ApiErrorBody, MAX_BODY_BYTES, TEACHER_SESSION_HEADER } from '../../src/data/school/school-api';
+import { ApiError } from './api-error';
+import { classRoutes } from './class-routes';
+import { Database } from './database';
+import { learnerRoutes } from './learner-routes';
+import { questionRoutes } from './question-routes';
+import { StaticSite } from './static-files';
+import { submissionRoutes } from './submission-routes';
+
+export interface AppOptions {
+  /** The app's build; without it only the API is served. */
+  readonly site?: StaticSite;
+  readonly logLevel?: string;
+  /** Addresses of reverse proxies whose `X-Forwarded-For` names the real caller. */
+  readonly trustProxy?: FastifyServerOptions['trustProxy'];
+  readonly https?: { cert: Buffer; key: Buffer };
+}
+
+/** An API answer for a refusal Fastify itself made (no route, a body it could not take). */
+function refusal(error: FastifyError): ApiError {
+  if (error instanceof ApiError) return error;
+  if (error.validation) return new ApiError(400, 'bad-request', `The request does not have the required shape: ${error.message}`);
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return new ApiError(413, 'too-large', `The request is larger than the ${MAX_BODY_BYTES} bytes the server takes.`);
+  }
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return new ApiError(400, 'bad-request', `The request could not be read: ${error.message}`);
+  }
+  return new ApiError(500, 'server-error', 'The school server failed to do this. Try again later.');
+}
+
+function body(error: ApiError): ApiErrorBody {
+  return { error: { code: error.code, message: error.message } };
+}
+
+/** Headers for every answer: the app's page keeps its own policy; API answers may load nothing. */
+function securityHeaders(app: FastifyInstance, site: StaticSite | undefined): void {
+  const pagePolicy = site ? `${site.pagePolicy}; frame-ancestors 'none'` : "default-src 'none'; frame-ancestors 'none'";
+  app.addHook('onSend', async (request, reply) => {
+    const api = request.url === '/api' || request.url.startsWith('/api/');
+    reply.header('Content-Security-Policy', api ? "default-src 'none'; frame-ancestors 'none'" : pagePolicy);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    if (api) reply.header('Cache-Control', 'no-store');
+  });
+}
+
+/** The school server: its API on `db` and, given a build, the app on the same origin. */
+export async function buildApp(db: Database, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: MAX_BODY_BYTES,
+    trustProxy: options.trustProxy ?? false,
+    https: options.https ?? null,
+    logger: {
+      level: options.logLevel ?? 'info',
+      // Requests are logged by method, path and address only; these never reach a log even if asked for.
+      redact: ['req.headers.authorization', `req.headers["${TEACHER_SESSION_HEADER.toLowerCase()}"]`, 'req.body'],
+    },
+  }) as unknown as FastifyInstance;
+  securityHeaders(app, options.site);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const answer = refusal(error);
+    if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
+    if (answer.retryAfter !== undefined) reply.header('Retry-After', String(answer.retryAfter));
+    return reply.code(answer.status).send(body(answer));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const api = request.url === '/api' || request.url.startsWith('/api/');
+    const served = !api && (request.method === 'GET' || request.method === 'HEAD') ? options.site?.serve(request, reply) : null;
+    if (served) return served;
+    return reply.code(404).send(body(new ApiError(404, 'not-found', 'There is nothing at this address.')));
+  });
+  classRoutes(app, db);
+  learnerRoutes(app, db);
+  submissionRoutes(app, db);
+  questionRoutes(app, db);
+  return app;
+}

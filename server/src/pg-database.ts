@@ -1,0 +1,34 @@
+import pg from 'pg';
+import { Database, Queryable } from './database';
+
+/** A PostgreSQL server reached through a pool of connections: the production form. */
+export function openPgDatabase(connectionString: string, max = 10): Database {
+  const pool = new pg.Pool({ connectionString, max });
+  // An idle connection that the server drops must not take the process down with it.
+  pool.on('error', () => undefined);
+  const over = (client: pg.Pool | pg.PoolClient): Queryable => ({
+    query: async <Row>(sql: string, params: readonly unknown[] = []) =>
+      (await client.query(sql, params as unknown[])).rows as Row[],
+    exec: async (sql) => {
+      await client.query(sql);
+    },
+  });
+  return {
+    ...over(pool),
+    transaction: async (work) => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work(over(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}

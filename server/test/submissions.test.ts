@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_BODY_BYTES } from '../../src/data/school/school-api';
+import { Call, openMigrated, STROKES, storages, TestApi, upload } from './harness';
+
+const PORTS: Record<string, number> = { PGlite: 4444, PostgreSQL: 4445 };
+
+describe.each(storages)('answers, marks and questions on $name', (storage) => {
+  let api: TestApi;
+  let teacher: Call;
+  let learnerDevice: Call;
+  let learnerId: string;
+  let origin: string;
+  beforeAll(async () => {
+    api = await TestApi.start(await openMigrated(storage));
+    const created = await api.newClass();
+    teacher = created.teacher;
+    learnerDevice = await api.joinLearner(created.class.joinCode);
+    learnerId = await api.addLearner(teacher, 'Thandi');
+    origin = await api.app.listen({ host: '127.0.0.1', port: PORTS[storage.name] });
+  });
+  afterAll(() => api.close());
+
+  it('stores an answer once: a resend gets the same receipt, other content under the key is refused', async () => {
+    const first = await api.call('PUT', '/api/submissions/answer-0001', { ...learnerDevice, body: upload(learnerId) });
+    expect(first.status).toBe(201);
+    expect(first.body).toEqual({ id: expect.any(String), key: 'answer-0001', receivedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/) });
+    const again = await api.call('PUT', '/api/submissions/answer-0001', { ...learnerDevice, body: upload(learnerId) });
+    expect([again.status, again.body]).toEqual([200, first.body]);
+    const changes = [
+      { strokesJson: STROKES.replace('10.5', '10.75') },
+      { answeredAt: '2026-12-20T10:02:04.123457Z' },
+      { questionId: 'demo-q-002' },
+    ];
+    for (const change of changes) {
+      const conflict = await api.call('PUT', '/api/submissions/answer-0001', { ...learnerDevice, body: upload(learnerId, change) });
+      expect([conflict.status, conflict.body.error.code], JSON.stringify(change)).toEqual([409, 'key-conflict']);
+    }
+    const stored = await api.db.query<{ n: number }>("select count(*)::int as n from submissions where key = 'answer-0001'");
+    expect(stored[0].n).toBe(1);
+  });
+
+  it('stores the same key sent on two connections at once only once', async () => {
+    const send = (key: string) =>
+      fetch(`${origin}/api/submissions/${key}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${learnerDevice.token}`, 'content-type': 'application/json', connection: 'close' },
+        body: JSON.stringify(upload(learnerId)),
+      }).then(async (response) => ({ status: response.status, body: await response.json() }));
+    for (let round = 0; round < 5; round++) {
+      const key = `together-${round}-key`;
+      const answers = await Promise.all([send(key), send(key), send(key)]);
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 201]);
+      expect(new Set(answers.map((a) => a.body.id)).size).toBe(1);
+      const stored = await api.db.query<{ n: number }>('select count(*)::int as n from submissions where key = $1', [key]);
+      expect(stored[0].n).toBe(1);
+    }
+  });
+
+  it('refuses malformed, oversized and unreadable answers, and learners of other classes', async () => {
+    const other = await api.newClass('Grade 8Z');
+    const otherLearner = await api.addLearner(other.teacher, 'Lerato');
+    const cases: [string, object, number, string][] = [
+      ['bad-strokes-1', { body: upload(learnerId, { strokesJson: '[{"points":[],"color":1.5,"width":2}]' }) }, 422, 'invalid-strokes'],
+      ['bad-strokes-2', { body: upload(learnerId, { strokesJson: '[{"points":[' }) }, 422, 'invalid-strokes'],
+      ['no-time-key', { body: upload(learnerId, { answeredAt: 'yesterday' }) }, 400, 'bad-request'],
+      ['missing-key', { body: { learnerId, questionId: 'q' } }, 400, 'bad-request'],
+      ['bad key!', { body: upload(learnerId) }, 400, 'bad-request'],
+      ['short', { body: upload(learnerId) }, 400, 'bad-request'],
+      ['other-class', { body: upload(otherLearner) }, 404, 'not-found'],
+      ['no-learner', { body: upload('424242') }, 404, 'not-found'],
+      ['not-an-id', { body: upload('Thandi') }, 404, 'not-found'],
+      ['not-json-1', { body: '{"learnerId":', headers: { 'content-type': 'application/json' } }, 400, 'bad-request'],
+      ['not-json-2', { body: 'hello', headers: { 'content-type': 'text/plain' } }, 400, 'bad-request'],
+    ];
+    for (const [key, call, status, code] of cases) {
+      const answer = await api.call('PUT', `/api/submissions/${encodeURIComponent(key)}`, { ...learnerDevice, ...call });
+      expect([answer.status, answer.body.error?.code], key).toEqual([status, code]);
+    }
+    const stored = await api.db.query<{ n: number }>('select count(*)::int as n from submissions where key = any($1)', [cases.map(([key]) => key)]);
+    expect(stored[0].n).toBe(0);
+  });
+
+  it('takes a body up to the record limit and refuses one byte more with 413', async () => {
+    const withBlanks = (count: number) => JSON.stringify(upload(learnerId, { strokesJson: STROKES + ' '.repeat(count) }));
+    // Blanks after the stroke text's array are JSON whitespace: the text stays valid at any length.
+    const body = (extra: number) => withBlanks(MAX_BODY_BYTES - withBlanks(0).length + extra);
+    const send = (key: string, text: string) =>
+      fetch(`${origin}/api/submissions/${key}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${learnerDevice.token}`, 'content-type': 'application/json' },
+        body: text,
+      }).then(async (response) => ({ status: response.status, body: await response.json() }));
+    const largest = body(0);
+    expect(Buffer.byteLength(largest)).toBe(MAX_BODY_BYTES);
+    const stored = await send('largest-answer', largest);
+    expect(stored.status, JSON.stringify(stored.body)).toBe(201);
+    const tooLarge = await send('too-large-answer', body(1));
+    expect([tooLarge.status, tooLarge.body.error.code]).toEqual([413, 'too-large']);
+  });
+
+  it('takes answers for a removed learner, who was there when answering', async () => {
+    const leaver = await api.addLearner(teacher, 'Kabelo');
+    expect((await api.call('DELETE', `/api/learners/${leaver}`, teacher)).status).toBe(204);
+    expect((await api.call('PUT', '/api/submissions/leaver-answer', { ...learnerDevice, body: upload(leaver) })).status).toBe(201);
+  });
+
+  it('lists the class to the teacher, marks it with history kept, and shows learners their marks', async () => {
+    const created = await api.newClass('Grade 9M');
+    const device = await api.joinLearner(created.class.joinCode);
+    const sipho = await api.addLearner(created.teacher, 'Sipho');
+    const posted = await api.call('PUT', '/api/questions/question-0001', {
+      ...created.teacher,
+      body: { topic: 'Grade 9 Term 1 Week 3 - Exponents', text: 'Simplify 2^3 x 2^4' },
+    });
+    expect(posted.status).toBe(201);
+    await api.call('PUT', '/api/submissions/sipho-answer-1', { ...device, body: upload(sipho, { questionId: posted.body.id }) });
+    await api.call('PUT', '/api/submissions/sipho-answer-2', { ...device, body: upload(sipho) });
+
+    const listed = await api.call('GET', '/api/submissions', created.teacher);
+    expect(listed.body.more).toBe(false);
+    expect(listed.body.items).toEqual([
+      expect.objectContaining({ key: 'sipho-answer-1', learnerName: 'Sipho', questionText: 'Simplify 2^3 x 2^4', strokesJson: STROKES, mark: null }),
+      expect.objectContaining({ key: 'sipho-answer-2', questionId: 'demo-q-001', questionText: null, answeredAt: '2026-12-20T10:02:04.123456Z' }),
+    ]);
+    const [answer] = listed.body.items;
+    expect((await api.call('GET', '/api/marks', device)).body.items).toEqual([]);
+
+    const markUrl = `/api/submissions/${answer.id}/marks/mark-key-1`;
+    const marked = await api.call('PUT', markUrl, { ...created.teacher, body: { score: 6, feedback: 'Add the exponents.' } });
+    expect(marked.status).toBe(201);
+    expect((await api.call('PUT', markUrl, { ...created.teacher, body: { score: 6, feedback: 'Add the exponents.' } })).body).toEqual(marked.body);
+    expect((await api.call('PUT', markUrl, { ...created.teacher, body: { score: 7, feedback: 'Add the exponents.' } })).status).toBe(409);
+    const remarked = await api.call('PUT', `/api/submissions/${answer.id}/marks/mark-key-2`, { ...created.teacher, body: { score: 9, feedback: '' } });
+    expect(remarked.status).toBe(201);
+
+    // Only the marked answer comes again, with its latest mark; the earlier mark is kept.
+    const changed = await api.call('GET', `/api/submissions?since=${listed.body.cursor}`, created.teacher);
+    expect(changed.body.items.map((item: { key: string; mark: { score: number } }) => [item.key, item.mark.score])).toEqual([['sipho-answer-1', 9]]);
+    const history = await api.db.query<{ score: number }>('select score from marks where submission_id = $1 order by id', [answer.id]);
+    expect(history.map((row) => row.score)).toEqual([6, 9]);
+    const results = await api.call('GET', '/api/marks', device);
+    expect(results.body.items).toEqual([
+      {
+        submissionId: answer.id,
+        submissionKey: 'sipho-answer-1',
+        learnerId: sipho,
+        questionId: posted.body.id,
+        questionText: 'Simplify 2^3 x 2^4',
+        strokesJson: STROKES,
+        answeredAt: '2026-12-20T10:02:04.123456Z',
+        mark: remarked.body,
+      },
+    ]);
+
+    // Marks are the teacher's; another class's answer is not found.
+    const refusals: [Call, string, number, string][] = [
+      [device, markUrl, 403, 'forbidden'],
+      [teacher, markUrl, 404, 'not-found'],
+      [created.teacher, `/api/submissions/${answer.id}/marks/x`, 400, 'bad-request'],
+    ];
+    for (const [caller, url, status, code] of refusals) {
+      const answer = await api.call('PUT', url, { ...caller, body: { score: 5, feedback: '' } });
+      expect([answer.status, answer.body.error.code], url).toEqual([status, code]);
+    }
+    for (const score of [11, -1, 5.5]) {
+      expect((await api.call('PUT', markUrl.replace('mark-key-1', 'mark-key-3'), { ...created.teacher, body: { score, feedback: '' } })).status).toBe(400);
+    }
+    // Each class sees only its own answers and marks.
+    expect((await api.call('GET', '/api/marks', learnerDevice)).body.items).toEqual([]);
+    expect((await api.call('GET', '/api/submissions', teacher)).body.items.some((item: { key: string }) => item.key.startsWith('sipho'))).toBe(false);
+  });
+
+  it('posts questions once per key and lists them to the class', async () => {
+    const created = await api.newClass('Grade 10Q');
+    const device = await api.joinLearner(created.class.joinCode);
+    const body = { topic: 'Grade 10 Term 2 Week 1 - Functions', text: 'Sketch y = 2x + 1' };
+    const first = await api.call('PUT', '/api/questions/posted-q-1', { ...created.teacher, body });
+    expect(first.status).toBe(201);
+    expect((await api.call('PUT', '/api/questions/posted-q-1', { ...created.teacher, body })).body).toEqual(first.body);
+    expect((await api.call('PUT', '/api/questions/posted-q-1', { ...created.teacher, body: { ...body, text: 'Other' } })).status).toBe(409);
+    expect((await api.call('PUT', '/api/questions/posted-q-2', { ...device, body })).status).toBe(403);
+    expect((await api.call('PUT', '/api/questions/posted-q-2', { ...created.teacher, body: { topic: ' ', text: 'x' } })).status).toBe(400);
+    const listed = await api.call('GET', '/api/questions', device);
+    expect(listed.body.items).toEqual([first.body]);
+    expect((await api.call('GET', '/api/questions', learnerDevice)).body.items).toEqual([]);
+  });
+});
