@@ -43,7 +43,7 @@ export class ClassAnswers {
   async queueMark(answer: ClassAnswer, mark: MarkRequest): Promise<ClassAnswer> {
     const store = await DatabaseService.getInstance();
     return store.writeTxn(async () => {
-      const current = (await this._byServerId(store, answer.serverId)) ?? answer;
+      const current = (await store.collection(ClassAnswerSchema).get(answer.id)) ?? answer;
       current.queuedMarkKey = newUploadKey();
       current.queuedScore = mark.score;
       current.queuedFeedback = mark.feedback;
@@ -84,7 +84,7 @@ export class ClassAnswers {
   /** The server has `mark`: it becomes the answer's mark, and the queued one is done if it is still that one. */
   private _markSent(store: ObjectStore, answer: ClassAnswer, key: string, mark: Mark): Promise<ClassAnswer> {
     return store.writeTxn(async () => {
-      const current = (await this._byServerId(store, answer.serverId)) ?? answer;
+      const current = (await store.collection(ClassAnswerSchema).get(answer.id)) ?? answer;
       setMark(current, mark);
       if (current.queuedMarkKey === key) {
         current.queuedMarkKey = null;
@@ -98,10 +98,6 @@ export class ClassAnswers {
 
   private _held(store: ObjectStore): Promise<ClassAnswer[]> {
     return store.collection(ClassAnswerSchema).filter().equalTo('classId', this._classId).findAll();
-  }
-
-  private async _byServerId(store: ObjectStore, serverId: string): Promise<ClassAnswer | undefined> {
-    return (await this._held(store)).find((a) => a.serverId === serverId);
   }
 
   private _fromServer(item: ClassSubmission, held: ClassAnswer | undefined): ClassAnswer {

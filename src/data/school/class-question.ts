@@ -11,6 +11,8 @@ const fields = {
   text: { kind: 'String', required: true },
   /** When the server took it; null while it waits to be posted. */
   postedAt: { kind: 'DateTime' },
+  /** 1 when the server refused it: it is not sent again. */
+  refused: { kind: 'Byte' },
 } as const satisfies Record<string, PlainField>;
 
 /** A question of the class: one pulled from the server, or one posted here that waits to be sent. */

@@ -2,7 +2,7 @@ import { dropPrivateStore, openPrivateStore } from '../../core/database/private-
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { ClassQuestions } from './class-questions';
 import { LearnerResults } from './learner-results';
-import { SchoolApiError } from './school-client';
+import { NoConnectionError, SchoolApiError } from './school-client';
 import { FakeClassServer } from './school-server.test-fixture';
 
 let store: ObjectStore;
@@ -20,30 +20,30 @@ const questions = () => new ClassQuestions('class-1');
 const equations = { topic: 'Grade 8 Term 2 Week 2 - Equations', text: 'Solve for y: 3y = 12' };
 
 describe('ClassQuestions', () => {
-  it('posts at once when online, keeps a question offline and posts it later under the same key, once', async () => {
+  it('sends a kept question under its key; offline it waits and is sent later, once', async () => {
     const post = vi.spyOn(server.client, 'postQuestion');
-    expect(await questions().post(server.client, equations)).toBe('posted');
+    await questions().send(server.client, await questions().keep(equations));
     server.offline = true;
-    expect(await questions().post(server.client, { ...equations, text: 'Later' })).toBe('queued');
+    const later = await questions().keep({ ...equations, text: 'Later' });
+    await expect(questions().send(server.client, later)).rejects.toBeInstanceOf(NoConnectionError);
     await questions().sendQueued(server.client);
     server.offline = false;
     await questions().sendQueued(server.client);
     await questions().sendQueued(server.client);
 
-    const keys = post.mock.calls.map(([key]) => key);
-    expect(keys).toHaveLength(4);
-    expect(keys[2]).toBe(keys[1]);
-    expect(new Set(keys).size).toBe(2);
+    expect(post.mock.calls.map(([key]) => key)).toEqual([expect.any(String), later.key, later.key, later.key]);
     await questions().pull(server.client, server.cursors);
-    const newest = await questions().newestUnanswered(() => false);
-    expect(newest).toMatchObject({ key: keys[1], text: 'Later', serverId: 'q-2' });
+    expect(await questions().newestUnanswered(() => false)).toMatchObject({ key: later.key, text: 'Later', serverId: 'q-2' });
   });
 
-  it('refuses nothing silently: a refused post is thrown and the question stays kept', async () => {
-    vi.spyOn(server.client, 'postQuestion').mockRejectedValueOnce(new SchoolApiError(403, 'forbidden', 'Teachers only.'));
-    await expect(questions().post(server.client, equations)).rejects.toMatchObject({ code: 'forbidden' });
+  it('keeps a refused question as refused and never sends it again', async () => {
+    const post = vi.spyOn(server.client, 'postQuestion');
+    post.mockRejectedValueOnce(new SchoolApiError(400, 'bad-request', 'Too long.'));
+    const refused = await questions().keep(equations);
+    await expect(questions().send(server.client, refused)).rejects.toMatchObject({ code: 'bad-request' });
     await questions().sendQueued(server.client);
-    expect(await questions().newestUnanswered(() => false)).toMatchObject({ text: equations.text });
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(await questions().newestUnanswered(() => false)).toBeNull();
   });
 
   it("gives the newest posted question the learner has not answered, from the copy pulled with the cursor", async () => {

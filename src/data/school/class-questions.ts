@@ -6,7 +6,10 @@ import { microsFromApiTime } from './api-time';
 import { ClassQuestion, ClassQuestionSchema } from './class-question';
 import { CursorKeeper, pullPages } from './pull-pages';
 import { Question, QuestionRequest } from './school-api';
-import { NoConnectionError, SchoolClient } from './school-client';
+import { NoConnectionError, SchoolApiError, SchoolClient } from './school-client';
+
+/** What the server says of a question that it will never take as it is. */
+const REFUSALS: ReadonlySet<SchoolApiError['code']> = new Set(['bad-request', 'key-conflict', 'too-large', 'forbidden']);
 
 /**
  * The class's questions on this device. A question posted here is kept first, under a key made here, and
@@ -16,8 +19,8 @@ import { NoConnectionError, SchoolClient } from './school-client';
 export class ClassQuestions {
   constructor(private readonly _classId: string) {}
 
-  /** Keeps the question, then sends it: 'posted' once the server has it, 'queued' when it could not be reached. */
-  async post(client: SchoolClient, request: QuestionRequest): Promise<'posted' | 'queued'> {
+  /** Keeps a question posted on this device, to be sent with `send`. */
+  async keep(request: QuestionRequest): Promise<ClassQuestion> {
     const store = await DatabaseService.getInstance();
     const question: ClassQuestion = {
       id: AUTO_INCREMENT,
@@ -27,23 +30,39 @@ export class ClassQuestions {
       topic: request.topic,
       text: request.text,
       postedAt: null,
+      refused: null,
     };
     await store.writeTxn(() => store.collection(ClassQuestionSchema).put(question));
+    return question;
+  }
+
+  /**
+   * Sends a kept question under its key. Without a connection it stays to be sent later; a question the
+   * server refuses is kept as refused and not sent again, and the refusal is thrown.
+   */
+  async send(client: SchoolClient, question: ClassQuestion): Promise<void> {
+    const store = await DatabaseService.getInstance();
+    let posted: Question;
     try {
-      await this._send(store, client, question);
-      return 'posted';
+      posted = await client.postQuestion(question.key, { topic: question.topic, text: question.text });
     } catch (error) {
-      if (error instanceof NoConnectionError) return 'queued';
+      if (error instanceof SchoolApiError && REFUSALS.has(error.code)) {
+        await store.writeTxn(() => store.collection(ClassQuestionSchema).put({ ...question, refused: 1 }));
+      }
       throw error;
     }
+    await store.writeTxn(async () => {
+      const held = await store.collection(ClassQuestionSchema).get(question.id);
+      await this._keepPosted(store, posted, held ?? question);
+    });
   }
 
   /** Sends the questions that wait; stops without a connection, and a refusal is thrown. */
   async sendQueued(client: SchoolClient): Promise<void> {
     const store = await DatabaseService.getInstance();
-    for (const question of (await this._held(store)).filter((q) => q.postedAt === null)) {
+    for (const question of (await this._held(store)).filter((q) => q.postedAt === null && q.refused === null)) {
       try {
-        await this._send(store, client, question);
+        await this.send(client, question);
       } catch (error) {
         if (error instanceof NoConnectionError) return;
         throw error;
@@ -73,14 +92,6 @@ export class ClassQuestions {
     return posted.find((q) => !answered(q.serverId!)) ?? null;
   }
 
-  private async _send(store: ObjectStore, client: SchoolClient, question: ClassQuestion): Promise<void> {
-    const posted = await client.postQuestion(question.key, { topic: question.topic, text: question.text });
-    await store.writeTxn(async () => {
-      const held = (await this._held(store)).find((q) => q.key === question.key);
-      await this._keepPosted(store, posted, held ?? question);
-    });
-  }
-
   private _keepPosted(store: ObjectStore, item: Question, held: ClassQuestion | undefined): Promise<number> {
     return store.collection(ClassQuestionSchema).put({
       id: held?.id ?? AUTO_INCREMENT,
@@ -90,6 +101,7 @@ export class ClassQuestions {
       topic: item.topic,
       text: item.text,
       postedAt: microsFromApiTime(item.postedAt),
+      refused: null,
     });
   }
 

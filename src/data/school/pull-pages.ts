@@ -1,12 +1,10 @@
 import { PullCursors } from '../models/class-link';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { Page } from './school-api';
+import { SchoolLink } from './school-link';
 
-/** Where the device keeps how far it pulled each list (the device's join). */
-export interface CursorKeeper {
-  cursorOf(list: keyof PullCursors): string | null;
-  keepCursor(list: keyof PullCursors, cursor: string): Promise<void>;
-}
+/** Where the device keeps how far it pulled each list: with its join. */
+export type CursorKeeper = Pick<SchoolLink, 'link' | 'keepCursor'>;
 
 /**
  * Pulls one of the server's change lists from where this device stopped. Each page is kept in one write
@@ -20,7 +18,7 @@ export async function pullPages<T>(
   fetchPage: (since: string | undefined) => Promise<Page<T>>,
   keep: (items: readonly T[]) => Promise<void>,
 ): Promise<void> {
-  let since = cursors.cursorOf(list) ?? undefined;
+  let since = cursors.link()?.cursors[list] ?? undefined;
   for (;;) {
     const page = await fetchPage(since);
     if (page.items.length > 0) await store.writeTxn(() => keep(page.items));

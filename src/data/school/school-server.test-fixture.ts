@@ -48,12 +48,12 @@ export class FakeClassServer {
 
   /** The device's kept cursors, as its join would hold them. */
   readonly kept: PullCursors = { learners: null, questions: null, marks: null, submissions: null };
-  readonly cursors: CursorKeeper = {
-    cursorOf: (list) => this.kept[list],
-    keepCursor: async (list, cursor) => {
+  readonly cursors = {
+    link: () => ({ cursors: this.kept }),
+    keepCursor: async (list: keyof PullCursors, cursor: string) => {
       this.kept[list] = cursor;
     },
-  };
+  } as unknown as CursorKeeper;
 
   readonly client = {
     submissions: async (since?: string): Promise<Page<ClassSubmission>> =>

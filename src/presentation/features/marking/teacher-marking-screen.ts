@@ -17,13 +17,11 @@ import { MatList, MatListItem, MatListItemTitle } from '@angular/material/list';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatToolbar } from '@angular/material/toolbar';
-import { firstValueFrom } from 'rxjs';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
-import { MarkingDialog } from './marking-dialog';
-import { MarkingResult } from './marking-result';
+import { askForMark } from './ask-for-mark';
 import { SubmissionSummary, answeredAtToMinute, submissionSummary } from './submission-summary';
 import { SubmissionViewer } from './submission-viewer';
 
@@ -156,14 +154,7 @@ export class TeacherMarkingScreen implements OnInit {
   protected async _markSubmission(summary: SubmissionSummary): Promise<void> {
     if (this._dialogOpen) return;
     this._dialogOpen = true;
-    const ref = this._dialog.open<MarkingDialog, void, MarkingResult>(MarkingDialog, {
-      // Back is the navigator's: it closes this dialog only, through its History entry.
-      closeOnNavigation: false,
-      width: '560px',
-    });
-    const giveBackHistoryEntry = this._navigator.openOverlay(() => ref.close());
-    const result = await firstValueFrom(ref.afterClosed());
-    giveBackHistoryEntry();
+    const result = await askForMark(this._dialog, this._navigator);
     this._dialogOpen = false;
     if (!result) return;
     this._snackBar.open(`Marked: ${result.score}/10`, undefined, { duration: 4000 });

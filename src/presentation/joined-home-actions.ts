@@ -1,0 +1,67 @@
+import { Injectable, inject } from '@angular/core';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { Learner } from '../data/school/school-api';
+import { SchoolLink } from '../data/school/school-link';
+import { TeacherOutbox } from '../data/school/teacher-outbox';
+import { Navigator } from '../platform/navigation/navigator';
+
+/**
+ * What the home screen's buttons do on a device joined to a class. The teacher tools open on the
+ * teacher's device once it is unlocked (the PIN is asked when no session is live); a learner device is
+ * told that they are not its to open. Every screen is a lazy chunk: the home screen pays for none.
+ */
+@Injectable({ providedIn: 'root' })
+export class JoinedHomeActions {
+  private readonly _link = inject(SchoolLink);
+  private readonly _navigator = inject(Navigator);
+  private readonly _snackBar = inject(MatSnackBar);
+  private readonly _outbox = inject(TeacherOutbox);
+  private _opening = false;
+
+  async postQuestion(): Promise<void> {
+    await this._asTeacher(async () => {
+      const [{ TeacherQuestionScreen }, { classQuestionPost }] = await Promise.all([
+        import('./features/questions/teacher-question-screen'),
+        import('./features/questions/class-question-post'),
+      ]);
+      await this._navigator.push(TeacherQuestionScreen, { postTo: classQuestionPost(this._link) });
+    });
+  }
+
+  async markSubmissions(): Promise<void> {
+    await this._asTeacher(() =>
+      this._navigator.push(() => import('./features/marking/class-marking-screen').then((m) => m.ClassMarkingScreen)),
+    );
+  }
+
+  /** "Who is answering?", then that learner's marked answers. */
+  async myResults(): Promise<void> {
+    const open = (learner: Learner) =>
+      void this._navigator.push(
+        () => import('./features/results/my-results-screen').then((m) => m.MyResultsScreen),
+        { learner },
+      );
+    await this._navigator.push(
+      () => import('./features/school/learner-picker-screen').then((m) => m.LearnerPickerScreen),
+      { onPicked: open },
+    );
+  }
+
+  /** One opening at a time: a second tap while the PIN is asked or a screen loads does nothing. */
+  private async _asTeacher(open: () => Promise<void>): Promise<void> {
+    if (this._opening) return;
+    if (this._link.link()?.deviceRole !== 'teacher') {
+      this._snackBar.open("Teacher tools open only on the teacher's device", undefined, { duration: 4000 });
+      return;
+    }
+    this._opening = true;
+    try {
+      if (!(await this._link.unlockTeacherTools())) return;
+      // What waited for the teacher (marks, questions) goes as soon as the tools are unlocked.
+      void this._outbox.send().catch((error: unknown) => console.error(error));
+      await open();
+    } finally {
+      this._opening = false;
+    }
+  }
+}
