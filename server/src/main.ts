@@ -12,7 +12,8 @@ import { openStorage } from './storage';
  *
  * PORT (8080), HOST (localhost; 0.0.0.0 for the school network), PENVORA_DATA (./data, the embedded
  * database), DATABASE_URL (a PostgreSQL server instead), TLS_CERT and TLS_KEY (PEM files: HTTPS),
- * TRUST_PROXY (the reverse proxy's addresses, comma-separated), LOG_LEVEL (info).
+ * TRUST_PROXY (the reverse proxy's addresses, comma-separated), LOG_LEVEL (info), PENVORA_APP (the
+ * app build to serve: dist/penvora/browser).
  */
 const env = process.env;
 const storage = { databaseUrl: env['DATABASE_URL'] || undefined, dataFolder: resolve(env['PENVORA_DATA'] || 'data') };
@@ -31,7 +32,7 @@ async function newSchoolCode(): Promise<void> {
 }
 
 async function serve(): Promise<void> {
-  const site = await loadStaticSite(fileURLToPath(new URL('../penvora/browser/', import.meta.url)));
+  const site = await loadStaticSite(env['PENVORA_APP'] || fileURLToPath(new URL('../penvora/browser/', import.meta.url)));
   const db = await openStorage(storage);
   const cert = env['TLS_CERT'];
   const key = env['TLS_KEY'];

@@ -4,6 +4,8 @@ import { MatButton } from '@angular/material/button';
 import { MatCard } from '@angular/material/card';
 import { MatIcon } from '@angular/material/icon';
 import { brandGradient, cornerToCornerAngle } from '../core/theme/brand-gradient';
+import { Learner } from '../data/school/school-api';
+import { SchoolLink } from '../data/school/school-link';
 import { Navigator } from '../platform/navigation/navigator';
 import { pendingCountProvider } from './pending-count-provider';
 import { AppFooter } from './widgets/app-footer';
@@ -17,7 +19,13 @@ interface FeatureCard {
   readonly onPressed: () => void;
   readonly secondaryButtonText?: string;
   readonly secondaryOnPressed?: () => void;
+  /** A line under the description, when there is something to say (the device's class). */
+  readonly note?: () => string | null;
+  /** Outlined buttons after the others, for the class controls of a device served by a school server. */
+  readonly moreButtons?: () => readonly { readonly text: string; readonly onPressed: () => void }[];
 }
+
+const TODAYS_QUESTION = { questionText: 'Solve for x: 2x + 5 = 15', questionId: 'demo-q-001' };
 
 /**
  * The landing page and the bottom of the navigation stack: the header, the learner and teacher role
@@ -33,6 +41,7 @@ interface FeatureCard {
 })
 export class HomeScreen {
   private readonly _navigator = inject(Navigator);
+  private readonly _link = inject(SchoolLink);
   protected readonly pendingCount = inject(pendingCountProvider);
 
   protected readonly subtitle = 'Offline handwritten assessments\nfor South African public schools';
@@ -42,11 +51,23 @@ export class HomeScreen {
     description: 'Answer daily questions by hand — even offline.',
     icon: 'school',
     buttonText: "Start Today's Assessment",
-    onPressed: () =>
-      void this._navigator.push(
-        () => import('./features/assessments/offline-assessment-screen').then((m) => m.OfflineAssessmentScreen),
-        { questionText: 'Solve for x: 2x + 5 = 15', questionId: 'demo-q-001' },
-      ),
+    onPressed: () => this._startAssessment(),
+    note: () => {
+      const link = this._link.link();
+      if (!link) return null;
+      return link.revoked ? 'This device was removed from the class — it must join again' : `Class: ${link.classInfo!.name}`;
+    },
+    moreButtons: () => {
+      const link = this._link.link();
+      if (!this._link.isSchoolServer() || (link && !link.revoked)) return [];
+      return [
+        {
+          text: 'Join Class',
+          onPressed: () =>
+            void this._navigator.push(() => import('./features/school/join-class-screen').then((m) => m.JoinClassScreen)),
+        },
+      ];
+    },
   };
 
   protected readonly teacherCard: FeatureCard = {
@@ -64,7 +85,32 @@ export class HomeScreen {
       void this._navigator.push(() =>
         import('./features/marking/teacher-marking-screen').then((m) => m.TeacherMarkingScreen),
       ),
+    moreButtons: () =>
+      this._link.isSchoolServer()
+        ? [
+            {
+              text: 'Set Up Class',
+              onPressed: () =>
+                void this._navigator.push(() =>
+                  import('./features/school/class-setup-screen').then((m) => m.ClassSetupScreen),
+                ),
+            },
+          ]
+        : [],
   };
+
+  /** On a joined device, a shared tablet: the learner says who is answering, and the answer is theirs. */
+  private _startAssessment(): void {
+    const assessment = () =>
+      import('./features/assessments/offline-assessment-screen').then((m) => m.OfflineAssessmentScreen);
+    if (!this._link.link()) {
+      void this._navigator.push(assessment, TODAYS_QUESTION);
+      return;
+    }
+    void this._navigator.push(() => import('./features/school/learner-picker-screen').then((m) => m.LearnerPickerScreen), {
+      onPicked: (learner: Learner) => void this._navigator.push(assessment, { ...TODAYS_QUESTION, learnerId: learner.id }),
+    });
+  }
 
   constructor() {
     // The gradient runs corner to corner, so its angle follows the box's shape. Set outside change

@@ -1,12 +1,21 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, computed, inject } from '@angular/core';
 import { OfflineSubmissionRepository } from '../data/repositories/offline-submission-repository';
-import { AsyncValue, asyncValue } from '../platform/scope/async-value';
+import { SubmissionSync } from '../data/school/submission-sync';
+import { AsyncState, AsyncValue, asyncValue } from '../platform/scope/async-value';
 
 /**
- * How many answers wait to be synchronised, counted once when the home screen is first built and
- * never refreshed. This first query is also what opens the store.
+ * How many answers wait to be synchronised. On a device that has not joined a class it is counted once,
+ * when the home screen is first built, and never refreshed; this first query is also what opens the
+ * store. On a joined device it follows what is really waiting: its answers not yet on the school server.
  */
 export const pendingCountProvider = new InjectionToken<AsyncValue<number>>('pendingCountProvider', {
   providedIn: 'root',
-  factory: () => asyncValue(() => new OfflineSubmissionRepository().getPendingCount()),
+  factory: () => {
+    const sync = inject(SubmissionSync);
+    const once = asyncValue(() => new OfflineSubmissionRepository().getPendingCount());
+    return computed<AsyncState<number>>(() => {
+      const unsynced = sync.unsyncedCount();
+      return unsynced === null ? once() : { kind: 'data', value: unsynced };
+    });
+  },
 });

@@ -36,7 +36,11 @@ export class SubmissionSync {
   readonly unsyncedCount = computed(() => (this._link.link() ? this._unsynced() : null));
 
   constructor() {
-    const token = computed(() => this._link.link()?.deviceToken ?? null);
+    // A device that joins (again) sends what waits; changes of the roster or cursors do not start a round.
+    const token = computed(() => {
+      const link = this._link.link();
+      return link && !link.revoked ? link.deviceToken : null;
+    });
     effect(() => {
       if (token()) untracked(() => this.sendSoon());
     });

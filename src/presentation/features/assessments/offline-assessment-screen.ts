@@ -8,6 +8,7 @@ import { BackButton } from '../../../platform/navigation/back-button';
 import { requestPersistentStorage } from '../../../platform/paths/persistent-storage';
 import { HandwritingCanvas } from '../canvas/handwriting-canvas';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
+import { SubmissionSync } from '../../../data/school/submission-sync';
 import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
 
 /** Where a learner answers the day's question by hand and keeps the answer on the device. */
@@ -77,6 +78,8 @@ import { offlineSubmissionRepoProvider } from './offline-submission-repo-provide
 export class OfflineAssessmentScreen {
   readonly questionText = input.required<string>();
   readonly questionId = input.required<string>();
+  /** Who answers, on a device that joined a class; elsewhere the repository's own learner. */
+  readonly learnerId = input<string>();
 
   protected readonly inkColor = INK_COLOR;
   protected readonly inkWidth = INK_WIDTH;
@@ -119,10 +122,12 @@ export class OfflineAssessmentScreen {
     requestPersistentStorage();
     this._saving = true;
     try {
-      await this._injector.get(offlineSubmissionRepoProvider).saveAnswerLocally(this.questionId(), strokes);
+      await this._injector.get(offlineSubmissionRepoProvider).saveAnswerLocally(this.questionId(), strokes, this.learnerId());
     } finally {
       this._saving = false;
     }
+    // A joined device sends it on; the learner has nothing more to do, whether it reaches the server or not.
+    this._injector.get(SubmissionSync).sendSoon();
     if (!this._shown) return;
     this._saved.set(true);
     this._snackBar.open('Answer saved offline ✓ Will sync when online.', undefined, {

@@ -12,7 +12,7 @@ import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { firstValueFrom } from 'rxjs';
 import { Navigator } from '../../../platform/navigation/navigator';
-import { schoolErrorText } from './school-error-text';
+import { SchoolRequest } from './school-request';
 
 /** Tries a PIN with the school server; rejects when the server refuses it. */
 export type PinCheck = (pin: string) => Promise<void>;
@@ -52,17 +52,17 @@ export async function askTeacherPin(injector: Injector, check: PinCheck): Promis
             autocomplete="off"
             #pin
             [value]="_pin()"
-            (input)="_pin.set(pin.value); _error.set(null)"
+            (input)="_pin.set(pin.value); _request.error.set(null)"
             cdkFocusInitial
           />
         </mat-form-field>
-        @if (_error(); as error) {
+        @if (_request.error(); as error) {
           <p class="error" role="alert">{{ error }}</p>
         }
       </mat-dialog-content>
       <mat-dialog-actions>
         <button matButton type="button" (click)="cancel()">Cancel</button>
-        <button matButton="elevated" type="submit" [disabled]="_checking()">Unlock</button>
+        <button matButton="elevated" type="submit" [disabled]="_request.busy()">Unlock</button>
       </mat-dialog-actions>
     </form>
   `,
@@ -75,30 +75,18 @@ export class TeacherPinDialog {
   private readonly _ref = inject<MatDialogRef<TeacherPinDialog, boolean>>(MatDialogRef);
   private readonly _check = inject<PinCheck>(MAT_DIALOG_DATA);
   protected readonly _pin = signal('');
-  protected readonly _error = signal<string | null>(null);
-  protected readonly _checking = signal(false);
+  protected readonly _request = new SchoolRequest();
 
   protected cancel(): void {
     this._ref.close(false);
   }
 
   protected async unlock(): Promise<void> {
-    if (this._checking()) return;
     const pin = this._pin().trim();
     if (pin === '') {
-      this._error.set('Enter the teacher PIN');
+      this._request.error.set('Enter the teacher PIN');
       return;
     }
-    this._checking.set(true);
-    try {
-      await this._check(pin);
-      this._ref.close(true);
-    } catch (error) {
-      const text = schoolErrorText(error);
-      if (text === null) throw error;
-      this._error.set(text);
-    } finally {
-      this._checking.set(false);
-    }
+    if (await this._request.run(() => this._check(pin))) this._ref.close(true);
   }
 }

@@ -1,0 +1,87 @@
+import { SERVICE_NAME, SubmissionUpload } from './school-api';
+
+/** How the fake answers the next requests, to play a server in trouble. */
+export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt';
+
+/**
+ * A school server in the page, answering the app's `fetch` calls: one class (join code "K7Q2MX",
+ * teacher PIN "2468"), its roster, and idempotent uploads. Enough of the API for the device's side;
+ * the real server has tests of its own.
+ */
+export class FakeSchoolServer {
+  mode: FakeMode = 'ok';
+  revoked = false;
+  readonly uploads: { key: string; body: SubmissionUpload; authorization: string | null }[] = [];
+  readonly stored = new Map<string, SubmissionUpload>();
+  learners: { id: string; name: string; removed: boolean; changedAt: number }[] = [
+    { id: 'l-1', name: 'Thandi', removed: false, changedAt: 1 },
+    { id: 'l-2', name: 'Sipho', removed: false, changedAt: 2 },
+  ];
+  private _sessions = 0;
+  private _fetches = 0;
+
+  constructor() {
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => this._answer(String(input), init ?? {}));
+  }
+
+  /** Requests the device made, answered or not. */
+  fetchCount(): number {
+    return this._fetches;
+  }
+
+  private async _answer(url: string, init: RequestInit): Promise<Response> {
+    this._fetches++;
+    if (this.mode === 'offline') throw new TypeError('Failed to fetch');
+    const path = new URL(url, location.href);
+    const method = init.method ?? 'GET';
+    const headers = new Headers(init.headers);
+    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    if (path.pathname === '/api/info') return json(200, { service: SERVICE_NAME, apiVersion: 1 });
+    if (path.pathname === '/api/devices' && method === 'POST') {
+      if (body.joinCode !== 'K7Q2MX') return failure(404, 'unknown-join-code');
+      if (body.teacherPin !== undefined && body.teacherPin !== '2468') return failure(403, 'wrong-pin');
+      const role = body.teacherPin ? 'teacher' : 'learner';
+      this.revoked = false;
+      return json(201, {
+        class: { id: 'c-1', name: 'Grade 8A', teacherName: 'Ms Dlamini', joinCode: 'K7Q2MX' },
+        device: { id: 'd-1', token: `token-${role}`, role },
+        ...(role === 'teacher' ? { teacherSession: this._newSession() } : {}),
+      });
+    }
+    if (this.revoked) return failure(401, 'device-revoked');
+    if (!headers.get('Authorization')?.startsWith('Bearer token-')) return failure(401, 'unauthorized');
+    if (path.pathname === '/api/teacher-sessions') {
+      return body.teacherPin === '2468' ? json(201, this._newSession()) : failure(403, 'wrong-pin');
+    }
+    if (this.mode === 'error') return failure(500, 'server-error');
+    if (this.mode === 'garbage') return new Response('<html>not the API</html>', { status: 200 });
+    if (path.pathname === '/api/learners') {
+      const since = Number(path.searchParams.get('since') ?? 0);
+      const items = this.learners.filter((l) => l.changedAt > since);
+      const cursor = String(Math.max(since, ...items.map((l) => l.changedAt)));
+      return json(200, { items: items.map(({ id, name, removed }) => ({ id, name, removed })), cursor, more: false });
+    }
+    const upload = /^\/api\/submissions\/([^/]+)$/.exec(path.pathname);
+    if (upload && method === 'PUT') {
+      const key = decodeURIComponent(upload[1]);
+      this.uploads.push({ key, body, authorization: headers.get('Authorization') });
+      const known = this.stored.has(key);
+      if (!known) this.stored.set(key, body);
+      const receipt = { id: `s-${key}`, key: this.mode === 'wrong-receipt' ? 'other' : key, receivedAt: '2026-12-20T10:00:00.000000Z' };
+      return json(known ? 200 : 201, receipt);
+    }
+    return failure(404, 'not-found');
+  }
+
+  private _newSession() {
+    return { token: `session-${++this._sessions}`, expiresAt: new Date(Date.now() + 900_000).toISOString() };
+  }
+}
+
+function json(status: number, value: unknown): Response {
+  return new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function failure(status: number, code: string): Response {
+  return json(status, { error: { code, message: code } });
+}

@@ -1,0 +1,195 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
+import { ObjectStore } from '../../platform/object-store/object-store';
+import { SyncStatus } from '../models/offline-submission';
+import { offlineSubmissions } from '../models/offline-submissions';
+import { OfflineSubmissionRepository } from '../repositories/offline-submission-repository';
+import { FakeSchoolServer } from './fake-school-server.test-fixture';
+import { SchoolLink } from './school-link';
+import { SubmissionSync } from './submission-sync';
+import { retryDelayMs, syncFailure } from './sync-failure';
+import { NoConnectionError, SchoolApiError } from './school-client';
+
+let store: ObjectStore;
+let server: FakeSchoolServer;
+const repository = new OfflineSubmissionRepository();
+
+beforeEach(async () => {
+  store = await openPrivateStore();
+  server = new FakeSchoolServer();
+});
+afterEach(async () => {
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  await dropPrivateStore(store);
+});
+
+/** A device as a fresh page sees it: its link read from the store, its sync started. */
+async function startDevice(injector = TestBed.inject(EnvironmentInjector)) {
+  const link = injector.get(SchoolLink);
+  const sync = injector.get(SubmissionSync);
+  await link.ready;
+  return { link, sync };
+}
+
+async function joinedDevice() {
+  const device = await startDevice();
+  await device.link.joinClass('K7Q2MX');
+  TestBed.tick();
+  await device.sync.idle();
+  return device;
+}
+
+const stored = () => offlineSubmissions(store).filter().findAll();
+const statuses = async () => (await stored()).map((r) => [r.learnerId, SyncStatus[r.syncStatus], r.syncError]);
+
+async function round(sync: SubmissionSync): Promise<void> {
+  sync.sendSoon();
+  await sync.idle();
+}
+
+describe('SubmissionSync', () => {
+  it('sends each waiting answer once under its key and keeps the receipt; a never-keyed one gets a key first', async () => {
+    const { sync } = await joinedDevice();
+    const first = await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
+    const old = await repository.saveAnswerLocally('demo-q-001', [], 'l-2');
+    await store.writeTxn(async () => {
+      old.uploadKey = null;
+      await offlineSubmissions(store).put(old);
+    });
+    await round(sync);
+    const records = await stored();
+    expect(records.map((r) => [r.learnerId, SyncStatus[r.syncStatus], r.backendId])).toEqual([
+      ['l-1', 'synced', `s-${first.uploadKey}`],
+      ['l-2', 'synced', `s-${records[1].uploadKey}`],
+    ]);
+    expect(records[1].uploadKey).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(records.every((r) => r.syncedAt !== null && r.syncError === null)).toBe(true);
+    expect(server.uploads.map((u) => [u.key, u.body.learnerId, u.authorization])).toEqual([
+      [first.uploadKey, 'l-1', 'Bearer token-learner'],
+      [records[1].uploadKey, 'l-2', 'Bearer token-learner'],
+    ]);
+    expect(server.uploads[0].body.answeredAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/);
+    expect(sync.unsyncedCount()).toBe(0);
+    await round(sync);
+    expect(server.uploads).toHaveLength(2);
+  });
+
+  it('keeps an answer the server did not take, with a short reason, and sends it once the server is back', async () => {
+    const cases = [
+      { mode: 'offline', reason: 'No connection' },
+      { mode: 'error', reason: 'The server could not take it (500)' },
+      { mode: 'garbage', reason: 'The server could not take it (200)' },
+      { mode: 'wrong-receipt', reason: 'The server could not take it (200)' },
+    ] as const;
+    const { sync } = await joinedDevice();
+    for (const { mode, reason } of cases) {
+      const saved = [
+        await repository.saveAnswerLocally('demo-q-001', [], 'l-1'),
+        await repository.saveAnswerLocally('demo-q-001', [], 'l-2'),
+      ];
+      const states = async () =>
+        Promise.all(
+          saved.map(async (r) => {
+            const s = (await offlineSubmissions(store).get(r.id))!;
+            return [s.learnerId, SyncStatus[s.syncStatus], s.syncError];
+          }),
+        );
+      server.mode = mode;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await round(sync);
+      // The first try failed; the round stops there, and the next waits on the backoff.
+      expect(await states(), mode).toEqual([
+        ['l-1', 'failed', reason],
+        ['l-2', 'pending', null],
+      ]);
+      expect(sync.unsyncedCount()).toBe(2);
+      expect(vi.getTimerCount()).toBe(1);
+      server.mode = 'ok';
+      vi.runOnlyPendingTimers();
+      vi.useRealTimers();
+      await sync.idle();
+      expect(await states(), mode).toEqual([
+        ['l-1', 'synced', null],
+        ['l-2', 'synced', null],
+      ]);
+      expect(server.stored.size).toBe(new Set(server.uploads.map((u) => u.key)).size);
+    }
+    // Each answer reached the server once: the failed tries never stored anything.
+    expect(server.stored.size).toBe(2 * cases.length);
+  });
+
+  it('sends an answer a closed tab left syncing, and never turns a synced one back', async () => {
+    const { sync } = await joinedDevice();
+    const left = await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
+    expect(await repository.markSyncing(left)).toBe(true);
+    await round(sync);
+    expect(await statuses()).toEqual([['l-1', 'synced', null]]);
+    await repository.markFailed(left, 'late news from another tab');
+    expect(await repository.markSyncing(left)).toBe(false);
+    expect(await statuses()).toEqual([['l-1', 'synced', null]]);
+  });
+
+  it('stops sending on a revoked device and keeps its answers as they are until it joins again', async () => {
+    const { link, sync } = await joinedDevice();
+    await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
+    await repository.saveAnswerLocally('demo-q-001', [], 'l-2');
+    server.revoked = true;
+    await round(sync);
+    expect(link.link()?.revoked).toBe(true);
+    expect(await statuses()).toEqual([
+      ['l-1', 'pending', null],
+      ['l-2', 'pending', null],
+    ]);
+    const tried = server.fetchCount();
+    await round(sync);
+    expect(server.fetchCount()).toBe(tried);
+    await link.joinClass('K7Q2MX');
+    TestBed.tick();
+    await sync.idle();
+    expect(await statuses()).toEqual([
+      ['l-1', 'synced', null],
+      ['l-2', 'synced', null],
+    ]);
+  });
+
+  it('two tabs sending at once upload each answer once', async () => {
+    await joinedDevice();
+    for (const learner of ['l-1', 'l-2', 'l-1']) await repository.saveAnswerLocally('demo-q-001', [], learner);
+    const root = TestBed.inject(EnvironmentInjector);
+    const tabs = await Promise.all(
+      [1, 2].map(() => startDevice(createEnvironmentInjector([SchoolLink, SubmissionSync], root))),
+    );
+    tabs.forEach((tab) => tab.sync.sendSoon());
+    await Promise.all(tabs.map((tab) => tab.sync.idle()));
+    expect(server.uploads.length).toBe(3);
+    expect((await statuses()).every(([, status]) => status === 'synced')).toBe(true);
+  });
+});
+
+describe('what a failed upload leads to', () => {
+  it('tells passing trouble from a revoked device and a refused answer', () => {
+    const cases: [unknown, string][] = [
+      [new NoConnectionError('down'), 'retry'],
+      [new SchoolApiError(500, 'server-error', ''), 'retry'],
+      [new SchoolApiError(429, 'rate-limited', ''), 'retry'],
+      [new TypeError('odd'), 'retry'],
+      [new SchoolApiError(401, 'device-revoked', ''), 'rejoin'],
+      [new SchoolApiError(401, 'unauthorized', ''), 'rejoin'],
+      [new SchoolApiError(409, 'key-conflict', ''), 'refused'],
+      [new SchoolApiError(422, 'invalid-strokes', ''), 'refused'],
+    ];
+    for (const [error, next] of cases) expect(syncFailure(error).next, String(error)).toBe(next);
+    expect(syncFailure(new SchoolApiError(409, 'key-conflict', '')).reason).toBe('Refused by the server: key-conflict');
+  });
+
+  it('waits longer after each failure, up to five minutes, less a random part of up to half', () => {
+    const full = [1, 2, 3, 4, 8, 9, 50].map((n) => retryDelayMs(n, () => 0));
+    expect(full).toEqual([2_000, 4_000, 8_000, 16_000, 256_000, 300_000, 300_000]);
+    expect(retryDelayMs(3, () => 0.999999)).toBe(4_000);
+    expect(retryDelayMs(50, () => 0.5)).toBe(225_000);
+  });
+});
+

@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { MatFormField, MatLabel } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatToolbar } from '@angular/material/toolbar';
+import { SchoolLink } from '../../../data/school/school-link';
+import { BackButton } from '../../../platform/navigation/back-button';
+import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
+import { Navigator } from '../../../platform/navigation/navigator';
+import { SchoolRequest } from './school-request';
+
+/** Where a learner device joins its class with the join code the teacher shows. */
+@Component({
+  selector: 'app-join-class-screen',
+  imports: [MatToolbar, BackButton, MatFormField, MatLabel, MatInput, MatButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <mat-toolbar role="banner">
+      <app-back-button />
+      <h1 class="title">Join Class</h1>
+    </mat-toolbar>
+    <main class="body">
+      <form (submit)="$event.preventDefault(); _join()">
+        <p>Type the join code your teacher shows the class.</p>
+        <mat-form-field appearance="outline" subscriptSizing="dynamic">
+          <mat-label>Join code</mat-label>
+          <input
+            matInput
+            #code
+            name="joinCode"
+            autocomplete="off"
+            autocapitalize="characters"
+            spellcheck="false"
+            [value]="_code()"
+            (input)="_code.set(code.value); _request.error.set(null)"
+          />
+        </mat-form-field>
+        @if (_request.error(); as error) {
+          <p class="error" role="alert">{{ error }}</p>
+        }
+        <button matButton="elevated" type="submit" [disabled]="_request.busy()">Join</button>
+      </form>
+    </main>
+  `,
+  styles: `
+    :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+    .title { margin: 0; font: inherit; }
+    .body { flex: 1; min-height: 0; overflow: auto; padding: 16px; }
+    form { display: flex; flex-direction: column; gap: 16px; max-width: 480px; margin: 0 auto; }
+    p { margin: 0; }
+    .error { color: var(--mat-sys-error); }
+  `,
+})
+export class JoinClassScreen {
+  private readonly _link = inject(SchoolLink);
+  private readonly _navigator = inject(Navigator);
+  private readonly _screen = inject(CURRENT_SCREEN);
+  private readonly _snackBar = inject(MatSnackBar);
+  protected readonly _code = signal('');
+  protected readonly _request = new SchoolRequest();
+
+  protected async _join(): Promise<void> {
+    const code = this._code().trim();
+    if (code === '') {
+      this._request.error.set('Type the join code first');
+      return;
+    }
+    if (!(await this._request.run(() => this._link.joinClass(code)))) return;
+    this._snackBar.open(`Joined ${this._link.link()!.classInfo!.name}`, undefined, { duration: 3000 });
+    this._navigator.pop(this._screen.id);
+  }
+}
