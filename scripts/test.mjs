@@ -48,7 +48,9 @@ const unit = await run('npx', ['ng', 'test', '--watch=false'], { capture: true }
 const unitCounts = vitestCounts(unit.out);
 if (unit.code !== 0 && unitCounts.failed === 0) unitCounts.failed = 1;
 
-const build = await run('npx', ['ng', 'build']);
+// The journeys of linked devices run the school server itself, so it is built beside the app.
+let build = await run('npx', ['ng', 'build']);
+if (build.code === 0) build = await run('node', ['scripts/build-server.mjs']);
 let e2eCounts = { passed: 0, failed: 1 };
 let e2eCode = 1;
 if (build.code === 0) {

@@ -1,8 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { Learner } from '../data/school/school-api';
 import { SchoolLink } from '../data/school/school-link';
-import { TeacherOutbox } from '../data/school/teacher-outbox';
 import { Navigator } from '../platform/navigation/navigator';
 
 /**
@@ -15,7 +14,8 @@ export class JoinedHomeActions {
   private readonly _link = inject(SchoolLink);
   private readonly _navigator = inject(Navigator);
   private readonly _snackBar = inject(MatSnackBar);
-  private readonly _outbox = inject(TeacherOutbox);
+  private readonly _injector = inject(Injector);
+  private readonly _errorHandler = inject(ErrorHandler);
   private _opening = false;
 
   async postQuestion(): Promise<void> {
@@ -34,16 +34,42 @@ export class JoinedHomeActions {
     );
   }
 
+  /**
+   * A shared tablet: "Who is answering?", then the class's newest question that learner has not answered
+   * (or the built-in one), and the answer is theirs.
+   */
+  async startAssessment(): Promise<void> {
+    await this._pickLearner(async (learner) => {
+      const [{ OfflineAssessmentScreen }, { todaysQuestion }] = await Promise.all([
+        import('./features/assessments/offline-assessment-screen'),
+        import('./features/assessments/todays-question'),
+      ]);
+      const question = await todaysQuestion(this._link, learner.id);
+      await this._navigator.push(OfflineAssessmentScreen, { ...question, learnerId: learner.id });
+    });
+  }
+
   /** "Who is answering?", then that learner's marked answers. */
   async myResults(): Promise<void> {
-    const open = (learner: Learner) =>
-      void this._navigator.push(
-        () => import('./features/results/my-results-screen').then((m) => m.MyResultsScreen),
-        { learner },
-      );
+    await this._pickLearner((learner) =>
+      this._navigator.push(() => import('./features/results/my-results-screen').then((m) => m.MyResultsScreen), {
+        learner,
+      }),
+    );
+  }
+
+  /** The picker, whose pick opens the learner's screen on top of it; a pick while one opens is ignored. */
+  private async _pickLearner(open: (learner: Learner) => Promise<void>): Promise<void> {
+    const onPicked = (learner: Learner) => {
+      if (this._opening) return;
+      this._opening = true;
+      open(learner)
+        .catch((error: unknown) => this._errorHandler.handleError(error))
+        .finally(() => (this._opening = false));
+    };
     await this._navigator.push(
       () => import('./features/school/learner-picker-screen').then((m) => m.LearnerPickerScreen),
-      { onPicked: open },
+      { onPicked },
     );
   }
 
@@ -58,7 +84,7 @@ export class JoinedHomeActions {
     try {
       if (!(await this._link.unlockTeacherTools())) return;
       // What waited for the teacher (marks, questions) goes as soon as the tools are unlocked.
-      void this._outbox.send().catch((error: unknown) => console.error(error));
+      void import('../data/school/teacher-outbox').then(({ TeacherOutbox }) => this._injector.get(TeacherOutbox).sendSoon());
       await open();
     } finally {
       this._opening = false;

@@ -54,7 +54,7 @@ describe('ClassAnswers', () => {
     server.offline = true;
     const queued = await answers().queueMark(first, { score: 7, feedback: 'Well done\n' });
     expect(queued.queuedMarkKey).toMatch(new RegExp(CLIENT_KEY_PATTERN));
-    expect(await answers().sendQueuedMarks(server.client)).toEqual([]);
+    expect(await answers().sendQueuedMarks(server.client)).toEqual({ sent: [], waiting: true });
     await answers().pull(server.client, server.cursors).catch(() => undefined);
     expect((await answers().list()).find((a) => a.serverId === first.serverId)).toMatchObject({
       score: null,
@@ -67,7 +67,8 @@ describe('ClassAnswers', () => {
     expect(replaced.queuedMarkKey).not.toBe(remarked.queuedMarkKey);
 
     server.offline = false;
-    const sent = await answers().sendQueuedMarks(server.client);
+    const { sent, waiting } = await answers().sendQueuedMarks(server.client);
+    expect(waiting).toBe(false);
     expect(sent.map((a) => [a.serverId, a.score, a.feedback, a.queuedMarkKey])).toEqual([
       [first.serverId, 7, 'Well done\n', null],
       [second.serverId, 4, 'Look again', null],
@@ -76,7 +77,7 @@ describe('ClassAnswers', () => {
       ['1', queued.queuedMarkKey, 7],
       ['2', replaced.queuedMarkKey, 4],
     ]);
-    expect(await answers().sendQueuedMarks(server.client)).toEqual([]);
+    expect(await answers().sendQueuedMarks(server.client)).toEqual({ sent: [], waiting: false });
     expect(server.markCalls).toHaveLength(2);
   });
 

@@ -53,15 +53,16 @@ export class ClassAnswers {
   }
 
   /**
-   * Sends every queued mark and gives the answers whose mark the server now holds. Without a connection
-   * it stops and the marks wait; a refusal of one mark does not keep the others back, and the first
-   * refusal is thrown once the rest are sent.
+   * Sends every queued mark: gives the answers whose mark the server now holds, and whether marks still
+   * wait for a connection (it stops at the first send that finds none). A refusal of one mark does not
+   * keep the others back; the first refusal is thrown once the rest are sent.
    */
-  async sendQueuedMarks(client: SchoolClient): Promise<ClassAnswer[]> {
+  async sendQueuedMarks(client: SchoolClient): Promise<{ sent: ClassAnswer[]; waiting: boolean }> {
     const store = await DatabaseService.getInstance();
     const queued = (await this._held(store)).filter((a) => a.queuedMarkKey !== null);
     const sent: ClassAnswer[] = [];
     let refusal: unknown = null;
+    let waiting = false;
     for (const answer of queued) {
       const key = answer.queuedMarkKey!;
       let mark: Mark;
@@ -71,14 +72,17 @@ export class ClassAnswers {
           feedback: answer.queuedFeedback ?? '',
         });
       } catch (error) {
-        if (error instanceof NoConnectionError) break;
+        if (error instanceof NoConnectionError) {
+          waiting = true;
+          break;
+        }
         refusal ??= error;
         continue;
       }
       sent.push(await this._markSent(store, answer, key, mark));
     }
     if (refusal !== null) throw refusal;
-    return sent;
+    return { sent, waiting };
   }
 
   /** The server has `mark`: it becomes the answer's mark, and the queued one is done if it is still that one. */

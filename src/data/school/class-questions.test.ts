@@ -26,9 +26,9 @@ describe('ClassQuestions', () => {
     server.offline = true;
     const later = await questions().keep({ ...equations, text: 'Later' });
     await expect(questions().send(server.client, later)).rejects.toBeInstanceOf(NoConnectionError);
-    await questions().sendQueued(server.client);
+    expect(await questions().sendQueued(server.client)).toBe(true);
     server.offline = false;
-    await questions().sendQueued(server.client);
+    expect(await questions().sendQueued(server.client)).toBe(false);
     await questions().sendQueued(server.client);
 
     expect(post.mock.calls.map(([key]) => key)).toEqual([expect.any(String), later.key, later.key, later.key]);

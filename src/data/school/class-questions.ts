@@ -57,17 +57,18 @@ export class ClassQuestions {
     });
   }
 
-  /** Sends the questions that wait; stops without a connection, and a refusal is thrown. */
-  async sendQueued(client: SchoolClient): Promise<void> {
+  /** Sends the questions that wait; true when they still wait for a connection. A refusal is thrown. */
+  async sendQueued(client: SchoolClient): Promise<boolean> {
     const store = await DatabaseService.getInstance();
     for (const question of (await this._held(store)).filter((q) => q.postedAt === null && q.refused === null)) {
       try {
         await this.send(client, question);
       } catch (error) {
-        if (error instanceof NoConnectionError) return;
+        if (error instanceof NoConnectionError) return true;
         throw error;
       }
     }
+    return false;
   }
 
   async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {

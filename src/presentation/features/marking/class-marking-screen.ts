@@ -5,8 +5,10 @@ import {
   ErrorHandler,
   OnInit,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MatButton, MatIconButton } from '@angular/material/button';
@@ -160,12 +162,12 @@ export class ClassMarkingScreen implements OnInit {
   protected readonly minute = (a: ClassAnswer) => answeredAtToMinute({ answeredAt: new DateTime(a.answeredAt, false) });
 
   constructor() {
-    const onOnline = () => void this._sendMarks();
-    addEventListener('online', onOnline);
-    inject(DestroyRef).onDestroy(() => {
-      this._closed = true;
-      removeEventListener('online', onOnline);
+    // Marks sent later (back online, on the backoff) change their rows in place.
+    effect(() => {
+      const sent = this._outbox.marksSent();
+      untracked(() => this._replace(sent));
     });
+    inject(DestroyRef).onDestroy(() => (this._closed = true));
   }
 
   ngOnInit(): void {
@@ -231,7 +233,7 @@ export class ClassMarkingScreen implements OnInit {
   /** Sends the queued marks; a refusal the teacher can act on is told. Without a connection they wait. */
   private async _sendMarks(): Promise<void> {
     try {
-      this._replace(await this._outbox.send());
+      await this._outbox.send();
     } catch (error) {
       this._tell(error);
     }
