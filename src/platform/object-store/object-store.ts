@@ -151,8 +151,10 @@ export class ObjectStore {
     return this._writeScope;
   }
 
+  /** A read joins the write transaction only from that transaction's own call chain. */
   private async _read<R>(read: (transaction: AnyTransaction) => Promise<R>): Promise<R> {
-    if (this._writeScope && !this._writeScope.ended) return read(this._writeScope.transaction);
+    const scope = this._writeScope;
+    if (scope?.inBodyChain()) return read(scope.transaction);
     const db = await this._db();
     return read(db.transaction([...this._collections.keys()], 'readonly'));
   }

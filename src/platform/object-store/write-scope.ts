@@ -23,6 +23,21 @@ export class WriteScope {
     );
   }
 
+  /**
+   * Whether the caller runs in this transaction's own call chain: its body, or what follows one of its
+   * requests. IndexedDB keeps a transaction active exactly then, so a request made from any other event
+   * is refused at once; that refusal is the test.
+   */
+  inBodyChain(): boolean {
+    if (this._ended) return false;
+    try {
+      this.transaction.objectStore(META_STORE).count(USAGE_KEY).catch(() => undefined);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Throws when IndexedDB ended the transaction early: the body awaited something other than the store. */
   checkActive(): void {
     if (this._ended) {
