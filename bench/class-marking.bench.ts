@@ -55,12 +55,12 @@ async function timeToFirstRow(screen: Type<unknown>): Promise<number> {
   });
   const start = performance.now();
   const { el, fixture } = await openTestScreen(screen);
-  while (!el.querySelector('mat-list-item')) {
+  while (!el.querySelector('mat-card')) {
     await new Promise((r) => setTimeout(r));
     await fixture.whenStable();
   }
   const time = performance.now() - start;
-  expect(el.querySelectorAll('[matListItemTitle]').length).toBeGreaterThan(0);
+  expect(el.querySelectorAll('mat-card').length).toBeGreaterThan(0);
   TestBed.resetTestingModule();
   return time;
 }

@@ -17,7 +17,6 @@ import { MatCard } from '@angular/material/card';
 import { MatRipple } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
-import { MatList, MatListItem, MatListItemTitle } from '@angular/material/list';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatToolbar } from '@angular/material/toolbar';
@@ -35,9 +34,14 @@ import { askForMark } from './ask-for-mark';
 import { heldAnswerSummary } from './held-answer-summary';
 import { answeredAtToMinute } from './submission-summary';
 import { SubmissionViewer } from './submission-viewer';
-import { MARKING_ROW_HEIGHT } from './teacher-marking-screen';
 
 type Filter = 'not-marked' | 'all';
+
+/**
+ * Height of one row: a card 8 px below the one before, as tall as a title, a learner line wrapped once
+ * (a narrow phone, a long name) and a state line.
+ */
+export const CLASS_ROW_HEIGHT = 124;
 
 /**
  * "Mark Submissions" on a teacher's joined device: the class's answers from every device, newest first,
@@ -60,9 +64,6 @@ type Filter = 'not-marked' | 'all';
     CdkVirtualForOf,
     MatCard,
     MatRipple,
-    MatList,
-    MatListItem,
-    MatListItemTitle,
     MatButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -102,13 +103,11 @@ type Filter = 'not-marked' | 'all';
                 [attr.aria-labelledby]="'question-' + a.id + ' learner-' + a.id + ' state-' + a.id"
                 (click)="openViewer(a)"
               ></button>
-              <mat-list class="tile">
-                <mat-list-item lines="3">
-                  <span matListItemTitle [id]="'question-' + a.id">Question: {{ a.questionText ?? a.questionId }}</span>
-                  <span [id]="'learner-' + a.id">Learner: {{ a.learnerName }} • {{ minute(a) }}</span>
-                  <span class="state" [id]="'state-' + a.id">{{ stateOf(a) }}</span>
-                </mat-list-item>
-              </mat-list>
+              <div class="tile">
+                <span class="title-line" [id]="'question-' + a.id">Question: {{ a.questionText ?? a.questionId }}</span>
+                <span class="line" [id]="'learner-' + a.id">Learner: {{ a.learnerName }} • {{ minute(a) }}</span>
+                <span class="line state" [id]="'state-' + a.id">{{ stateOf(a) }}</span>
+              </div>
               <button matButton="elevated" type="button" class="mark" (click)="_markAnswer(a)">Mark</button>
             </mat-card>
           </div>
@@ -123,9 +122,16 @@ type Filter = 'not-marked' | 'all';
     .centre { flex: 1; display: flex; align-items: center; justify-content: center; }
     .empty { white-space: pre-line; text-align: center; margin: 16px; }
     .list { flex: 1; }
-    .row { height: ${MARKING_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
-    mat-card { position: relative; overflow: hidden; flex-direction: row; align-items: center; }
-    .tile { flex: 1; min-width: 0; padding: 0; }
+    .row { height: ${CLASS_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
+    mat-card { position: relative; overflow: hidden; flex-direction: row; align-items: center; height: 100%; }
+    /* Question, learner and time (wrapping on a narrow phone), then the state on a line of its own. */
+    .tile { flex: 1; min-width: 0; padding: 12px 16px; display: flex; flex-direction: column; gap: 2px; }
+    .title-line {
+      font: var(--mat-sys-body-large); color: var(--mat-sys-on-surface);
+      overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+    }
+    .line { font: var(--mat-sys-body-medium); color: var(--mat-sys-on-surface-variant); }
+    .state { color: var(--mat-sys-on-surface); }
     .open {
       position: absolute; inset: 0; z-index: 1; margin: 0; padding: 0; border: 0;
       background: transparent; cursor: pointer; border-radius: inherit;
@@ -152,7 +158,7 @@ export class ClassMarkingScreen implements OnInit {
   private _closed = false;
   private _dialogOpen = false;
 
-  protected readonly rowHeight = MARKING_ROW_HEIGHT;
+  protected readonly rowHeight = CLASS_ROW_HEIGHT;
   protected readonly failedText = "The class's answers on this device could not be read.\nPress Refresh to try again.";
   protected readonly emptyText = computed(() =>
     this._filter() === 'not-marked' && this._all.length > 0
