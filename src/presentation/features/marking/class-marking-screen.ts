@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ErrorHandler,
+  Injector,
   OnInit,
   computed,
   effect,
@@ -27,13 +28,11 @@ import { NoConnectionError } from '../../../data/school/school-client';
 import { SchoolLink } from '../../../data/school/school-link';
 import { TeacherOutbox } from '../../../data/school/teacher-outbox';
 import { BackButton } from '../../../platform/navigation/back-button';
-import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { schoolErrorText } from '../school/school-error-text';
 import { askForMark } from './ask-for-mark';
-import { heldAnswerSummary } from './held-answer-summary';
+import { showHeldAnswer } from './held-answer-summary';
 import { answeredAtToMinute } from './submission-summary';
-import { SubmissionViewer } from './submission-viewer';
 
 type Filter = 'not-marked' | 'all';
 
@@ -144,7 +143,7 @@ export class ClassMarkingScreen implements OnInit {
   private readonly _link = inject(SchoolLink);
   private readonly _outbox = inject(TeacherOutbox);
   private readonly _navigator = inject(Navigator);
-  private readonly _screen = inject(CURRENT_SCREEN);
+  private readonly _injector = inject(Injector);
   private readonly _dialog = inject(MatDialog);
   private readonly _snackBar = inject(MatSnackBar);
   private readonly _errorHandler = inject(ErrorHandler);
@@ -198,18 +197,9 @@ export class ClassMarkingScreen implements OnInit {
     return answer.score === null ? 'Not marked' : `Marked: ${answer.score}/10`;
   }
 
-  /** Pushes the viewer, only while this screen is on top; the answer's strokes are read now. */
+  /** The answer's strokes are read now, not when the list was built. */
   protected openViewer(answer: ClassAnswer): void {
-    if (this._navigator.screens().at(-1)?.id !== this._screen.id) return;
-    let summary;
-    try {
-      summary = heldAnswerSummary(answer);
-    } catch (error) {
-      this._snackBar.open('This answer could not be read.', undefined, { duration: 4000 });
-      this._errorHandler.handleError(error);
-      return;
-    }
-    void this._navigator.push(SubmissionViewer, { submission: summary });
+    showHeldAnswer(this._injector, answer);
   }
 
   /** The described dialog and message; the mark is then kept on the device and sent. */

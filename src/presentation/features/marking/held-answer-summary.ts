@@ -1,6 +1,11 @@
+import { ErrorHandler, Injector } from '@angular/core';
+import { MatSnackBar } from '@angular/material/snack-bar';
 import { DateTime } from '../../../data/models/date-time';
 import { decodeStrokeJson } from '../../../data/repositories/stroke-json';
+import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
+import { Navigator } from '../../../platform/navigation/navigator';
 import { SubmissionSummary } from './submission-summary';
+import { SubmissionViewer } from './submission-viewer';
 
 /** What an answer kept from the school server has in common with a stored answer. */
 export interface HeldAnswer {
@@ -27,4 +32,22 @@ export function heldAnswerSummary(answer: HeldAnswer): SubmissionSummary {
     answeredAt: new DateTime(answer.answeredAt, false),
     synced: true,
   };
+}
+
+/**
+ * Shows the handwriting of a held answer in the viewer, only while the asking screen (`injector`'s) is on
+ * top, so a second tap before the viewer shows opens nothing. Strokes that cannot be read are told.
+ */
+export function showHeldAnswer(injector: Injector, answer: HeldAnswer): void {
+  const navigator = injector.get(Navigator);
+  if (navigator.screens().at(-1)?.id !== injector.get(CURRENT_SCREEN).id) return;
+  let summary: SubmissionSummary;
+  try {
+    summary = heldAnswerSummary(answer);
+  } catch (error) {
+    injector.get(MatSnackBar).open('This answer could not be read.', undefined, { duration: 4000 });
+    injector.get(ErrorHandler).handleError(error);
+    return;
+  }
+  void navigator.push(SubmissionViewer, { submission: summary });
 }

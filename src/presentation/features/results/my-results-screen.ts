@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, Injector, OnInit, inject, input, signal } from '@angular/core';
 import { MatCard } from '@angular/material/card';
 import { MatRipple } from '@angular/material/core';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatToolbar } from '@angular/material/toolbar';
 import { LearnerResultRecord } from '../../../data/school/learner-result';
 import { LearnerResults } from '../../../data/school/learner-results';
@@ -10,10 +9,7 @@ import { Learner } from '../../../data/school/school-api';
 import { NoConnectionError } from '../../../data/school/school-client';
 import { SchoolLink } from '../../../data/school/school-link';
 import { BackButton } from '../../../platform/navigation/back-button';
-import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
-import { Navigator } from '../../../platform/navigation/navigator';
-import { heldAnswerSummary } from '../marking/held-answer-summary';
-import { SubmissionViewer } from '../marking/submission-viewer';
+import { showHeldAnswer } from '../marking/held-answer-summary';
 
 /**
  * One learner's marked answers, newest first: the question, the score and the teacher's feedback; a tap
@@ -71,9 +67,7 @@ import { SubmissionViewer } from '../marking/submission-viewer';
 export class MyResultsScreen implements OnInit {
   readonly learner = input.required<Learner>();
   private readonly _link = inject(SchoolLink);
-  private readonly _navigator = inject(Navigator);
-  private readonly _screen = inject(CURRENT_SCREEN);
-  private readonly _snackBar = inject(MatSnackBar);
+  private readonly _injector = inject(Injector);
   private readonly _errorHandler = inject(ErrorHandler);
   private readonly _store = new LearnerResults(this._link.link()?.classInfo?.id ?? '');
   protected readonly _results = signal<readonly LearnerResultRecord[]>([]);
@@ -89,16 +83,7 @@ export class MyResultsScreen implements OnInit {
   }
 
   protected open(result: LearnerResultRecord): void {
-    if (this._navigator.screens().at(-1)?.id !== this._screen.id) return;
-    let summary;
-    try {
-      summary = heldAnswerSummary(result);
-    } catch (error) {
-      this._snackBar.open('This answer could not be read.', undefined, { duration: 4000 });
-      this._errorHandler.handleError(error);
-      return;
-    }
-    void this._navigator.push(SubmissionViewer, { submission: summary });
+    showHeldAnswer(this._injector, result);
   }
 
   private async _load(): Promise<void> {
