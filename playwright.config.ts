@@ -9,6 +9,7 @@ const tablet = { viewport: { width: 800, height: 1280 }, deviceScaleFactor: 2, i
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/server-build-setup.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,

@@ -12,7 +12,7 @@ test.beforeEach(async ({}, testInfo) => {
 });
 test.afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
-  await server.stop();
+  await server.dispose();
 });
 
 const PIN = '4826';

@@ -3,3 +3,4 @@ export interface TestPostgres {
   stop(): void;
 }
 export function startPostgres(port: number, options?: { fsync?: boolean }): TestPostgres;
+export function postgresTools(): string;

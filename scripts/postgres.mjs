@@ -30,7 +30,8 @@ function installFromDebian() {
   return update.status === 0 && install.status === 0;
 }
 
-function postgresTools() {
+/** The folder of PostgreSQL's initdb and pg_ctl, installing them first where we may; throws when there are none. */
+export function postgresTools() {
   const dir = findTools() ?? (installFromDebian() ? findTools() : null);
   if (!dir) {
     throw new Error(

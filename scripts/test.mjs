@@ -1,12 +1,15 @@
-// The one test command: finds Chromium, runs the unit/component tests in it, builds the app, runs
-// the end-to-end journeys on the production build, and sums both runners as "N passed, M failed".
+// The one test command: finds Chromium and PostgreSQL, runs the unit/component tests in Chromium,
+// the school server's tests (on PGlite and on a throwaway PostgreSQL server), builds the app, runs
+// the end-to-end journeys on the production build, and sums all runners as "N passed, M failed".
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { chromiumVersion, findChromium } from './chromium.mjs';
+import { postgresTools } from './postgres.mjs';
 
 let chrome;
 try {
   chrome = findChromium();
+  console.log(`Using PostgreSQL from ${postgresTools()}`);
 } catch (error) {
   console.error(error.message);
   process.exit(1);
@@ -48,9 +51,14 @@ const unit = await run('npx', ['ng', 'test', '--watch=false'], { capture: true }
 const unitCounts = vitestCounts(unit.out);
 if (unit.code !== 0 && unitCounts.failed === 0) unitCounts.failed = 1;
 
-// The journeys of linked devices run the school server itself, so it is built beside the app.
-let build = await run('npx', ['ng', 'build']);
-if (build.code === 0) build = await run('node', ['scripts/build-server.mjs']);
+// The server's types are checked first: its bundle is built without a type check.
+const serverTypes = await run('npx', ['tsc', '-p', 'server']);
+const server = await run('npx', ['vitest', 'run', '--config', 'server/vitest.config.ts'], { capture: true });
+const serverCounts = vitestCounts(server.out);
+if (serverTypes.code !== 0) serverCounts.failed += 1;
+if (server.code !== 0 && serverCounts.failed === 0) serverCounts.failed = 1;
+
+const build = await run('npx', ['ng', 'build']);
 let e2eCounts = { passed: 0, failed: 1 };
 let e2eCode = 1;
 if (build.code === 0) {
@@ -62,8 +70,9 @@ if (build.code === 0) {
   if (e2e.code !== 0 && e2eCounts.failed === 0) e2eCounts.failed = 1;
 }
 
-const passed = unitCounts.passed + e2eCounts.passed;
-const failed = unitCounts.failed + e2eCounts.failed;
-console.log(`\nunit: ${unitCounts.passed} passed, ${unitCounts.failed} failed; e2e: ${e2eCounts.passed} passed, ${e2eCounts.failed} failed`);
+const passed = unitCounts.passed + serverCounts.passed + e2eCounts.passed;
+const failed = unitCounts.failed + serverCounts.failed + e2eCounts.failed;
+const counts = (name, c) => `${name}: ${c.passed} passed, ${c.failed} failed`;
+console.log(`\n${counts('unit', unitCounts)}; ${counts('server', serverCounts)}; ${counts('e2e', e2eCounts)}`);
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(unit.code === 0 && e2eCode === 0 && failed === 0 && passed > 0 ? 0 : 1);
+process.exit(unit.code === 0 && server.code === 0 && e2eCode === 0 && failed === 0 && passed > 0 ? 0 : 1);

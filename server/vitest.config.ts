@@ -6,7 +6,7 @@ export default defineConfig({
     root: 'server',
     include: ['test/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['test/postgres-setup.ts'],
+    globalSetup: ['test/server-build-setup.ts', 'test/postgres-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },

@@ -1,5 +1,8 @@
+import { FastifyInstance, FastifyRequest } from 'fastify';
 import { MAX_PAGE_SIZE, Page } from '../../src/data/school/school-api';
-import { Queryable } from './database';
+import { Caller } from './access';
+import * as schema from './api-schemas';
+import { Database, Queryable } from './database';
 
 /**
  * Takes the class's next change number, to stamp one change with. It locks the class's row until the
@@ -14,29 +17,40 @@ export async function nextChange(tx: Queryable, classId: string): Promise<string
   return rows[0].seq;
 }
 
-export interface PageQuery {
+interface PageQuery {
   readonly since?: string;
   readonly limit?: number;
 }
 
-/** The bounds of one page's query: changes after `since`, and one row more than a page to learn of `more`. */
-export function pageBounds(query: PageQuery): { since: string; fetch: number; limit: number } {
-  const limit = query.limit ?? MAX_PAGE_SIZE;
-  return { since: query.since ?? '0', fetch: limit + 1, limit };
-}
-
-/** A page of rows read in change order with one row to spare; the cursor is the last change handed out. */
-export function toPage<Row extends { seq: string }, Item>(
-  rows: readonly Row[],
-  bounds: { since: string; limit: number },
-  item: (row: Row) => Item,
-): Page<Item> {
-  const kept = rows.slice(0, bounds.limit);
-  return {
-    items: kept.map(item),
-    cursor: kept.length > 0 ? kept[kept.length - 1].seq : bounds.since,
-    more: rows.length > bounds.limit,
-  };
+/**
+ * `GET path`: the caller's class's rows changed after `?since`, oldest change first, a page at a time.
+ * `select` reads them with the class as $1, the cursor as $2 and the row count as $3, and names each
+ * row's change number `seq`; one row more than a page is read to learn whether there is `more`.
+ */
+export function changeList(
+  app: FastifyInstance,
+  db: Database,
+  path: string,
+  item: object,
+  caller: (db: Database, request: FastifyRequest) => Promise<Caller>,
+  select: string,
+): void {
+  app.get<{ Querystring: PageQuery }>(
+    path,
+    { schema: { querystring: schema.pageQuery, response: { 200: schema.page(item) } } },
+    async (request): Promise<Page<object>> => {
+      const { classId } = await caller(db, request);
+      const since = request.query.since ?? '0';
+      const limit = request.query.limit ?? MAX_PAGE_SIZE;
+      const rows = await db.query<{ seq: string }>(select, [classId, since, limit + 1]);
+      const kept = rows.slice(0, limit);
+      return {
+        items: kept.map(({ seq, ...rest }) => rest),
+        cursor: kept.length > 0 ? kept[kept.length - 1].seq : since,
+        more: rows.length > limit,
+      };
+    },
+  );
 }
 
 /** An id as the database keeps it, or null for text that cannot be one (it then names nothing). */

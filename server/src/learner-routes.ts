@@ -3,26 +3,21 @@ import { Learner, LearnerNameRequest } from '../../src/data/school/school-api';
 import { device, teacher } from './access';
 import { notFound } from './api-error';
 import * as schema from './api-schemas';
-import { nextChange, pageBounds, PageQuery, parseId, toPage } from './changes';
+import { changeList, nextChange, parseId } from './changes';
 import { Database } from './database';
 
 const LEARNER_COLUMNS = 'id::text, name, removed_at is not null as removed';
 
 /** A class's roster: every device reads it, the teacher edits it. */
 export function learnerRoutes(app: FastifyInstance, db: Database): void {
-  app.get<{ Querystring: PageQuery }>(
+  changeList(
+    app,
+    db,
     '/api/learners',
-    { schema: { querystring: schema.pageQuery, response: { 200: schema.page(schema.learner) } } },
-    async (request) => {
-      const caller = await device(db, request);
-      const bounds = pageBounds(request.query);
-      const rows = await db.query<Learner & { seq: string }>(
-        `select ${LEARNER_COLUMNS}, change_seq::text as seq from learners
-         where class_id = $1 and change_seq > $2 order by change_seq limit $3`,
-        [caller.classId, bounds.since, bounds.fetch],
-      );
-      return toPage(rows, bounds, ({ id, name, removed }) => ({ id, name, removed }));
-    },
+    schema.learner,
+    device,
+    `select ${LEARNER_COLUMNS}, change_seq::text as seq from learners
+     where class_id = $1 and change_seq > $2 order by change_seq limit $3`,
   );
 
   app.post<{ Body: LearnerNameRequest }>(

@@ -58,7 +58,8 @@ async function serve(): Promise<void> {
   process.on('SIGTERM', stop);
   const host = env['HOST'] || 'localhost';
   const port = Number(env['PORT'] || 8080);
-  await app.listen({ host, port });
+  // A class arriving at once opens many connections together: queue more than the default 511.
+  await app.listen({ host, port, backlog: 2048 });
   const where = storage.databaseUrl ? 'PostgreSQL at DATABASE_URL' : `the embedded database in ${storage.dataFolder}`;
   console.log(`Penvora school server on ${cert && key ? 'https' : 'http'}://${host}:${port}, keeping data in ${where}`);
 }

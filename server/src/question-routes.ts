@@ -3,7 +3,7 @@ import { Question, QuestionRequest } from '../../src/data/school/school-api';
 import { device, teacher } from './access';
 import { ApiError } from './api-error';
 import * as schema from './api-schemas';
-import { nextChange, pageBounds, PageQuery, toPage } from './changes';
+import { changeList, nextChange } from './changes';
 import { Database } from './database';
 
 const QUESTION_COLUMNS = 'id::text, key, topic, text, api_time(posted_at) as "postedAt"';
@@ -40,18 +40,13 @@ export function questionRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
+  changeList(
+    app,
+    db,
     '/api/questions',
-    { schema: { querystring: schema.pageQuery, response: { 200: schema.page(schema.question) } } },
-    async (request) => {
-      const caller = await device(db, request);
-      const bounds = pageBounds(request.query);
-      const rows = await db.query<Question & { seq: string }>(
-        `select ${QUESTION_COLUMNS}, change_seq::text as seq from questions
-         where class_id = $1 and change_seq > $2 order by change_seq limit $3`,
-        [caller.classId, bounds.since, bounds.fetch],
-      );
-      return toPage(rows, bounds, ({ seq, ...item }) => item);
-    },
+    schema.question,
+    device,
+    `select ${QUESTION_COLUMNS}, change_seq::text as seq from questions
+     where class_id = $1 and change_seq > $2 order by change_seq limit $3`,
   );
 }

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { FastifyInstance } from 'fastify';
 import { decodeStrokeJson } from '../../src/data/repositories/stroke-json';
-import { ClassSubmission, LearnerResult, Mark, MarkRequest, SubmissionReceipt, SubmissionUpload } from '../../src/data/school/school-api';
+import { Mark, MarkRequest, SubmissionReceipt, SubmissionUpload } from '../../src/data/school/school-api';
 import { device, teacher } from './access';
 import { ApiError, notFound } from './api-error';
 import * as schema from './api-schemas';
-import { nextChange, pageBounds, PageQuery, parseId, toPage } from './changes';
+import { changeList, nextChange, parseId } from './changes';
 import { Database, Queryable } from './database';
 
 const keyConflict = (what: string) =>
@@ -69,41 +69,41 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
       if (known) return answer(known, 200);
       const learnerId = parseId(upload.learnerId);
       const result = await db.transaction(async (tx) => {
-        const seq = await nextChange(tx, caller.classId);
-        // Under the lock, an upload of the same key that got there first is now visible.
-        const first = await storedUnder(tx, caller.classId, key, upload, sha);
-        if (first) return { stored: first, status: 200 };
-        const learners = await tx.query('select 1 from learners where id = $1 and class_id = $2', [learnerId, caller.classId]);
-        if (learners.length === 0) throw notFound('learner');
+        // Stored only for a learner of the class. An upload of the same key still being written makes
+        // this insert wait for it, and then do nothing.
         const rows = await tx.query<StoredReceipt>(
           `insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256, answered_at, change_seq)
-           values ($1, $2, $3, $4, $5, $6, $7::timestamptz, $8)
+           select $1, $2, id, $4, $5, $6, $7::timestamptz, 0 from learners where id = $3 and class_id = $1
+           on conflict (class_id, key) do nothing
            returning id::text, key, api_time(received_at) as "receivedAt", true as same`,
-          [caller.classId, key, learnerId, upload.questionId, upload.strokesJson, sha, upload.answeredAt, seq],
+          [caller.classId, key, learnerId, upload.questionId, upload.strokesJson, sha, upload.answeredAt],
         );
+        if (rows.length === 0) {
+          const first = await storedUnder(tx, caller.classId, key, upload, sha);
+          if (first) return { stored: first, status: 200 };
+          throw notFound('learner');
+        }
+        // Numbered last, so that the class's lock is held for little more than the commit.
+        const seq = await nextChange(tx, caller.classId);
+        await tx.query('update submissions set change_seq = $2 where id = $1', [rows[0].id, seq]);
         return { stored: rows[0], status: 201 };
       });
       return answer(result.stored, result.status);
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
+  changeList(
+    app,
+    db,
     '/api/submissions',
-    { schema: { querystring: schema.pageQuery, response: { 200: schema.page(schema.classSubmission) } } },
-    async (request) => {
-      const caller = await teacher(db, request);
-      const bounds = pageBounds(request.query);
-      const rows = await db.query<ClassSubmission & { seq: string }>(
-        `select s.id::text, s.key, s.learner_id::text as "learnerId", l.name as "learnerName",
-                s.question_id as "questionId", q.text as "questionText", s.strokes_json as "strokesJson",
-                api_time(s.answered_at) as "answeredAt", api_time(s.received_at) as "receivedAt",
-                ${MARK_JSON} as mark, s.change_seq::text as seq
-         from submissions s join learners l on l.id = s.learner_id ${JOINS}
-         where s.class_id = $1 and s.change_seq > $2 order by s.change_seq limit $3`,
-        [caller.classId, bounds.since, bounds.fetch],
-      );
-      return toPage(rows, bounds, ({ seq, ...item }) => item);
-    },
+    schema.classSubmission,
+    teacher,
+    `select s.id::text, s.key, s.learner_id::text as "learnerId", l.name as "learnerName",
+             s.question_id as "questionId", q.text as "questionText", s.strokes_json as "strokesJson",
+             api_time(s.answered_at) as "answeredAt", api_time(s.received_at) as "receivedAt",
+             ${MARK_JSON} as mark, s.change_seq::text as seq
+      from submissions s join learners l on l.id = s.learner_id ${JOINS}
+      where s.class_id = $1 and s.change_seq > $2 order by s.change_seq limit $3`,
   );
 
   app.put<{ Params: { id: string; key: string }; Body: MarkRequest }>(
@@ -138,21 +138,16 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
+  changeList(
+    app,
+    db,
     '/api/marks',
-    { schema: { querystring: schema.pageQuery, response: { 200: schema.page(schema.learnerResult) } } },
-    async (request) => {
-      const caller = await device(db, request);
-      const bounds = pageBounds(request.query);
-      const rows = await db.query<LearnerResult & { seq: string }>(
-        `select s.id::text as "submissionId", s.key as "submissionKey", s.learner_id::text as "learnerId",
-                s.question_id as "questionId", q.text as "questionText", s.strokes_json as "strokesJson",
-                api_time(s.answered_at) as "answeredAt", ${MARK_JSON} as mark, s.change_seq::text as seq
-         from submissions s ${JOINS}
-         where s.class_id = $1 and s.latest_mark_id is not null and s.change_seq > $2 order by s.change_seq limit $3`,
-        [caller.classId, bounds.since, bounds.fetch],
-      );
-      return toPage(rows, bounds, ({ seq, ...item }) => item);
-    },
+    schema.learnerResult,
+    device,
+    `select s.id::text as "submissionId", s.key as "submissionKey", s.learner_id::text as "learnerId",
+             s.question_id as "questionId", q.text as "questionText", s.strokes_json as "strokesJson",
+             api_time(s.answered_at) as "answeredAt", ${MARK_JSON} as mark, s.change_seq::text as seq
+      from submissions s ${JOINS}
+      where s.class_id = $1 and s.latest_mark_id is not null and s.change_seq > $2 order by s.change_seq limit $3`,
   );
 }

@@ -45,7 +45,7 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
         method: 'PUT',
         headers: { authorization: `Bearer ${learnerDevice.token}`, 'content-type': 'application/json', connection: 'close' },
         body: JSON.stringify(upload(learnerId)),
-      }).then(async (response) => ({ status: response.status, body: await response.json() }));
+      }).then(async (response) => ({ status: response.status, body: (await response.json()) as any }));
     for (let round = 0; round < 5; round++) {
       const key = `together-${round}-key`;
       const answers = await Promise.all([send(key), send(key), send(key)]);
@@ -89,7 +89,7 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
         method: 'PUT',
         headers: { authorization: `Bearer ${learnerDevice.token}`, 'content-type': 'application/json' },
         body: text,
-      }).then(async (response) => ({ status: response.status, body: await response.json() }));
+      }).then(async (response) => ({ status: response.status, body: (await response.json()) as any }));
     const largest = body(0);
     expect(Buffer.byteLength(largest)).toBe(MAX_BODY_BYTES);
     const stored = await send('largest-answer', largest);

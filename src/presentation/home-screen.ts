@@ -30,7 +30,8 @@ const TODAYS_QUESTION = { questionText: 'Solve for x: 2x + 5 = 15', questionId: 
 /**
  * The landing page and the bottom of the navigation stack: the header, the learner and teacher role
  * cards, the pending banner and the footer, on the brand gradient. It holds no state; it follows the
- * pending count, which it is the first (and only) to ask for.
+ * pending count, which it is the first (and only) to ask for, and, on a device served by a school
+ * server, the device's link to it: the class controls show only there.
  */
 @Component({
   selector: 'app-home-screen',

@@ -136,7 +136,8 @@ export class SchoolClient {
   }
 
   private async _request<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const headers: Record<string, string> = {};
+    // The service worker has nothing to add to an API call: it goes straight to the network.
+    const headers: Record<string, string> = { 'ngsw-bypass': 'true' };
     const { deviceToken, teacherSession } = this._credentials();
     if (deviceToken) headers['Authorization'] = `Bearer ${deviceToken}`;
     if (teacherSession) headers[TEACHER_SESSION_HEADER] = teacherSession;

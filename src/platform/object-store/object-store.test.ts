@@ -271,6 +271,24 @@ describe('put and write transactions', () => {
     expect(usage).toBe((await rawNotes(store)).reduce((sum, raw) => sum + raw.bytes.length, 0));
   });
 
+  it('serves a read from outside a running write transaction by itself, not through that transaction', async () => {
+    const store = await stores.open();
+    const notes = store.collection(noteSchema());
+    const [first] = await putAll(store, [newNote('committed')]);
+    let outside: Promise<[number, Note | null]> | null = null;
+    await store.writeTxn(async () => {
+      for (let i = 0; i < 20; i++) {
+        // Another task of the page reads while the transaction waits between its requests.
+        if (i === 1) setTimeout(() => (outside = Promise.all([notes.filter().count(), notes.get(first)])));
+        await notes.put(newNote(`in transaction ${i}`));
+      }
+    });
+    await expect.poll(() => outside).not.toBeNull();
+    const [count, note] = await outside!;
+    expect(count).toBeGreaterThanOrEqual(1);
+    expect(note?.body).toBe('committed');
+  });
+
   it('does not block another connection that upgrades the database, and reconnects after it', async () => {
     const store = await stores.open();
     await putAll(store, [newNote('one')]);

@@ -11,9 +11,9 @@
  * under it; `collection.get(id)` reads one record back (null when there is none). If the body throws,
  * nothing of it is kept and its error is the transaction's. `collection.filter()` gives a `Query<T>`:
  * `.equalTo(propertyName, value)` conditions (for an enumerated Byte property the value is the member's
- * name, mapped through the property's member map), joined by AND, `.or()` between groups, then `.findAll()` (every match, decoded with its id, in key
- * order) or `.count()`; each runs in the running write transaction or else in a read transaction of its
- * own. Failures are `ObjectStoreError`s with the store's own text.
+ * name, mapped through the property's member map), joined by AND, `.or()` between groups, then
+ * `.findAll()` (every match, decoded with its id, in key order) or `.count()`; each runs in the running
+ * write transaction when called from its body, or else in a read transaction of its own. Failures are `ObjectStoreError`s with the store's own text.
  */
 import { IDBPDatabase } from 'idb';
 import { AnyTransaction, Collection, TransactionSource } from './collection';

@@ -1,0 +1,293 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Browser, BrowserContext, Page, TestInfo, expect, test } from '@playwright/test';
+import { TEACHER_PIN, addLearner, answerAs, createClass, joinClass, learnerCard, teacherApi } from './class-steps';
+import { banner, bannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
+import { SchoolServer, startSchoolServer } from './school-server';
+import { stillScreen } from './screen-tour';
+import { waitForOfflineCache } from './service-worker-steps';
+import { SYNCED, storedSyncFields } from './stored-sync-fields';
+
+// Two browser contexts are two devices: the teacher's phone and a class tablet, against a real school
+// server with its embedded database, started by each journey on its own port and data directory.
+// Each journey sets up a class on two devices, and each save waits for its confirmation to leave.
+test.describe.configure({ timeout: 120_000 });
+
+let server: SchoolServer;
+const contexts: BrowserContext[] = [];
+
+test.beforeEach(async ({}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'one device profile is enough for two devices');
+  server = await startSchoolServer(testInfo.parallelIndex);
+});
+
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  await server?.dispose();
+});
+
+/** A device of the same kind as the project's, on the school server. */
+async function newDevice(browser: Browser, testInfo: TestInfo): Promise<{ page: Page; context: BrowserContext }> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = testInfo.project.use;
+  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, userAgent });
+  contexts.push(context);
+  const page = await context.newPage();
+  await openHome(page, `${server.origin}/`);
+  return { page, context };
+}
+
+/** The teacher's device creates the class and adds the learners; answers the join code. */
+async function setUpClass(page: Page, learners: readonly string[]): Promise<string> {
+  await expect(page.getByRole('button', { name: 'Set Up Class' })).toBeVisible();
+  const code = await createClass(page, server.schoolCode);
+  for (const name of learners) await addLearner(page, name);
+  await tapBackArrow(page);
+  return code;
+}
+
+/** The learner device joins and has the roster before it goes anywhere. */
+async function joinWithRoster(page: Page, code: string, learners: readonly string[]): Promise<void> {
+  await waitForOfflineCache(page);
+  await joinClass(page, code);
+  await expect(learnerCard(page)).toContainText('Class: Grade 8A');
+  await startButton(page).click();
+  for (const name of learners) await expect(topScreen(page).getByRole('button', { name, exact: true })).toBeVisible();
+  await tapBackArrow(page);
+}
+
+const LEARNERS = ['Thandi', 'Sipho', 'Lerato'];
+
+/** The teacher's phone sets up the class with three learners; the class tablet joins it. */
+async function classAndTablet(browser: Browser, testInfo: TestInfo) {
+  const teacher = await newDevice(browser, testInfo);
+  const code = await setUpClass(teacher.page, LEARNERS);
+  const tablet = await newDevice(browser, testInfo);
+  await joinWithRoster(tablet.page, code, LEARNERS);
+  return { code, tablet };
+}
+
+test('answers given offline reach the server once each, under the learners who gave them', async ({ browser }, testInfo) => {
+  const { code, tablet } = await classAndTablet(browser, testInfo);
+
+  await tablet.context.setOffline(true);
+  await answerAs(tablet.page, 'Thandi');
+  await answerAs(tablet.page, 'Sipho');
+  await expect(banner(tablet.page)).toHaveText(bannerText(2));
+  const waiting = await storedSyncFields(tablet.page);
+  expect(waiting.map((r) => r.syncStatus)).toEqual([0, 0]);
+  expect(new Set(waiting.map((r) => r.learnerId)).size).toBe(2);
+  expect(waiting.some((r) => r.learnerId === 'demo-learner-001')).toBe(false);
+
+  await tablet.context.setOffline(false);
+  await expect(banner(tablet.page)).toBeHidden();
+  const api = await teacherApi(server.origin, code);
+  const onServer = await api.submissions();
+  expect(onServer.map((s) => s.learnerName).sort()).toEqual(['Sipho', 'Thandi']);
+  const records = await storedSyncFields(tablet.page);
+  expect(records.every((r) => r.syncStatus === SYNCED && r.hasSyncedAt && r.syncError === null)).toBe(true);
+  expect(records.map((r) => r.backendId).sort()).toEqual(onServer.map((s) => s.id).sort());
+  expect(records.map((r) => r.uploadKey).sort()).toEqual(onServer.map((s) => s.key).sort());
+});
+
+test('the server killed mid-upload and started again: nothing is lost and nothing is stored twice', async ({
+  browser,
+}, testInfo) => {
+  const { code, tablet } = await classAndTablet(browser, testInfo);
+  await tablet.context.setOffline(true);
+  for (const name of LEARNERS) await answerAs(tablet.page, name);
+
+  // The first upload reaches the server, which stores it and dies before the device hears back.
+  let cut = false;
+  await tablet.context.route('**/api/submissions/*', async (route) => {
+    if (cut) return route.continue();
+    cut = true;
+    const answered = await route.fetch();
+    expect(answered.status()).toBe(201);
+    await server.kill();
+    await route.abort('connectionreset');
+  });
+  await tablet.context.setOffline(false);
+  await expect.poll(() => cut).toBe(true);
+  await expect.poll(async () => (await storedSyncFields(tablet.page)).map((r) => r.syncStatus)).toContain(3);
+  expect((await storedSyncFields(tablet.page)).some((r) => r.syncStatus === SYNCED)).toBe(false);
+  await expect(banner(tablet.page)).toHaveText(bannerText(3));
+
+  await server.restart();
+  // The device tries again on its backoff, without anyone doing anything.
+  await expect(banner(tablet.page)).toBeHidden({ timeout: 30_000 });
+  const onServer = await teacherApi(server.origin, code).then((api) => api.submissions());
+  expect(onServer.map((s) => s.learnerName).sort()).toEqual(['Lerato', 'Sipho', 'Thandi']);
+  const records = await storedSyncFields(tablet.page);
+  expect(records.map((r) => r.syncStatus)).toEqual([SYNCED, SYNCED, SYNCED]);
+  expect(records.map((r) => r.backendId).sort()).toEqual(onServer.map((s) => s.id).sort());
+});
+
+test('a wrong join code and a revoked device each get their clear message; a revoked device keeps its answers', async ({
+  browser,
+}, testInfo) => {
+  const teacher = await newDevice(browser, testInfo);
+  const code = await setUpClass(teacher.page, LEARNERS);
+  const tablet = await newDevice(browser, testInfo);
+
+  await joinClass(tablet.page, 'WXYZ23');
+  await expect(topScreen(tablet.page).getByRole('alert')).toHaveText('That join code is not known');
+  await tablet.context.setOffline(true);
+  await topScreen(tablet.page).getByRole('button', { name: 'Join', exact: true }).click();
+  await expect(topScreen(tablet.page).getByRole('alert')).toHaveText('No connection — try again when online');
+  await tablet.context.setOffline(false);
+  await tapBackArrow(tablet.page);
+  await joinWithRoster(tablet.page, code, LEARNERS);
+
+  // The teacher revokes the tablet while an answer given offline waits on it.
+  await tablet.context.setOffline(true);
+  await answerAs(tablet.page, 'Lerato');
+  await teacher.page.getByRole('button', { name: 'Set Up Class' }).click();
+  await topScreen(teacher.page).getByRole('button', { name: 'Show Devices' }).click();
+  const devices = topScreen(teacher.page).getByRole('list', { name: 'Devices' });
+  await expect(devices.getByText('Teacher device (this one)')).toBeVisible();
+  await devices.getByRole('button', { name: /^Revoke device/ }).click();
+  await expect(devices.getByText('Revoked')).toBeVisible();
+  await tablet.context.setOffline(false);
+  await expect(learnerCard(tablet.page)).toContainText('This device was removed from the class — it must join again');
+  await expect(learnerCard(tablet.page).getByRole('button', { name: 'Join Class' })).toBeVisible();
+  const kept = await storedSyncFields(tablet.page);
+  expect(kept).toHaveLength(1);
+  expect(kept[0].syncStatus).not.toBe(SYNCED);
+  const api = await teacherApi(server.origin, code);
+  expect(await api.submissions()).toEqual([]);
+
+  // Joined again, the answer that waited goes out by itself.
+  await joinClass(tablet.page, code);
+  await expect(learnerCard(tablet.page)).toContainText('Class: Grade 8A');
+  await expect.poll(async () => (await api.submissions()).map((s) => s.learnerName)).toEqual(['Lerato']);
+});
+
+test('a learner removed from the roster while answering still has their answer kept and sent', async ({ browser }, testInfo) => {
+  const { code, tablet } = await classAndTablet(browser, testInfo);
+  const api = await teacherApi(server.origin, code);
+
+  await startButton(tablet.page).click();
+  await topScreen(tablet.page).getByRole('button', { name: 'Sipho', exact: true }).click();
+  await expect(topScreen(tablet.page).getByText('Daily Assessment')).toBeVisible();
+  // Meanwhile the teacher takes Sipho off the roster.
+  const sipho = (await api.learners()).find((l) => l.name === 'Sipho')!;
+  await api.removeLearner(sipho.id);
+  await writeAndSaveAnswer(tablet.page);
+  await expect(tablet.page.getByText('Answer saved offline ✓ Will sync when online.')).toBeVisible();
+  await expect.poll(async () => (await api.submissions()).map((s) => s.learnerName)).toEqual(['Sipho']);
+  await tapBackArrow(tablet.page);
+  // The picker follows the roster: Sipho is gone for the next learner.
+  await expect(topScreen(tablet.page).getByRole('button', { name: 'Thandi', exact: true })).toBeVisible();
+  await tablet.page.reload();
+  await startButton(tablet.page).click();
+  await expect(topScreen(tablet.page).getByRole('button', { name: 'Lerato', exact: true })).toBeVisible();
+  await expect(topScreen(tablet.page).getByRole('button', { name: 'Sipho', exact: true })).toBeHidden();
+});
+
+test('a server that fails, answers garbage or is slow: the learner is told nothing more, and every answer arrives once', async ({
+  browser,
+}, testInfo) => {
+  const { code, tablet } = await classAndTablet(browser, testInfo);
+  const answers: string[] = [];
+  await tablet.context.route('**/api/submissions/*', async (route) => {
+    answers.push(route.request().url());
+    if (answers.length === 1) {
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"code":"server-error","message":"down"}}' });
+    }
+    if (answers.length === 2) return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy page</html>' });
+    if (answers.length === 3) await new Promise((resolve) => setTimeout(resolve, 3_000));
+    return route.continue();
+  });
+
+  await answerAs(tablet.page, 'Thandi');
+  await answerAs(tablet.page, 'Sipho');
+  // Nothing on the home screen asks anything of the learner; only the banner counts what waits.
+  await expect(learnerCard(tablet.page)).toContainText('Class: Grade 8A');
+  await expect(tablet.page.getByRole('alert')).toHaveCount(0);
+  const api = await teacherApi(server.origin, code);
+  await expect.poll(async () => (await api.submissions()).map((s) => s.learnerName).sort(), { timeout: 30_000 }).toEqual([
+    'Sipho',
+    'Thandi',
+  ]);
+  await expect(banner(tablet.page)).toBeHidden();
+  expect(answers.length).toBeGreaterThanOrEqual(4);
+  const records = await storedSyncFields(tablet.page);
+  expect(records.map((r) => [r.syncStatus, r.syncError])).toEqual([
+    [SYNCED, null],
+    [SYNCED, null],
+  ]);
+});
+
+test('the class screens and the teacher PIN dialog pass axe in light and dark; a teacher signs in on a second device', async ({ browser }, testInfo) => {
+  const found: string[] = [];
+  const scan = async (page: Page, stop: string) => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await stillScreen(page);
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      for (const v of violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+        found.push(`${stop}, ${colorScheme}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      }
+    }
+  };
+  const teacher = await newDevice(browser, testInfo);
+  await scan(teacher.page, 'home on a school server');
+  await teacher.page.getByRole('button', { name: 'Set Up Class' }).click();
+  await scan(teacher.page, 'Set Up Class');
+  await tapBackArrow(teacher.page);
+  const code = await setUpClass(teacher.page, ['Thandi']);
+  // A reload ends the teacher session: the next change asks for the PIN.
+  await teacher.page.reload();
+  await teacher.page.getByRole('button', { name: 'Set Up Class' }).click();
+  await scan(teacher.page, 'the class');
+  await topScreen(teacher.page).getByRole('button', { name: 'Rename Thandi' }).click();
+  await topScreen(teacher.page).getByLabel('New name for Thandi').fill('Thandiwe');
+  await topScreen(teacher.page).getByRole('button', { name: 'Save' }).click();
+  const dialog = teacher.page.getByRole('dialog', { name: 'Teacher PIN' });
+  await expect(dialog).toBeVisible();
+  await scan(teacher.page, 'Teacher PIN');
+  await dialog.getByLabel('Teacher PIN').fill('0000');
+  await dialog.getByRole('button', { name: 'Unlock' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('That teacher PIN is not right');
+  await dialog.getByLabel('Teacher PIN').fill(TEACHER_PIN);
+  await dialog.getByRole('button', { name: 'Unlock' }).click();
+  await expect(topScreen(teacher.page).getByRole('list', { name: 'Learners' }).getByText('Thandiwe')).toBeVisible();
+
+  // The teacher's second device signs in to the class with the join code and the PIN.
+  const second = await newDevice(browser, testInfo);
+  await second.page.getByRole('button', { name: 'Set Up Class' }).click();
+  await topScreen(second.page).getByRole('button', { name: 'Sign In to Class' }).click();
+  await scan(second.page, 'Sign In to Class');
+  await topScreen(second.page).getByLabel('Join code').fill(code.toLowerCase());
+  await topScreen(second.page).getByLabel('Teacher PIN').fill('0000');
+  await topScreen(second.page).getByRole('button', { name: 'Sign In to Class' }).last().click();
+  await expect(topScreen(second.page).getByRole('alert')).toHaveText('That teacher PIN is not right');
+  await topScreen(second.page).getByLabel('Teacher PIN').fill(TEACHER_PIN);
+  await topScreen(second.page).getByRole('button', { name: 'Sign In to Class' }).last().click();
+  await expect(topScreen(second.page).getByText(`Join code: ${code}`)).toBeVisible();
+  await expect(topScreen(second.page).getByRole('list', { name: 'Learners' }).getByText('Thandiwe')).toBeVisible();
+
+  const tablet = await newDevice(browser, testInfo);
+  await learnerCard(tablet.page).getByRole('button', { name: 'Join Class' }).click();
+  await scan(tablet.page, 'Join Class');
+  await tapBackArrow(tablet.page);
+  await joinWithRoster(tablet.page, code, ['Thandiwe']);
+  // "Joined Grade 8A" would start to fade in the middle of a scan.
+  await expect(tablet.page.locator('mat-snack-bar-container')).toHaveCount(0, { timeout: 10_000 });
+  await scan(tablet.page, 'home of a joined device');
+  await startButton(tablet.page).click();
+  await scan(tablet.page, 'Who is answering?');
+  expect(found).toEqual([]);
+});
+
+test('a device served as static files shows none of the class controls and saves as before', async ({ page }) => {
+  await openHome(page);
+  await expect(page.getByRole('button', { name: 'Set Up Class' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Join Class' })).toHaveCount(0);
+  await expect(page.getByText(/^Class: /)).toHaveCount(0);
+  await startButton(page).click();
+  await expect(topScreen(page).getByText('Daily Assessment')).toBeVisible();
+  await writeAndSaveAnswer(page);
+  const [record] = await storedSyncFields(page);
+  expect(record).toMatchObject({ learnerId: 'demo-learner-001', syncStatus: 0, backendId: null });
+});

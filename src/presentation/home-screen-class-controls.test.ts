@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { dropPrivateStore, openPrivateStore } from '../core/database/private-store.test-fixture';
+import { OfflineSubmission, SyncStatus } from '../data/models/offline-submission';
+import { offlineSubmissions } from '../data/models/offline-submissions';
+import { OfflineSubmissionRepository } from '../data/repositories/offline-submission-repository';
+import { ClassLinkRepository } from '../data/repositories/class-link-repository';
+import { FakeSchoolServer } from '../data/school/fake-school-server.test-fixture';
+import { SchoolLink } from '../data/school/school-link';
+import { SubmissionSync } from '../data/school/submission-sync';
+import { ObjectStore } from '../platform/object-store/object-store';
+import { provideIcons } from '../platform/icons';
+import { HomeScreen } from './home-screen';
+
+let store: ObjectStore;
+let server: FakeSchoolServer;
+
+beforeEach(async () => {
+  store = await openPrivateStore();
+  server = new FakeSchoolServer();
+});
+afterEach(async () => {
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+  await dropPrivateStore(store);
+});
+
+async function renderHome() {
+  TestBed.configureTestingModule({ providers: [provideIcons()] });
+  const fixture = TestBed.createComponent(HomeScreen);
+  await TestBed.inject(SchoolLink).ready;
+  await TestBed.inject(SubmissionSync).idle();
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const cards = [...el.querySelectorAll('.role-card')].map((card) => ({
+    note: card.querySelector('.card-note')?.textContent?.trim() ?? null,
+    buttons: [...card.querySelectorAll('button')].map((b) => b.textContent?.trim()),
+  }));
+  return { learner: cards[0], teacher: cards[1], banner: () => el.querySelector('.pending-banner')?.textContent?.trim() ?? null, fixture };
+}
+
+/** An answer stored with `status`, as an earlier visit left it. */
+async function storeAnswer(status: SyncStatus): Promise<void> {
+  const record = await new OfflineSubmissionRepository().saveAnswerLocally('demo-q-001', [], 'l-1');
+  record.syncStatus = status;
+  await store.writeTxn(() => offlineSubmissions(store).put(record as OfflineSubmission));
+}
+
+describe('HomeScreen on a school server', () => {
+  it('shows no class controls on a static host, and counts only pending answers, as described', async () => {
+    vi.mocked(fetch).mockImplementation(async () => new Response('<!doctype html>', { status: 200 }));
+    await storeAnswer(SyncStatus.pending);
+    await storeAnswer(SyncStatus.failed);
+    const { learner, teacher, banner } = await renderHome();
+    expect(learner).toEqual({ note: null, buttons: ["Start Today's Assessment"] });
+    expect(teacher.buttons).toEqual(['Post Question', 'Mark Submissions']);
+    expect(banner()).toBe('1 answer(s) saved offline — will sync automatically');
+  });
+
+  it('offers "Join Class" and "Set Up Class" to a device that has not joined', async () => {
+    const { learner, teacher } = await renderHome();
+    expect([learner.note, learner.buttons]).toEqual([null, ["Start Today's Assessment", 'Join Class']]);
+    expect(teacher.buttons).toEqual(['Post Question', 'Mark Submissions', 'Set Up Class']);
+  });
+
+  it('names the class of a joined device, or says it must join again once revoked', async () => {
+    await new ClassLinkRepository().update((link) => {
+      link.schoolServer = true;
+      link.classInfo = { id: 'c-1', name: 'Grade 8A', teacherName: 'Ms Dlamini', joinCode: 'K7Q2MX' };
+      link.deviceToken = 'token-learner';
+      link.deviceRole = 'learner';
+    });
+    server.mode = 'offline';
+    let { learner } = await renderHome();
+    expect([learner.note, learner.buttons]).toEqual(['Class: Grade 8A', ["Start Today's Assessment"]]);
+    TestBed.resetTestingModule();
+
+    await new ClassLinkRepository().update((link) => (link.revoked = true));
+    ({ learner } = await renderHome());
+    expect([learner.note, learner.buttons]).toEqual([
+      'This device was removed from the class — it must join again',
+      ["Start Today's Assessment", 'Join Class'],
+    ]);
+  });
+
+  it('on a joined device counts every answer not yet on the server, and follows it as they are sent', async () => {
+    await new ClassLinkRepository().update((link) => {
+      link.schoolServer = true;
+      link.classInfo = { id: 'c-1', name: 'Grade 8A', teacherName: 'Ms Dlamini', joinCode: 'K7Q2MX' };
+      link.deviceToken = 'token-learner';
+      link.deviceRole = 'learner';
+    });
+    await storeAnswer(SyncStatus.pending);
+    await storeAnswer(SyncStatus.failed);
+    await storeAnswer(SyncStatus.syncing);
+    server.mode = 'error';
+    const { banner, fixture } = await renderHome();
+    expect(banner()).toBe('3 answer(s) saved offline — will sync automatically');
+    server.mode = 'ok';
+    TestBed.inject(SubmissionSync).sendSoon();
+    await TestBed.inject(SubmissionSync).idle();
+    await fixture.whenStable();
+    expect(banner()).toBeNull();
+  });
+});
