@@ -128,13 +128,13 @@ test('answers reach the teacher by name, marks given online and offline reach th
   await expect(topScreen(teacher).getByText('Every answer has a mark.')).toBeVisible();
   await topScreen(teacher).getByRole('radio', { name: 'All' }).click();
   await expect(state(teacher, 'Thandi')).toHaveText('Marked: 7/10');
-  await mark(teacher, 'Sipho', -1, 'Show your working');
-  await expect(state(teacher, 'Sipho')).toHaveText('Marked: 4/10');
+  await mark(teacher, 'Sipho', 3, 'Much better on a second look');
+  await expect(state(teacher, 'Sipho')).toHaveText('Marked: 8/10');
   await backHome(teacher);
 
   for (const [name, score, feedback] of [
     ['Thandi', 7, 'Good work.\nCheck the last step.'],
-    ['Sipho', 4, 'Show your working'],
+    ['Sipho', 8, 'Much better on a second look'],
   ] as const) {
     await pickLearner(learner, 'My Results', name);
     const result = topScreen(learner).locator('mat-card');
