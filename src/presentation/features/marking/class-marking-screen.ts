@@ -149,7 +149,7 @@ export class ClassMarkingScreen implements OnInit {
   private readonly _errorHandler = inject(ErrorHandler);
   private readonly _answers = new ClassAnswers(this._link.link()?.classInfo?.id ?? '');
   /** Every answer the device holds, newest first. */
-  private _all: ClassAnswer[] = [];
+  private readonly _all = signal<readonly ClassAnswer[]>([]);
   protected readonly _rows = signal<readonly ClassAnswer[]>([]);
   protected readonly _filter = signal<Filter>('not-marked');
   protected readonly _isLoading = signal(true);
@@ -160,7 +160,7 @@ export class ClassMarkingScreen implements OnInit {
   protected readonly rowHeight = CLASS_ROW_HEIGHT;
   protected readonly failedText = "The class's answers on this device could not be read.\nPress Refresh to try again.";
   protected readonly emptyText = computed(() =>
-    this._filter() === 'not-marked' && this._all.length > 0
+    this._filter() === 'not-marked' && this._all().length > 0
       ? 'Every answer has a mark.'
       : 'No submissions to mark yet.\nLearners need to submit answers first.',
   );
@@ -185,7 +185,7 @@ export class ClassMarkingScreen implements OnInit {
 
   protected choose(filter: Filter): void {
     this._filter.set(filter);
-    this._rows.set(this._all.filter((a) => this._shows(a)));
+    this._rows.set(this._all().filter((a) => this._shows(a)));
   }
 
   protected trackById(_index: number, answer: ClassAnswer): number {
@@ -222,7 +222,7 @@ export class ClassMarkingScreen implements OnInit {
   private _replace(changed: readonly ClassAnswer[]): void {
     if (changed.length === 0 || this._closed) return;
     const byId = new Map(changed.map((a) => [a.id, a]));
-    this._all = this._all.map((a) => byId.get(a.id) ?? a);
+    this._all.update((all) => all.map((a) => byId.get(a.id) ?? a));
     this._rows.update((rows) => rows.map((a) => byId.get(a.id) ?? a));
   }
 
@@ -244,16 +244,15 @@ export class ClassMarkingScreen implements OnInit {
     this._isLoading.set(true);
     this._loadFailed.set(false);
     try {
-      await this._show(await this._answers.list(), true);
-      if (this._all.length > 0) this._isLoading.set(false);
+      this._show(await this._answers.list(), true);
+      if (this._all().length > 0) this._isLoading.set(false);
       await this._sendMarks();
       try {
         await this._link.asTeacher((client) => this._answers.pull(client, this._link));
       } catch (error) {
         this._tell(error);
       }
-      if (this._closed) return;
-      await this._show(await this._answers.list(), false);
+      this._show(await this._answers.list(), false);
     } catch (error) {
       if (this._closed) return;
       this._loadFailed.set(true);
@@ -263,10 +262,10 @@ export class ClassMarkingScreen implements OnInit {
     }
   }
 
-  private async _show(answers: ClassAnswer[], fresh: boolean): Promise<void> {
+  private _show(answers: readonly ClassAnswer[], fresh: boolean): void {
     if (this._closed) return;
     const shown = new Set(fresh ? [] : this._rows().map((a) => a.id));
-    this._all = answers;
+    this._all.set(answers);
     this._rows.set(answers.filter((a) => shown.has(a.id) || this._shows(a)));
   }
 
