@@ -172,6 +172,11 @@ test('answers reach the teacher by name, marks given online and offline reach th
   await pickLearner(learner, "Start Today's Assessment", 'Thandi');
   await expect(topScreen(learner).getByText('Solve for y: 3y + 2 = 11')).toBeVisible();
   await expect(topScreen(learner).getByText('Grade 8 Term 2 Week 2 - Equations')).toBeVisible();
+
+  // The teacher's list names a posted question by its text, newest answer first.
+  await button(teacher, 'Mark Submissions').click();
+  await expect(topScreen(teacher).locator('.title-line').first()).toHaveText('Question: Simplify 3a + 2a');
+  await expect(state(teacher, 'Thandi').first()).toHaveText('Not marked');
 });
 
 async function postQuestion(teacher: Page, topic: string, text: string): Promise<void> {
