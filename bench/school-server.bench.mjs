@@ -25,6 +25,8 @@ const ANSWERS_PER_DEVICE = 5;
 const POINTS = 2000;
 const TOTAL = CLASSES * DEVICES_PER_CLASS * ANSWERS_PER_DEVICE;
 const RATIO_GOAL = 2;
+/** The server's pool of PostgreSQL connections (POOL_SIZE in server/src/pg-database.ts): the baseline gets as many. */
+const POOL_SIZE = 20;
 const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 55442);
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 4448);
 const ORIGIN = `http://127.0.0.1:${SERVER_PORT}`;
@@ -64,6 +66,12 @@ function withLimit(promise, what) {
   let timer;
   const limit = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took over ${PHASE_LIMIT_MS} ms`)), PHASE_LIMIT_MS)));
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+/** CPU seconds a process has used so far (user and system). */
+function cpuSeconds(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 /** The server's resident memory now, in MiB. */
@@ -116,6 +124,7 @@ async function ingest(school, pid) {
   let resends = 0;
   let peak = residentMiB(pid);
   const sampler = setInterval(() => (peak = Math.max(peak, residentMiB(pid))), 100);
+  const cpuBefore = cpuSeconds(pid);
   const started = performance.now();
   await withLimit(
     Promise.all(
@@ -144,9 +153,10 @@ async function ingest(school, pid) {
     'ingest',
   );
   const seconds = (performance.now() - started) / 1000;
+  const cpu = cpuSeconds(pid) - cpuBefore;
   clearInterval(sampler);
   latencies.sort((a, b) => a - b);
-  return { seconds, p50: median(latencies), p99: latencies[Math.floor(latencies.length * 0.99)], peak, resends };
+  return { seconds, p50: median(latencies), p99: latencies[Math.floor(latencies.length * 0.99)], peak, resends, cpu };
 }
 
 /** Every teacher pages through their class's answers and marks each one. */
@@ -183,9 +193,9 @@ async function baseline(query, classIds, learnerIds, concurrency) {
         const d = Math.floor(i / ANSWERS_PER_DEVICE) % DEVICES_PER_CLASS;
         const text = strokesJson(i);
         await query(
-          `insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256, answered_at, change_seq)
-           values ($1, $2, $3, 'demo-q-001', $4, $5, '2026-12-20T08:00:00.000001Z', $6)`,
-          [classIds[c], `bench-answer-${i}`, learnerIds[c][d], text, createHash('sha256').update(text).digest('hex'), i + 1],
+          `insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256, answered_at)
+           values ($1, $2, $3, 'demo-q-001', $4, $5, '2026-12-20T08:00:00.000001Z')`,
+          [classIds[c], `bench-answer-${i}`, learnerIds[c][d], text, createHash('sha256').update(text).digest('hex')],
         );
       }
     }),
@@ -200,7 +210,7 @@ async function seedBaseline(query) {
   for (let c = 0; c < CLASSES; c++) {
     const [{ id }] = await query(`insert into classes (name, teacher_name, join_code, pin_hash) values ('c', 't', $1, 'x') returning id::text`, [`BASE${String(c).padStart(4, '0')}`]);
     classIds.push(id);
-    const rows = await query(`insert into learners (class_id, name, change_seq) select $1, 'l', g from generate_series(1, $2) g returning id::text`, [id, DEVICES_PER_CLASS]);
+    const rows = await query(`insert into learners (class_id, name) select $1, 'l' from generate_series(1, $2) returning id::text`, [id, DEVICES_PER_CLASS]);
     learnerIds.push(rows.map((row) => row.id));
   }
   return { classIds, learnerIds };
@@ -219,7 +229,8 @@ async function runOn(name, env, storedCount, direct) {
     console.log(
       `${name}: ${TOTAL} answers of ${POINTS} points (${(strokesJson(0).length / 1000).toFixed(1)} kB of stroke text each) from ` +
         `${CLASSES * DEVICES_PER_CLASS} devices in ${load.seconds.toFixed(2)} s = ${(TOTAL / load.seconds).toFixed(0)} answers/s; ` +
-        `upload latency p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms; server peak memory ${load.peak.toFixed(0)} MiB; ` +
+        `upload latency p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms; server peak memory ${load.peak.toFixed(0)} MiB, ` +
+        `CPU ${load.cpu.toFixed(1)} s (${((load.cpu / TOTAL) * 1000).toFixed(1)} ms an answer); ` +
         `${load.resends} uploads sent again after a failed connection`,
     );
     const marking = await listAndMark(school);
@@ -264,10 +275,10 @@ try {
     },
     async () => {
       migrated({ ...baseEnv, DATABASE_URL: directUrl });
-      const pool = new pg.Pool({ connectionString: directUrl, max: 10 });
+      const pool = new pg.Pool({ connectionString: directUrl, max: POOL_SIZE });
       const query = async (sql, params) => (await pool.query(sql, params)).rows;
       const { classIds, learnerIds } = await seedBaseline(query);
-      const seconds = await baseline(query, classIds, learnerIds, 10);
+      const seconds = await baseline(query, classIds, learnerIds, POOL_SIZE);
       await pool.end();
       return seconds;
     },
@@ -287,7 +298,8 @@ try {
       const db = await PGlite.create(join(directFolder, 'postgres'));
       const query = async (sql, params) => (await db.query(sql, params)).rows;
       const { classIds, learnerIds } = await seedBaseline(query);
-      const seconds = await baseline(query, classIds, learnerIds, 10);
+      // The embedded database has one connection: the rows go in one after another.
+      const seconds = await baseline(query, classIds, learnerIds, 1);
       await db.close();
       rmSync(directFolder, { recursive: true, force: true });
       return seconds;

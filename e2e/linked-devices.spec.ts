@@ -22,7 +22,7 @@ test.beforeEach(async ({}, testInfo) => {
 
 test.afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
-  await server?.dispose();
+  await server?.stop();
 });
 
 /** A device of the same kind as the project's, on the school server. */

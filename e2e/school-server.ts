@@ -1,67 +1,81 @@
-// A real school server of a journey's own: the built server with its embedded database in a data
-// directory of its own, on a port of its own, started, killed and restarted by the journey.
+// A real school server for a journey: the built server (dist/server) on the embedded database in a data
+// folder of its own, on one of the journeys' school-server ports, so parallel workers never share one.
+// A journey may kill it as a power cut would and start it again on the same data.
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** The ports journeys may give their servers, one per parallel worker: the eight after E2E_PORT. */
-const FIRST_PORT = Number(process.env['E2E_PORT'] ?? 4451) + 1;
+/** The ports journeys may give a school server: E2E_PORT + 1 to E2E_PORT + 8, one per worker. */
+const FIRST_PORT = Number(process.env['E2E_PORT'] ?? 4317) + 1;
 const PORTS = 8;
 
 export interface SchoolServer {
   readonly origin: string;
-  /** Printed by the server on its first start. */
+  /** Printed once, on the first start. */
   readonly schoolCode: string;
-  /** Ends the process at once, as a power cut would: no graceful close. */
+  /** Ends the process at once, with no graceful close, as a power cut would. */
   kill(): Promise<void>;
   /** Starts the process again on the same port and data. */
   restart(): Promise<void>;
   /** Stops it and deletes its data. */
-  dispose(): Promise<void>;
+  stop(): Promise<void>;
 }
 
-export async function startSchoolServer(parallelIndex: number): Promise<SchoolServer> {
-  const port = FIRST_PORT + (parallelIndex % PORTS);
+export async function startSchoolServer(workerIndex: number): Promise<SchoolServer> {
+  const port = FIRST_PORT + (workerIndex % PORTS);
   const data = mkdtempSync(join(tmpdir(), 'penvora-journey-'));
+  const origin = `http://localhost:${port}`;
   let child: ChildProcess | null = null;
-  let schoolCode = '';
-  const start = () =>
-    new Promise<void>((resolve, reject) => {
-      const process_ = spawn(process.execPath, ['dist/server/main.mjs'], {
-        env: { ...process.env, PORT: String(port), HOST: 'localhost', PENVORA_DATA: data, LOG_LEVEL: 'warn' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child = process_;
-      let output = '';
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        schoolCode ||= /School code: (\S+)/.exec(output)?.[1] ?? '';
-        if (output.includes('Penvora school server on')) resolve();
-      };
-      process_.stdout!.on('data', onData);
-      process_.stderr!.on('data', onData);
-      process_.once('exit', (code) => reject(new Error(`The school server ended (${code}) before it listened:\n${output}`)));
+  let output = '';
+  const start = async () => {
+    const started = spawn(process.execPath, ['dist/server/main.mjs'], {
+      env: { ...process.env, PORT: String(port), HOST: 'localhost', PENVORA_DATA: data, LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-  const kill = async () => {
+    child = started;
+    started.stdout!.on('data', (chunk) => (output += chunk));
+    started.stderr!.on('data', (chunk) => (output += chunk));
+    await waitUntilServing(origin, started, () => output);
+  };
+  const end = async (signal: NodeJS.Signals) => {
     const running = child;
     child = null;
-    if (!running || running.exitCode !== null) return;
-    const exited = new Promise((resolve) => running.once('exit', resolve));
-    running.kill('SIGKILL');
-    await exited;
+    if (running) await ended(running, signal);
   };
-  await start();
-  return {
-    origin: `http://localhost:${port}`,
-    get schoolCode() {
-      return schoolCode;
-    },
-    kill,
-    restart: start,
-    dispose: async () => {
-      await kill();
-      rmSync(data, { recursive: true, force: true });
-    },
+  const stop = async () => {
+    await end('SIGTERM');
+    rmSync(data, { recursive: true, force: true });
   };
+  try {
+    await start();
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  const schoolCode = /School code: (\S+)/.exec(output)?.[1];
+  if (!schoolCode) {
+    await stop();
+    throw new Error(`The school server printed no school code:\n${output}`);
+  }
+  return { origin, schoolCode, kill: () => end('SIGKILL'), restart: start, stop };
+}
+
+async function waitUntilServing(origin: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The school server ended:\n${output()}`);
+    const up = await fetch(`${origin}/api/info`).then((r) => r.ok, () => false);
+    if (up) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The school server did not start:\n${output()}`);
+}
+
+function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
 }

@@ -17,6 +17,12 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+/** The hash of the caller's device token, to look it up with ("" for none, which names no device). */
+export function callerTokenHash(request: FastifyRequest): string {
+  const token = bearerToken(request);
+  return token === null ? '' : tokenHash(token);
+}
+
 /** The calling device; refuses a missing, unknown or revoked token. */
 export async function device(db: Queryable, request: FastifyRequest): Promise<Caller> {
   const token = bearerToken(request);

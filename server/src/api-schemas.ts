@@ -11,6 +11,9 @@ import {
 
 /** JSON schemas of the API's requests and answers: Fastify checks each request and writes each answer by them. */
 
+/** A list's cursor: the transaction and the row of the last change handed out ("0": from the start). */
+export const CURSOR_PATTERN = '^(?:0|([0-9]{1,20})\\.([0-9]{1,19}))$';
+
 const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const;
 const id = { type: 'string' } as const;
 const time = { type: 'string' } as const;
@@ -90,7 +93,7 @@ export const device = object({ id, role, joinedAt: time, revoked: { type: 'boole
 
 export const page = (item: object) => object({ items: { type: 'array', items: item }, cursor: { type: 'string' }, more: { type: 'boolean' } });
 export const pageQuery = object(
-  { since: { type: 'string', pattern: '^[0-9]{1,18}$' }, limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE } },
+  { since: { type: 'string', pattern: CURSOR_PATTERN }, limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE } },
   ['since', 'limit'],
 );
 export const idParams = object({ id: { type: 'string', maxLength: 40 } });

@@ -2,30 +2,25 @@ import { FastifyInstance, FastifyRequest } from 'fastify';
 import { MAX_PAGE_SIZE, Page } from '../../src/data/school/school-api';
 import { Caller } from './access';
 import * as schema from './api-schemas';
-import { Database, Queryable } from './database';
-
-/**
- * Takes the class's next change number, to stamp one change with. It locks the class's row until the
- * transaction ends, so a class's changes commit in the order of their numbers: a device that has seen
- * number n can never later miss a change numbered below n that was still being written.
- */
-export async function nextChange(tx: Queryable, classId: string): Promise<string> {
-  const rows = await tx.query<{ seq: string }>(
-    'update classes set change_seq = change_seq + 1 where id = $1 returning change_seq::text as seq',
-    [classId],
-  );
-  return rows[0].seq;
-}
+import { Database } from './database';
 
 interface PageQuery {
   readonly since?: string;
   readonly limit?: number;
 }
 
+/** What a list reads: the changed rows' columns, from a table aliased `c` (and what it joins), with a filter. */
+export interface ChangeQuery {
+  readonly columns: string;
+  readonly from: string;
+  readonly where?: string;
+}
+
 /**
- * `GET path`: the caller's class's rows changed after `?since`, oldest change first, a page at a time.
- * `select` reads them with the class as $1, the cursor as $2 and the row count as $3, and names each
- * row's change number `seq`; one row more than a page is read to learn whether there is `more`.
+ * `GET path`: the caller's class's rows changed after `?since`, in the order of the transactions that
+ * changed them, a page at a time. Only changes of transactions older than every transaction still
+ * running are handed out: one of those may still commit, and its change would then fall behind the
+ * cursor. A change withheld now is handed out at a later poll.
  */
 export function changeList(
   app: FastifyInstance,
@@ -33,20 +28,29 @@ export function changeList(
   path: string,
   item: object,
   caller: (db: Database, request: FastifyRequest) => Promise<Caller>,
-  select: string,
+  query: ChangeQuery,
 ): void {
+  const select = `select ${query.columns}, c.change_xid::text as change_xid, c.id::text as change_id
+    from ${query.from}
+    where c.class_id = $1 ${query.where ? `and ${query.where}` : ''}
+      and (c.change_xid, c.id) > ($2::xid8, $3::bigint)
+      and c.change_xid < pg_snapshot_xmin(pg_current_snapshot())
+    order by c.change_xid, c.id limit $4`;
   app.get<{ Querystring: PageQuery }>(
     path,
     { schema: { querystring: schema.pageQuery, response: { 200: schema.page(item) } } },
     async (request): Promise<Page<object>> => {
       const { classId } = await caller(db, request);
       const since = request.query.since ?? '0';
+      const [, xid = '0', id = '0'] = new RegExp(schema.CURSOR_PATTERN).exec(since)!;
       const limit = request.query.limit ?? MAX_PAGE_SIZE;
-      const rows = await db.query<{ seq: string }>(select, [classId, since, limit + 1]);
+      // One row more than a page tells whether there is more.
+      const rows = await db.query<{ change_xid: string; change_id: string }>(select, [classId, xid, id, limit + 1]);
       const kept = rows.slice(0, limit);
+      const last = kept[kept.length - 1];
       return {
-        items: kept.map(({ seq, ...rest }) => rest),
-        cursor: kept.length > 0 ? kept[kept.length - 1].seq : since,
+        items: kept.map(({ change_xid, change_id, ...rest }) => rest),
+        cursor: last ? `${last.change_xid}.${last.change_id}` : since,
         more: rows.length > limit,
       };
     },

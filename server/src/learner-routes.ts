@@ -3,7 +3,7 @@ import { Learner, LearnerNameRequest } from '../../src/data/school/school-api';
 import { device, teacher } from './access';
 import { notFound } from './api-error';
 import * as schema from './api-schemas';
-import { changeList, nextChange, parseId } from './changes';
+import { changeList, parseId } from './changes';
 import { Database } from './database';
 
 const LEARNER_COLUMNS = 'id::text, name, removed_at is not null as removed';
@@ -16,8 +16,7 @@ export function learnerRoutes(app: FastifyInstance, db: Database): void {
     '/api/learners',
     schema.learner,
     device,
-    `select ${LEARNER_COLUMNS}, change_seq::text as seq from learners
-     where class_id = $1 and change_seq > $2 order by change_seq limit $3`,
+    { columns: LEARNER_COLUMNS, from: 'learners c' },
   );
 
   app.post<{ Body: LearnerNameRequest }>(
@@ -25,15 +24,11 @@ export function learnerRoutes(app: FastifyInstance, db: Database): void {
     { schema: { body: schema.learnerNameRequest, response: { 201: schema.learner } } },
     async (request, reply) => {
       const caller = await teacher(db, request);
-      const learner = await db.transaction(async (tx) => {
-        const seq = await nextChange(tx, caller.classId);
-        const rows = await tx.query<Learner>(
-          `insert into learners (class_id, name, change_seq) values ($1, $2, $3) returning ${LEARNER_COLUMNS}`,
-          [caller.classId, request.body.name.trim(), seq],
-        );
-        return rows[0];
-      });
-      return reply.code(201).send(learner);
+      const rows = await db.query<Learner>(`insert into learners (class_id, name) values ($1, $2) returning ${LEARNER_COLUMNS}`, [
+        caller.classId,
+        request.body.name.trim(),
+      ]);
+      return reply.code(201).send(rows[0]);
     },
   );
 
@@ -42,13 +37,10 @@ export function learnerRoutes(app: FastifyInstance, db: Database): void {
     { schema: { params: schema.idParams, body: schema.learnerNameRequest, response: { 200: schema.learner } } },
     async (request) => {
       const caller = await teacher(db, request);
-      const rows = await db.transaction(async (tx) => {
-        const seq = await nextChange(tx, caller.classId);
-        return tx.query<Learner>(
-          `update learners set name = $3, change_seq = $4 where id = $1 and class_id = $2 returning ${LEARNER_COLUMNS}`,
-          [parseId(request.params.id), caller.classId, request.body.name.trim(), seq],
-        );
-      });
+      const rows = await db.query<Learner>(
+        `update learners set name = $3, change_xid = pg_current_xact_id() where id = $1 and class_id = $2 returning ${LEARNER_COLUMNS}`,
+        [parseId(request.params.id), caller.classId, request.body.name.trim()],
+      );
       if (rows.length === 0) throw notFound('learner');
       return rows[0];
     },
@@ -56,16 +48,13 @@ export function learnerRoutes(app: FastifyInstance, db: Database): void {
 
   app.delete<{ Params: { id: string } }>('/api/learners/:id', { schema: { params: schema.idParams } }, async (request, reply) => {
     const caller = await teacher(db, request);
-    const rows = await db.transaction(async (tx) => {
-      const seq = await nextChange(tx, caller.classId);
-      // Removing a removed learner again changes nothing, so it is not listed again.
-      return tx.query(
-        `update learners set removed_at = coalesce(removed_at, now()),
-                change_seq = case when removed_at is null then $3 else change_seq end
-         where id = $1 and class_id = $2 returning 1`,
-        [parseId(request.params.id), caller.classId, seq],
-      );
-    });
+    // Removing a removed learner again changes nothing, so it is not listed again.
+    const rows = await db.query(
+      `update learners set removed_at = coalesce(removed_at, now()),
+              change_xid = case when removed_at is null then pg_current_xact_id() else change_xid end
+       where id = $1 and class_id = $2 returning 1`,
+      [parseId(request.params.id), caller.classId],
+    );
     if (rows.length === 0) throw notFound('learner');
     return reply.code(204).send();
   });

@@ -1,8 +1,14 @@
 import pg from 'pg';
 import { Database, Queryable } from './database';
 
+/**
+ * Connections a server process keeps open. More than the CPU alone would need: while the process is
+ * busy reading a large answer, queries already sent keep the database working.
+ */
+export const POOL_SIZE = 20;
+
 /** A PostgreSQL server reached through a pool of connections: the production form. */
-export function openPgDatabase(connectionString: string, max = 10): Database {
+export function openPgDatabase(connectionString: string, max = POOL_SIZE): Database {
   const pool = new pg.Pool({ connectionString, max });
   // An idle connection that the server drops must not take the process down with it.
   pool.on('error', () => undefined);

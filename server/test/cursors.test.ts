@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextChange } from '../src/changes';
 import { Call, openMigrated, storages, TestApi } from './harness';
 
 describe.each(storages)('lists with cursors on $name', (storage) => {
@@ -46,7 +45,7 @@ describe.each(storages)('lists with cursors on $name', (storage) => {
     expect((await api.call('DELETE', `/api/learners/${ids[3]}`, created.teacher)).status).toBe(204);
     expect((await poll(device, '/api/learners', changed.cursor)).items).toEqual([]);
 
-    const bad = [`?since=-1`, `?since=abc`, `?limit=0`, `?limit=201`];
+    const bad = [`?since=-1`, `?since=abc`, `?since=12`, `?since=1.2.3`, `?limit=0`, `?limit=201`];
     for (const query of bad) expect((await api.call('GET', `/api/learners${query}`, device)).status, query).toBe(400);
     const other = await api.newClass('Grade 8B');
     expect((await api.call('PATCH', `/api/learners/${ids[0]}`, { ...other.teacher, body: { name: 'X' } })).body.error.code).toBe('not-found');
@@ -54,31 +53,36 @@ describe.each(storages)('lists with cursors on $name', (storage) => {
     expect((await poll(await api.joinLearner(other.class.joinCode), '/api/learners')).items).toEqual([]);
   });
 
-  it('never lets a poller pass a change that commits after a later-numbered one', async () => {
+  it('never lets a poller pass a change that commits after a later one', async () => {
     const created = await api.newClass('Grade 8L');
     const device = await api.joinLearner(created.class.joinCode);
-    const classId = created.class.id;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    let numbered!: () => void;
-    const gotNumber = new Promise<void>((resolve) => (numbered = resolve));
-    // A slow writer takes its change number first and holds its transaction open.
+    let written!: () => void;
+    const wrote = new Promise<void>((resolve) => (written = resolve));
+    // A slow writer changes the roster first and holds its transaction open.
     const slow = api.db.transaction(async (tx) => {
-      const seq = await nextChange(tx, classId);
-      await tx.query('insert into learners (class_id, name, change_seq) values ($1, $2, $3)', [classId, 'Slow', seq]);
-      numbered();
+      await tx.query('insert into learners (class_id, name) values ($1, $2)', [created.class.id, 'Slow']);
+      written();
       await held;
     });
-    await gotNumber;
-    // A quick writer comes after it and must not commit a later number before the slow one commits.
-    let quickDone = false;
-    const quick = api.addLearner(created.teacher, 'Quick').then(() => (quickDone = true));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(quickDone).toBe(false);
-    const seen = storage.name === 'PostgreSQL' ? await poll(device, '/api/learners') : { items: [], cursor: undefined };
-    release();
-    await Promise.all([slow, quick]);
+    await wrote;
+    let seen: { items: any[]; cursor?: string } = { items: [] };
+    if (storage.name === 'PostgreSQL') {
+      // A quick writer commits meanwhile. Its change is not handed out while the older one may still
+      // commit: a poller taking it would hold a cursor past the slow change.
+      await api.addLearner(created.teacher, 'Quick');
+      seen = await poll(device, '/api/learners');
+      expect(seen.items).toEqual([]);
+      release();
+      await slow;
+    } else {
+      // The embedded database runs one transaction at a time: the quick writer waits for the slow one.
+      const quick = api.addLearner(created.teacher, 'Quick');
+      release();
+      await Promise.all([slow, quick]);
+    }
     const later = await poll(device, '/api/learners', seen.cursor);
-    expect([...seen.items, ...later.items].map((l) => l.name).sort()).toEqual(['Quick', 'Slow']);
+    expect([...seen.items, ...later.items].map((l) => l.name)).toEqual(['Slow', 'Quick']);
   });
 });

@@ -80,6 +80,25 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
     expect(stored[0].n).toBe(0);
   });
 
+  it('refuses uploads from devices without a valid token, whatever their strokes', async () => {
+    const created = await api.newClass('Grade 8R');
+    const thabo = await api.addLearner(created.teacher, 'Thabo');
+    const revoked = await api.joinLearner(created.class.joinCode);
+    await api.call('DELETE', `/api/devices/${revoked.id}`, created.teacher);
+    const callers: [Call, string][] = [
+      [{}, 'unauthorized'],
+      [{ token: 'unknown-token' }, 'unauthorized'],
+      [revoked, 'device-revoked'],
+    ];
+    for (const [caller, code] of callers) {
+      for (const strokesJson of [STROKES, '[1]']) {
+        const answer = await api.call('PUT', '/api/submissions/refused-answer', { ...caller, body: upload(thabo, { strokesJson }) });
+        expect([answer.status, answer.body.error.code], `${code} ${strokesJson}`).toEqual([401, code]);
+      }
+    }
+    expect(await api.db.query("select 1 from submissions where key = 'refused-answer'")).toEqual([]);
+  });
+
   it('takes a body up to the record limit and refuses one byte more with 413', async () => {
     const withBlanks = (count: number) => JSON.stringify(upload(learnerId, { strokesJson: STROKES + ' '.repeat(count) }));
     // Blanks after the stroke text's array are JSON whitespace: the text stays valid at any length.

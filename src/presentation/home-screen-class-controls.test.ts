@@ -1,28 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { dropPrivateStore, openPrivateStore } from '../core/database/private-store.test-fixture';
 import { OfflineSubmission, SyncStatus } from '../data/models/offline-submission';
 import { offlineSubmissions } from '../data/models/offline-submissions';
 import { OfflineSubmissionRepository } from '../data/repositories/offline-submission-repository';
 import { ClassLinkRepository } from '../data/repositories/class-link-repository';
-import { FakeSchoolServer } from '../data/school/fake-school-server.test-fixture';
+import { eachTestWithSchool } from '../data/school/fake-school-server.test-fixture';
 import { SchoolLink } from '../data/school/school-link';
 import { SubmissionSync } from '../data/school/submission-sync';
-import { ObjectStore } from '../platform/object-store/object-store';
 import { provideIcons } from '../platform/icons';
 import { HomeScreen } from './home-screen';
 
-let store: ObjectStore;
-let server: FakeSchoolServer;
 
-beforeEach(async () => {
-  store = await openPrivateStore();
-  server = new FakeSchoolServer();
-});
-afterEach(async () => {
-  TestBed.resetTestingModule();
-  vi.restoreAllMocks();
-  await dropPrivateStore(store);
-});
+const school = eachTestWithSchool();
 
 async function renderHome() {
   TestBed.configureTestingModule({ providers: [provideIcons()] });
@@ -38,11 +26,21 @@ async function renderHome() {
   return { learner: cards[0], teacher: cards[1], banner: () => el.querySelector('.pending-banner')?.textContent?.trim() ?? null, fixture };
 }
 
+/** The join of a learner device, as an earlier visit kept it. */
+async function storeJoinedLink(): Promise<void> {
+  await new ClassLinkRepository().update((link) => {
+    link.schoolServer = true;
+    link.classInfo = { id: 'c-1', name: 'Grade 8A', teacherName: 'Ms Dlamini', joinCode: 'K7Q2MX' };
+    link.deviceToken = 'token-learner';
+    link.deviceRole = 'learner';
+  });
+}
+
 /** An answer stored with `status`, as an earlier visit left it. */
 async function storeAnswer(status: SyncStatus): Promise<void> {
   const record = await new OfflineSubmissionRepository().saveAnswerLocally('demo-q-001', [], 'l-1');
   record.syncStatus = status;
-  await store.writeTxn(() => offlineSubmissions(store).put(record as OfflineSubmission));
+  await school.store().writeTxn(() => offlineSubmissions(school.store()).put(record as OfflineSubmission));
 }
 
 describe('HomeScreen on a school server', () => {
@@ -63,13 +61,8 @@ describe('HomeScreen on a school server', () => {
   });
 
   it('names the class of a joined device, or says it must join again once revoked', async () => {
-    await new ClassLinkRepository().update((link) => {
-      link.schoolServer = true;
-      link.classInfo = { id: 'c-1', name: 'Grade 8A', teacherName: 'Ms Dlamini', joinCode: 'K7Q2MX' };
-      link.deviceToken = 'token-learner';
-      link.deviceRole = 'learner';
-    });
-    server.mode = 'offline';
+    await storeJoinedLink();
+    school.server().mode = 'offline';
     let { learner } = await renderHome();
     expect([learner.note, learner.buttons]).toEqual(['Class: Grade 8A', ["Start Today's Assessment", 'My Results']]);
     TestBed.resetTestingModule();
@@ -83,19 +76,14 @@ describe('HomeScreen on a school server', () => {
   });
 
   it('on a joined device counts every answer not yet on the server, and follows it as they are sent', async () => {
-    await new ClassLinkRepository().update((link) => {
-      link.schoolServer = true;
-      link.classInfo = { id: 'c-1', name: 'Grade 8A', teacherName: 'Ms Dlamini', joinCode: 'K7Q2MX' };
-      link.deviceToken = 'token-learner';
-      link.deviceRole = 'learner';
-    });
+    await storeJoinedLink();
     await storeAnswer(SyncStatus.pending);
     await storeAnswer(SyncStatus.failed);
     await storeAnswer(SyncStatus.syncing);
-    server.mode = 'error';
+    school.server().mode = 'error';
     const { banner, fixture } = await renderHome();
     expect(banner()).toBe('3 answer(s) saved offline — will sync automatically');
-    server.mode = 'ok';
+    school.server().mode = 'ok';
     TestBed.inject(SubmissionSync).sendSoon();
     await TestBed.inject(SubmissionSync).idle();
     await fixture.whenStable();

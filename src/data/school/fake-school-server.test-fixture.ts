@@ -1,3 +1,6 @@
+import { TestBed } from '@angular/core/testing';
+import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
+import { ObjectStore } from '../../platform/object-store/object-store';
 import { SERVICE_NAME, SubmissionUpload } from './school-api';
 
 /** How the fake answers the next requests, to play a server in trouble. */
@@ -84,4 +87,24 @@ function json(status: number, value: unknown): Response {
 
 function failure(status: number, code: string): Response {
   return json(status, { error: { code, message: code } });
+}
+
+/**
+ * For a test file of the device's side: before each test a private store and a fake school server,
+ * after it a fresh testing module, no mocks and no store. Read both through the getters.
+ */
+export function eachTestWithSchool(): { store: () => ObjectStore; server: () => FakeSchoolServer } {
+  let store: ObjectStore;
+  let server: FakeSchoolServer;
+  beforeEach(async () => {
+    store = await openPrivateStore();
+    server = new FakeSchoolServer();
+  });
+  afterEach(async () => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    await dropPrivateStore(store);
+  });
+  return { store: () => store, server: () => server };
 }

@@ -1,24 +1,14 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
-import { ObjectStore } from '../../platform/object-store/object-store';
 import { ClassLinkRepository } from '../repositories/class-link-repository';
-import { FakeSchoolServer } from './fake-school-server.test-fixture';
+import { eachTestWithSchool } from './fake-school-server.test-fixture';
 import { SchoolApiError } from './school-client';
 import { SchoolLink } from './school-link';
 
-let store: ObjectStore;
-let server: FakeSchoolServer;
 
-beforeEach(async () => {
-  store = await openPrivateStore();
-  server = new FakeSchoolServer();
-});
-afterEach(async () => {
+const school = eachTestWithSchool();
+afterEach(() => {
   document.querySelectorAll('.cdk-overlay-container').forEach((el) => (el.innerHTML = ''));
-  TestBed.resetTestingModule();
-  vi.restoreAllMocks();
-  await dropPrivateStore(store);
 });
 
 /** A fresh page of the app: a link of its own, read from the store. */
@@ -33,7 +23,8 @@ async function newPage(): Promise<SchoolLink> {
 const popState = () => new Promise((resolve) => addEventListener('popstate', () => setTimeout(resolve), { once: true }));
 
 const until = async (found: () => Element | null | undefined): Promise<Element> => {
-  await expect.poll(found).toBeTruthy();
+  // The dialog is a lazy chunk: its first load may take a while on a busy machine.
+  await expect.poll(found, { timeout: 10_000 }).toBeTruthy();
   return found()!;
 };
 
@@ -56,7 +47,7 @@ describe('SchoolLink', () => {
     expect(link.link()?.classInfo?.name).toBe('Grade 8A');
     expect(link.roster().map((l) => l.name)).toEqual(['Thandi', 'Sipho']);
 
-    server.mode = 'offline';
+    school.server().mode = 'offline';
     const offline = await newPage();
     expect(offline.isSchoolServer()).toBe(true);
     expect(offline.link()?.deviceRole).toBe('learner');
@@ -71,7 +62,7 @@ describe('SchoolLink', () => {
     await link.pullRoster();
     const asked: string[] = [];
     vi.mocked(fetch).mockClear();
-    server.learners = [
+    school.server().learners = [
       { id: 'l-1', name: 'Thandiwe', removed: false, changedAt: 3 },
       { id: 'l-2', name: 'Sipho', removed: true, changedAt: 4 },
       { id: 'l-3', name: 'Lerato', removed: false, changedAt: 5 },
@@ -84,7 +75,7 @@ describe('SchoolLink', () => {
     expect((await newPage()).link()?.cursors.learners).toBe('5');
   });
 
-  it('asks for the teacher PIN, says when it is wrong, and stays unlocked for 15 minutes of use', async () => {
+  it('asks for the teacher PIN, says when it is wrong, and stays unlocked until 15 minutes pass without a teacher\'s call', async () => {
     const link = await newPage();
     await link.joinClass('K7Q2MX');
     expect(link.hasTeacherSession()).toBe(false);
@@ -107,8 +98,13 @@ describe('SchoolLink', () => {
     expect(await link.unlockTeacherTools()).toBe(true);
     expect(document.querySelector('app-teacher-pin-dialog')).toBeNull();
 
+    // Each teacher's call starts the 15 minutes again; then they run out.
     const now = Date.now();
-    vi.spyOn(Date, 'now').mockReturnValue(now + 15 * 60_000 + 1);
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + 14 * 60_000);
+    await link.asTeacher((client) => client.learners());
+    clock.mockReturnValue(now + 28 * 60_000);
+    expect(link.hasTeacherSession()).toBe(true);
+    clock.mockReturnValue(now + 29 * 60_000 + 1);
     expect(link.hasTeacherSession()).toBe(false);
     const again = link.unlockTeacherTools();
     const second = await until(() => document.querySelector('app-teacher-pin-dialog'));

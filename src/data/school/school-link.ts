@@ -107,7 +107,10 @@ export class SchoolLink {
     for (let attempt = 0; ; attempt++) {
       if (!(await this.unlockTeacherTools())) return null;
       try {
-        return await this.call(request);
+        const result = await this.call(request);
+        // A teacher's call is a use of the session: its 15 minutes start again, as on the server.
+        if (this._session) this._session.lastUse = Date.now();
+        return result;
       } catch (error) {
         const ended = error instanceof SchoolApiError && error.code === 'teacher-session-required';
         if (!ended || attempt > 0) throw error;
@@ -209,12 +212,9 @@ export class SchoolLink {
 
   private _credentials(): SchoolCredentials {
     const link = this._stored();
-    const live = this.hasTeacherSession();
-    // Each call that carries the session is a use of it, as the server counts it.
-    if (live) this._session!.lastUse = Date.now();
     return {
       deviceToken: link?.joined ? link.deviceToken! : undefined,
-      teacherSession: live ? this._session!.token : undefined,
+      teacherSession: this.hasTeacherSession() ? this._session!.token : undefined,
     };
   }
 }

@@ -1,30 +1,17 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
-import { ObjectStore } from '../../platform/object-store/object-store';
 import { SyncStatus } from '../models/offline-submission';
 import { offlineSubmissions } from '../models/offline-submissions';
 import { OfflineSubmissionRepository } from '../repositories/offline-submission-repository';
-import { FakeSchoolServer } from './fake-school-server.test-fixture';
+import { eachTestWithSchool } from './fake-school-server.test-fixture';
 import { SchoolLink } from './school-link';
 import { SubmissionSync } from './submission-sync';
 import { retryDelayMs, syncFailure } from './sync-failure';
 import { NoConnectionError, SchoolApiError } from './school-client';
 
-let store: ObjectStore;
-let server: FakeSchoolServer;
 const repository = new OfflineSubmissionRepository();
 
-beforeEach(async () => {
-  store = await openPrivateStore();
-  server = new FakeSchoolServer();
-});
-afterEach(async () => {
-  TestBed.resetTestingModule();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  await dropPrivateStore(store);
-});
+const school = eachTestWithSchool();
 
 /** A device as a fresh page sees it: its link read from the store, its sync started. */
 async function startDevice(injector = TestBed.inject(EnvironmentInjector)) {
@@ -42,7 +29,7 @@ async function joinedDevice() {
   return device;
 }
 
-const stored = () => offlineSubmissions(store).filter().findAll();
+const stored = () => offlineSubmissions(school.store()).filter().findAll();
 const statuses = async () => (await stored()).map((r) => [r.learnerId, SyncStatus[r.syncStatus], r.syncError]);
 
 async function round(sync: SubmissionSync): Promise<void> {
@@ -55,9 +42,9 @@ describe('SubmissionSync', () => {
     const { sync } = await joinedDevice();
     const first = await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
     const old = await repository.saveAnswerLocally('demo-q-001', [], 'l-2');
-    await store.writeTxn(async () => {
+    await school.store().writeTxn(async () => {
       old.uploadKey = null;
-      await offlineSubmissions(store).put(old);
+      await offlineSubmissions(school.store()).put(old);
     });
     await round(sync);
     const records = await stored();
@@ -67,14 +54,14 @@ describe('SubmissionSync', () => {
     ]);
     expect(records[1].uploadKey).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(records.every((r) => r.syncedAt !== null && r.syncError === null)).toBe(true);
-    expect(server.uploads.map((u) => [u.key, u.body.learnerId, u.authorization])).toEqual([
+    expect(school.server().uploads.map((u) => [u.key, u.body.learnerId, u.authorization])).toEqual([
       [first.uploadKey, 'l-1', 'Bearer token-learner'],
       [records[1].uploadKey, 'l-2', 'Bearer token-learner'],
     ]);
-    expect(server.uploads[0].body.answeredAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/);
+    expect(school.server().uploads[0].body.answeredAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/);
     expect(sync.unsyncedCount()).toBe(0);
     await round(sync);
-    expect(server.uploads).toHaveLength(2);
+    expect(school.server().uploads).toHaveLength(2);
   });
 
   it('keeps an answer the server did not take, with a short reason, and sends it once the server is back', async () => {
@@ -93,11 +80,11 @@ describe('SubmissionSync', () => {
       const states = async () =>
         Promise.all(
           saved.map(async (r) => {
-            const s = (await offlineSubmissions(store).get(r.id))!;
+            const s = (await offlineSubmissions(school.store()).get(r.id))!;
             return [s.learnerId, SyncStatus[s.syncStatus], s.syncError];
           }),
         );
-      server.mode = mode;
+      school.server().mode = mode;
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await round(sync);
       // The first try failed; the round stops there, and the next waits on the backoff.
@@ -107,7 +94,7 @@ describe('SubmissionSync', () => {
       ]);
       expect(sync.unsyncedCount()).toBe(2);
       expect(vi.getTimerCount()).toBe(1);
-      server.mode = 'ok';
+      school.server().mode = 'ok';
       vi.runOnlyPendingTimers();
       vi.useRealTimers();
       await sync.idle();
@@ -115,10 +102,10 @@ describe('SubmissionSync', () => {
         ['l-1', 'synced', null],
         ['l-2', 'synced', null],
       ]);
-      expect(server.stored.size).toBe(new Set(server.uploads.map((u) => u.key)).size);
+      expect(school.server().stored.size).toBe(new Set(school.server().uploads.map((u) => u.key)).size);
     }
     // Each answer reached the server once: the failed tries never stored anything.
-    expect(server.stored.size).toBe(2 * cases.length);
+    expect(school.server().stored.size).toBe(2 * cases.length);
   });
 
   it('sends an answer a closed tab left syncing, and never turns a synced one back', async () => {
@@ -136,16 +123,16 @@ describe('SubmissionSync', () => {
     const { link, sync } = await joinedDevice();
     await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
     await repository.saveAnswerLocally('demo-q-001', [], 'l-2');
-    server.revoked = true;
+    school.server().revoked = true;
     await round(sync);
     expect(link.link()?.revoked).toBe(true);
     expect(await statuses()).toEqual([
       ['l-1', 'pending', null],
       ['l-2', 'pending', null],
     ]);
-    const tried = server.fetchCount();
+    const tried = school.server().fetchCount();
     await round(sync);
-    expect(server.fetchCount()).toBe(tried);
+    expect(school.server().fetchCount()).toBe(tried);
     await link.joinClass('K7Q2MX');
     TestBed.tick();
     await sync.idle();
@@ -164,7 +151,7 @@ describe('SubmissionSync', () => {
     );
     tabs.forEach((tab) => tab.sync.sendSoon());
     await Promise.all(tabs.map((tab) => tab.sync.idle()));
-    expect(server.uploads.length).toBe(3);
+    expect(school.server().uploads.length).toBe(3);
     expect((await statuses()).every(([, status]) => status === 'synced')).toBe(true);
   });
 });
