@@ -1,19 +1,14 @@
-import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
-import { ObjectStore } from '../../platform/object-store/object-store';
+import { eachTestWithSchool } from './fake-school-server.test-fixture';
 import { ClassAnswers } from './class-answers';
 import { CLIENT_KEY_PATTERN } from './school-api';
 import { SchoolApiError } from './school-client';
-import { FakeClassServer } from './school-server.test-fixture';
+import { FakeClassServer } from './fake-class-server.test-fixture';
 
-let store: ObjectStore;
 let server: FakeClassServer;
+// A private store for each test; the class's server plays its part at the client's methods.
+eachTestWithSchool();
 beforeEach(async () => {
-  store = await openPrivateStore();
   server = new FakeClassServer();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await dropPrivateStore(store);
 });
 
 const answers = () => new ClassAnswers('class-1');

@@ -1,3 +1,4 @@
+import { eachTestWithSchool } from '../../../data/school/fake-school-server.test-fixture';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
@@ -6,24 +7,22 @@ import { MatButtonToggleHarness } from '@angular/material/button-toggle/testing'
 import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { MatSliderHarness } from '@angular/material/slider/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
-import { dropPrivateStore, openPrivateStore } from '../../../core/database/private-store.test-fixture';
 import { ClassAnswers } from '../../../data/school/class-answers';
 import { SchoolLink } from '../../../data/school/school-link';
-import { FakeClassServer } from '../../../data/school/school-server.test-fixture';
+import { FakeClassServer } from '../../../data/school/fake-class-server.test-fixture';
 import { provideIcons } from '../../../platform/icons';
-import { ObjectStore } from '../../../platform/object-store/object-store';
 import { ClassMarkingScreen } from './class-marking-screen';
 import { openTestScreen } from './open-test-screen';
 import { SubmissionViewer } from './submission-viewer';
 
 const STROKES = '[{"points":[{"x":1.0,"y":2.0},{"x":3.0,"y":4.0}],"color":3707764736,"width":2.8}]';
 
-let store: ObjectStore;
 let server: FakeClassServer;
 let reported: unknown[];
 
+// A private store for each test; the class's server plays its part at the client's methods.
+eachTestWithSchool();
 beforeEach(async () => {
-  store = await openPrivateStore();
   server = new FakeClassServer();
   reported = [];
   const call = <T>(request: (client: typeof server.client) => Promise<T>) => request(server.client);
@@ -44,11 +43,6 @@ beforeEach(async () => {
       },
     ],
   });
-});
-afterEach(async () => {
-  TestBed.resetTestingModule();
-  vi.restoreAllMocks();
-  await dropPrivateStore(store);
 });
 
 /** Two answers of the class on the server, one marked; pulled into the device's copy when `pulled`. */

@@ -1,21 +1,20 @@
+import { eachTestWithSchool } from '../../../data/school/fake-school-server.test-fixture';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { dropPrivateStore, openPrivateStore } from '../../../core/database/private-store.test-fixture';
 import { LearnerResults } from '../../../data/school/learner-results';
 import { SchoolLink } from '../../../data/school/school-link';
-import { FakeClassServer } from '../../../data/school/school-server.test-fixture';
+import { FakeClassServer } from '../../../data/school/fake-class-server.test-fixture';
 import { provideIcons } from '../../../platform/icons';
-import { ObjectStore } from '../../../platform/object-store/object-store';
 import { openTestScreen } from '../marking/open-test-screen';
 import { SubmissionViewer } from '../marking/submission-viewer';
 import { MyResultsScreen } from './my-results-screen';
 
-let store: ObjectStore;
 let server: FakeClassServer;
 
+// A private store for each test; the class's server plays its part at the client's methods.
+eachTestWithSchool();
 beforeEach(async () => {
-  store = await openPrivateStore();
   server = new FakeClassServer();
   const call = <T>(request: (client: typeof server.client) => Promise<T>) => request(server.client);
   TestBed.configureTestingModule({
@@ -36,11 +35,6 @@ beforeEach(async () => {
   await server.client.markSubmission('1', 'mark-one-key', { score: 7, feedback: 'Good work.\nCheck the last step.' });
   await server.client.markSubmission('2', 'mark-two-key', { score: 3, feedback: '' });
   await server.client.markSubmission('3', 'mark-three-key', { score: 9, feedback: 'Not yours' });
-});
-afterEach(async () => {
-  TestBed.resetTestingModule();
-  vi.restoreAllMocks();
-  await dropPrivateStore(store);
 });
 
 const thandi = { id: 'thandi', name: 'Thandi', removed: false };

@@ -4,9 +4,10 @@ import { ClassSubmission, LearnerResult, Mark, MarkRequest, Page, Question, Ques
 import { NoConnectionError, SchoolApiError, SchoolClient } from './school-client';
 
 /**
- * A school server's class in memory, behind the client's methods: change lists with cursors that page,
- * idempotent keyed marks and questions, and a switch that takes the connection away. Unit tests use it to
- * drive the device side; the journeys run against the real server.
+ * A class's work on a school server, in memory, behind the client's methods (where `FakeSchoolServer`
+ * answers `fetch` for joining and uploads): the class's answers, marks and questions as change lists
+ * with cursors that page, idempotent keyed marks and questions, and a switch that takes the connection
+ * away. Unit tests drive the teacher's and learner's lists with it; the journeys use the real server.
  */
 export class FakeClassServer {
   offline = false;
