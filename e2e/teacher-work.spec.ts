@@ -4,7 +4,7 @@ import { SchoolServer, startSchoolServer } from './school-server';
 
 // Two devices of one class against a real school server of the journey's own: the teacher's phone or
 // tablet and a learners' shared tablet, each a browser context of its own.
-let server: SchoolServer;
+let server: SchoolServer | undefined;
 const contexts: BrowserContext[] = [];
 
 test.beforeEach(async ({}, testInfo) => {
@@ -12,7 +12,8 @@ test.beforeEach(async ({}, testInfo) => {
 });
 test.afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
-  await server.dispose();
+  await server?.stop();
+  server = undefined;
 });
 
 const PIN = '4826';
@@ -23,7 +24,7 @@ async function device(browser: Browser, testInfo: TestInfo): Promise<{ page: Pag
   const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, userAgent });
   contexts.push(context);
   const page = await context.newPage();
-  await page.goto(`${server.origin}/`);
+  await page.goto(`${server!.origin}/`);
   await expect(button(page, "Start Today's Assessment")).toBeVisible();
   return { page, context };
 }
@@ -32,7 +33,7 @@ async function device(browser: Browser, testInfo: TestInfo): Promise<{ page: Pag
 async function createClass(teacher: Page, learners: readonly string[]): Promise<string> {
   await button(teacher, 'Set Up Class').click();
   const screen = topScreen(teacher);
-  await screen.getByLabel('School code').fill(server.schoolCode);
+  await screen.getByLabel('School code').fill(server!.schoolCode);
   await screen.getByLabel('Class name').fill('Grade 8A');
   await screen.getByLabel('Your name').fill('Ms Dlamini');
   await screen.getByLabel('Teacher PIN').fill(PIN);
