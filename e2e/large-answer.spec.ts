@@ -27,10 +27,10 @@ function writeManyStrokes(page: Page, strokes: number, points: number): Promise<
         let text = 0;
         for (let i = 0; i < strokes; i++) {
           send('pointerdown', at(i, 0));
-          // The first move only passes the slop; the drag starts there.
-          for (let j = 1; j <= points; j++) send('pointermove', at(i, j));
-          send('pointerup', at(i, points));
-          for (let j = 1; j <= points; j++) {
+          for (let j = 1; j < points; j++) send('pointermove', at(i, j));
+          send('pointerup', at(i, points - 1));
+          // The stroke starts where the pointer went down.
+          for (let j = 0; j < points; j++) {
             const { clientX, clientY } = at(i, j);
             text += JSON.stringify({ x: clientX - box.left, y: clientY - box.top }).length + 1;
           }

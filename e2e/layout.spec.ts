@@ -85,10 +85,10 @@ test('ink shows where the pen touches, at the device\'s pixel ratio', async ({ p
   await openHome(page);
   await startButton(page).click();
   await dragOnCanvas(page, [40, 40], [140, 90]);
-  // From a quarter of the way: the stroke starts once the pointer has passed the slop.
-  const along = await Promise.all([0.25, 0.5, 0.75, 1].map((t) => inkAt(page, 40 + 100 * t, 40 + 50 * t)));
+  // From the point where the pen went down.
+  const along = await Promise.all([0, 0.25, 0.5, 0.75, 1].map((t) => inkAt(page, 40 + 100 * t, 40 + 50 * t)));
   expect(along, `ink along the stroke at a pixel ratio of ${await page.evaluate(() => devicePixelRatio)}`).toEqual([
-    true, true, true, true,
+    true, true, true, true, true,
   ]);
 });
 

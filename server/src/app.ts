@@ -24,6 +24,10 @@ function refusal(error: FastifyError): ApiError {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return new ApiError(413, 'too-large', `The request is larger than the ${MAX_BODY_BYTES} bytes the server takes.`);
   }
+  // PostgreSQL's data exceptions: a value of the right shape that the database cannot hold (a date out of range).
+  if (/^22[0-9A-Z]{3}$/.test(error.code ?? '')) {
+    return new ApiError(400, 'bad-request', 'A value in the request is out of range.');
+  }
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
     return new ApiError(400, 'bad-request', `The request could not be read: ${error.message}`);
   }

@@ -1,5 +1,5 @@
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -28,7 +28,8 @@ function strokes(points: number, seed: number): string {
 
 describe.each(processStorages)('the server process on $name', (storage) => {
   it('loses no acknowledged answer when killed mid-upload, and logs no secret', async () => {
-    const env = { ...process.env, ...(await storage.env()), PENVORA_APP: appFolder(), PORT: String(PORTS[storage.name]), LOG_LEVEL: 'info' };
+    const settings: Record<string, string> = { ...(await storage.env()), PENVORA_APP: appFolder() };
+    const env = { ...process.env, ...settings, PORT: String(PORTS[storage.name]), LOG_LEVEL: 'info' };
     const origin = `http://localhost:${PORTS[storage.name]}`;
     const printed = execFileSync(process.execPath, [MAIN, 'school-code'], { env, encoding: 'utf8' });
     const schoolCode = printed.match(/School code: ([A-Z0-9-]{14})/)![1];
@@ -92,6 +93,7 @@ describe.each(processStorages)('the server process on $name', (storage) => {
     } finally {
       server.kill('SIGTERM');
       await new Promise((resolve) => server.once('exit', resolve));
+      for (const folder of [settings['PENVORA_DATA'], settings['PENVORA_APP']]) if (folder) rmSync(folder, { recursive: true, force: true });
     }
     expect(log).toContain('"url":"/api/submissions');
     for (const secret of [created.device.token, created.teacherSession.token, joined.device.token, '975310', schoolCode]) {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -25,10 +25,15 @@ function buildFolder(): string {
 
 describe('the app served by the school server', () => {
   let api: TestApi;
+  let folder: string;
   beforeAll(async () => {
-    api = await TestApi.start(await openMigrated(storages[0]), { site: await loadStaticSite(buildFolder()) });
+    folder = buildFolder();
+    api = await TestApi.start(await openMigrated(storages[0]), { site: await loadStaticSite(folder) });
   });
-  afterAll(() => api.close());
+  afterAll(async () => {
+    await api.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
 
   const get = (url: string, headers: Record<string, string> = {}) => api.call('GET', url, { headers });
 

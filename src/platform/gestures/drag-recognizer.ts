@@ -4,35 +4,38 @@ export interface DragPosition {
   readonly y: number;
 }
 
-/** What a drag tells its listener, in order: one start, any number of updates, one end. */
+/**
+ * What a drag tells its listener, in order: one start, any number of updates and predictions, and
+ * then one end, or one withdrawal when the drag turns out to have been a resting hand.
+ */
 export interface DragListener {
   start(position: DragPosition): void;
   update(position: DragPosition): void;
+  /** Where the browser expects the pointer to be next, latest last; empty when it expects nothing. */
+  predict(positions: readonly DragPosition[]): void;
   end(): void;
+  /** A pen came down while this touch rested on the screen: the touch was a palm, not meant as ink. */
+  withdraw(): void;
 }
 
-/** How far a touch or pen must move before it is a drag: the usual touch slop of Material. */
-export const TOUCH_SLOP = 18;
-/** A mouse is precise, so a much smaller move is enough. */
-export const MOUSE_SLOP = 2;
-
 /**
- * Turns the pointer events on `element` into drags. Only the primary pointer takes part, and only one
- * pointer owns a drag: a second finger or a palm during a drag is ignored, and a pen that comes down
- * while a touch rests without dragging takes over from it. The pointer is captured, so
- * moves outside the element still belong to the drag (with positions outside it). A drag starts once
- * the pointer has moved more than the slop from where it went down, at the position where it passed
- * the slop; a pointer that never passes it makes no drag. Each sample of the pointer is one event. Lifting, cancelling or losing the capture
- * ends it. The listeners are native, outside Angular's template bindings, so moves run no change
- * detection.
+ * Turns the pointer events on `element` into drags. A drag starts where the pointer goes down, and
+ * every sample until it lifts is an update, however small the move: a pointer that never moves is a
+ * drag with a start and an end. Only the primary pointer takes part, and only one pointer owns a drag:
+ * a second finger, or a touch during a pen's drag, is ignored. A pen that comes down while a touch is
+ * down takes over from it and the touch's drag is withdrawn: with a pen in hand, a touch is the hand
+ * resting on the screen. The pointer is captured, so moves outside the element still belong to the
+ * drag (with positions outside it). Lifting, cancelling or losing the capture ends it.
+ *
+ * Each pointer move hands over the samples the browser merged into it, where the browser offers them
+ * (not on pages that are not secure), and its predicted samples, which the listener may show but
+ * should not keep. The listeners are native, outside Angular's template bindings, so moves run no
+ * change detection; touches on the element are claimed for ink, so the browser never takes them for a
+ * scroll or a fling, and the tap that follows a fast stroke reaches whatever it lands on.
  */
 export class DragRecognizer {
   private _pointerId: number | null = null;
   private _pointerType = '';
-  private _downX = 0;
-  private _downY = 0;
-  private _slop = TOUCH_SLOP;
-  private _dragging = false;
 
   constructor(
     private readonly _element: HTMLElement,
@@ -45,6 +48,7 @@ export class DragRecognizer {
     _element.addEventListener('pointerup', this._onEnd);
     _element.addEventListener('pointercancel', this._onEnd);
     _element.addEventListener('lostpointercapture', this._onEnd);
+    _element.addEventListener('touchstart', claimTouch, { passive: false });
   }
 
   /** Stops listening; a drag under way ends. */
@@ -55,54 +59,55 @@ export class DragRecognizer {
     this._element.removeEventListener('pointerup', this._onEnd);
     this._element.removeEventListener('pointercancel', this._onEnd);
     this._element.removeEventListener('lostpointercapture', this._onEnd);
+    this._element.removeEventListener('touchstart', claimTouch);
   }
 
   private readonly _onDown = (event: PointerEvent): void => {
     if (!event.isPrimary || event.button !== 0) return;
-    // A pen takes over from a touch that has not become a drag: that touch is a hand resting on
-    // the screen before the pen comes down.
-    const palm = this._pointerType === 'touch' && !this._dragging && event.pointerType === 'pen';
+    const palm = this._pointerType === 'touch' && event.pointerType === 'pen';
     if (this._pointerId !== null && !palm) return;
+    if (palm) this._listener.withdraw();
     this._pointerId = event.pointerId;
     this._pointerType = event.pointerType;
-    this._downX = event.clientX;
-    this._downY = event.clientY;
-    this._slop = event.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP;
-    this._dragging = false;
     this._element.setPointerCapture(event.pointerId);
+    this._listener.start(this._local(event, this._element.getBoundingClientRect()));
   };
 
   private readonly _onMove = (event: PointerEvent): void => {
     if (event.pointerId !== this._pointerId) return;
+    // Measured at each event, so a resize or rotation mid-drag keeps positions local to the element.
+    const box = this._element.getBoundingClientRect();
     // The browser hands over one move per frame; the samples it merged into it keep the trace faithful.
-    const samples = event.getCoalescedEvents();
-    if (samples.length === 0) this._onSample(event);
-    else for (const sample of samples) this._onSample(sample);
-  };
-
-  private _onSample(sample: PointerEvent): void {
-    if (this._dragging) {
-      this._listener.update(this._local(sample));
-    } else if (Math.hypot(sample.clientX - this._downX, sample.clientY - this._downY) > this._slop) {
-      this._dragging = true;
-      this._listener.start(this._local(sample));
+    const samples = typeof event.getCoalescedEvents === 'function' ? event.getCoalescedEvents() : [];
+    if (samples.length === 0) this._listener.update(this._local(event, box));
+    else for (const sample of samples) this._listener.update(this._local(sample, box));
+    if (typeof event.getPredictedEvents === 'function') {
+      this._listener.predict(event.getPredictedEvents().map((sample) => this._local(sample, box)));
     }
-  }
+  };
 
   private readonly _onEnd = (event: PointerEvent): void => {
     if (event.pointerId === this._pointerId) this._finish();
   };
 
   private _finish(): void {
-    const wasDragging = this._dragging;
+    const wasDragging = this._pointerId !== null;
     this._pointerId = null;
-    this._dragging = false;
+    this._pointerType = '';
     if (wasDragging) this._listener.end();
   }
 
-  private _local(event: PointerEvent): DragPosition {
-    // Measured at each event, so a resize or rotation mid-drag keeps positions local to the element.
-    const box = this._element.getBoundingClientRect();
+  private _local(event: PointerEvent, box: DOMRect): DragPosition {
     return { x: event.clientX - box.left, y: event.clientY - box.top };
   }
+}
+
+/**
+ * Touches on the ink are the ink's alone. Left to itself, the browser also reads a fast stroke as a
+ * fling (`touch-action: none` only stops it scrolling) and takes the next tap, wherever it lands, as
+ * stopping that fling; a touch whose start is consumed makes no gesture at all. The pointer events
+ * that carry the ink come before it and are not affected.
+ */
+function claimTouch(event: TouchEvent): void {
+  if (event.cancelable) event.preventDefault();
 }

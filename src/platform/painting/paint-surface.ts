@@ -10,16 +10,17 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { LayeredPainter, isLayeredPainter } from './layered-painter';
+import { LayerCache } from './layer-cache';
+import { isLayeredPainter } from './layered-painter';
 import { PaintSize, Painter } from './painter';
 
 /**
  * A canvas the size of this element, at the device's pixel ratio, painted by a `Painter` in logical
- * pixels. It repaints when its size or the pixel ratio changes (a rotation, a zoom) and when a new
- * painter asks for it. For a `LayeredPainter` the finished items are kept on a cached layer, dropped
- * whenever the layer's key object is replaced, the surface is resized or the pixel ratio changes, so
- * a repaint draws only the unfinished items over a copy of that layer — the same pixels as painting
- * everything in order. A surface with no area paints nothing until it has one.
+ * pixels. A new painter that asks for it is painted at the next display frame, however many arrive
+ * before it; a new size or pixel ratio (a rotation, a zoom) is painted at once, so no blank frame shows.
+ * A `LayeredPainter` is painted through a `LayerCache`: each frame paints only what changed, and the
+ * canvas at rest holds the same pixels as painting everything in order. A surface with no area paints
+ * nothing until it has one. The canvas asks for low-latency presentation where the browser has it.
  */
 @Component({
   selector: 'app-paint-surface',
@@ -39,13 +40,11 @@ export class PaintSurface {
   /** Set once the view exists. */
   private _canvas: HTMLCanvasElement | null = null;
   private _ctx: CanvasRenderingContext2D | null = null;
+  private _cache: LayerCache | null = null;
   private _current: Painter | null = null;
   private _size: PaintSize = { width: 0, height: 0 };
   private _ratio = 1;
-  private _layer: HTMLCanvasElement | null = null;
-  private _layerCtx: CanvasRenderingContext2D | null = null;
-  private _layerKey: object | null = null;
-  private _layerCount = 0;
+  private _frame = 0;
   private _ratioQuery: MediaQueryList | null = null;
 
   constructor() {
@@ -65,18 +64,28 @@ export class PaintSurface {
         this._ratioQuery?.removeEventListener('change', this._onRatioChange);
       });
     });
+    destroyRef.onDestroy(() => cancelAnimationFrame(this._frame));
   }
 
   /**
    * Takes `painter` at once, outside change detection (the ink path calls this for every point), and
-   * paints if it says the picture changed.
+   * paints it at the next frame if it says the picture changed.
    */
   show(painter: Painter): void {
     const old = this._current;
     if (old === painter) return;
     this._current = painter;
-    if (old === null || painter.shouldRepaint(old)) this._paint();
+    if (old === null || painter.shouldRepaint(old)) this._schedule();
   }
+
+  private _schedule(): void {
+    if (this._frame === 0) this._frame = requestAnimationFrame(this._onFrame);
+  }
+
+  private readonly _onFrame = (): void => {
+    this._frame = 0;
+    this._paint();
+  };
 
   private _resize(entry: ResizeObserverEntry): void {
     const size = { width: entry.contentRect.width, height: entry.contentRect.height };
@@ -106,7 +115,7 @@ export class PaintSurface {
     [canvas.width, canvas.height] = trusted ? device : scaled;
     this._size = size;
     this._ratio = ratio;
-    this._layer = null;
+    this._cache?.invalidate();
     this._paint();
   }
 
@@ -115,41 +124,17 @@ export class PaintSurface {
     const canvas = this._canvas;
     if (!painter || !canvas || canvas.width === 0 || canvas.height === 0) return;
     const ctx = (this._ctx ??= canvas.getContext('2d', { desynchronized: true })!);
+    const origin = untracked(this.origin);
+    if (isLayeredPainter(painter)) {
+      this._cache ??= new LayerCache(canvas, ctx);
+      if (this._cache.paint(painter, this._size, this._ratio, origin)) this._schedule();
+      return;
+    }
+    this._cache?.invalidate();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    if (isLayeredPainter(painter)) {
-      ctx.drawImage(this._finishedLayer(painter, canvas), 0, 0);
-      this._toLogical(ctx);
-      painter.paintItems(ctx, this._size, painter.finishedCount, painter.itemCount);
-    } else {
-      this._toLogical(ctx);
-      painter.paint(ctx, this._size);
-    }
-  }
-
-  private _toLogical(ctx: CanvasRenderingContext2D): void {
-    const { x, y } = untracked(this.origin);
-    ctx.setTransform(this._ratio, 0, 0, this._ratio, this._ratio * x, this._ratio * y);
-  }
-
-  /** The cached layer, brought up to the painter's finished items. */
-  private _finishedLayer(painter: LayeredPainter, canvas: HTMLCanvasElement): HTMLCanvasElement {
-    const stale = this._layerKey !== painter.layerKey || painter.finishedCount < this._layerCount;
-    if (!this._layer || stale) {
-      // A canvas of the same kind as the visible one, so both rasterise alike.
-      this._layer = document.createElement('canvas');
-      this._layer.width = canvas.width;
-      this._layer.height = canvas.height;
-      this._layerCtx = this._layer.getContext('2d')!;
-      this._toLogical(this._layerCtx);
-      this._layerKey = painter.layerKey;
-      this._layerCount = 0;
-    }
-    if (painter.finishedCount > this._layerCount) {
-      painter.paintItems(this._layerCtx!, this._size, this._layerCount, painter.finishedCount);
-      this._layerCount = painter.finishedCount;
-    }
-    return this._layer;
+    ctx.setTransform(this._ratio, 0, 0, this._ratio, this._ratio * origin.x, this._ratio * origin.y);
+    painter.paint(ctx, this._size);
   }
 }
 

@@ -8,7 +8,7 @@ import { OfflineSubmission } from '../../../data/models/offline-submission';
 import { offlineSubmissions } from '../../../data/models/offline-submissions';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { provideIcons } from '../../../platform/icons';
-import { swipe } from '../../../platform/gestures/real-pointer';
+import { Finger, swipe } from '../../../platform/gestures/real-pointer';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { ScreenStack } from '../../../platform/navigation/screen-stack';
 import { ObjectStore } from '../../../platform/object-store/object-store';
@@ -157,6 +157,30 @@ describe('OfflineAssessmentScreen', () => {
     expect(xs.length).toBeGreaterThan(1);
     expect(xs).toEqual([...xs].sort((a, b) => a - b));
     expect([strokes[0].color, strokes[0].width]).toEqual([0xdd000000, 2.8]);
+  });
+
+  it('keeps a Clear pressed during a drag: the samples after it start a stroke in the new list', async () => {
+    const { fixture, screen, buttons, save, canvas } = await setUp();
+    const surface = screen()!.querySelector('app-handwriting-canvas') as HTMLElement;
+    let pointerId = -1;
+    surface.addEventListener('pointerdown', (event) => (pointerId = event.pointerId));
+    const finger = new Finger(surface);
+    await finger.down(20, 20);
+    await finger.move(40, 20);
+    await fixture.whenStable();
+    const before = canvas().strokes();
+    // A sample of the same finger that arrives before the screen renders again: in the press's own task.
+    const box = surface.getBoundingClientRect();
+    buttons()[0].click();
+    surface.dispatchEvent(new PointerEvent('pointermove', { pointerId, clientX: box.left + 60, clientY: box.top + 30 }));
+    await finger.move(80, 40);
+    await finger.up();
+    await fixture.whenStable();
+    const points = (list: Stroke[]) => list.map((s) => s.points.map(({ x, y }) => [Math.round(x), Math.round(y)]));
+    expect(points(before)).toEqual([[[20, 20], [40, 20]]]);
+    expect(canvas().strokes()).not.toBe(before);
+    expect(points(canvas().strokes())).toEqual([[[60, 30], [80, 40]]]);
+    expect(save().disabled).toBe(false);
   });
 
   it('blanks the answer from either Clear control, the app bar one included, even when already blank', async () => {

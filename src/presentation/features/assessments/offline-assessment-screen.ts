@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, input, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  Injector,
+  computed,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatSnackBar } from '@angular/material/snack-bar';
@@ -93,6 +104,7 @@ export class OfflineAssessmentScreen {
 
   private readonly _injector = inject(Injector);
   private readonly _snackBar = inject(MatSnackBar);
+  private readonly _changeDetector = inject(ChangeDetectorRef);
   private _shown = true;
   /** A save is under way: a second press starts no second save (the button itself stays enabled). */
   private _saving = false;
@@ -105,17 +117,24 @@ export class OfflineAssessmentScreen {
 
   /**
    * The canvas hands over its same list after every point. Nothing on screen depends on the points
-   * themselves, so once the held list has a stroke, further points need no rebuild of the screen.
+   * themselves, so further points need no rebuild of the screen; only a new list, or the held list
+   * turning empty or not (a palm's stroke taken back), does.
    */
   protected readonly _onStrokesChanged = (list: Stroke[]): void => {
-    if (list !== untracked(this._strokes) || this._heldEmpty) this._strokes.set(list);
-    this._heldEmpty = list.length === 0;
+    const empty = list.length === 0;
+    if (list !== untracked(this._strokes) || empty !== this._heldEmpty) this._strokes.set(list);
+    this._heldEmpty = empty;
   };
 
+  /**
+   * The canvas is handed the new list at once, not at the next rendering: a sample of a drag under
+   * way that came before would go into the old list, and handing that back would undo the Clear.
+   */
   protected _clear(): void {
     this._strokes.set([]);
     this._heldEmpty = true;
     this._saved.set(false);
+    this._changeDetector.detectChanges();
   }
 
   protected async _saveAnswer(): Promise<void> {

@@ -1,7 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TOUCH_SLOP } from '../../../platform/gestures/drag-recognizer';
-import { Finger, swipe } from '../../../platform/gestures/real-pointer';
+import { Finger, Pen, swipe } from '../../../platform/gestures/real-pointer';
 import { PaintSurface } from '../../../platform/painting/paint-surface';
 import { Painter } from '../../../platform/painting/painter';
 import { CanvasPainter } from './canvas-painter';
@@ -12,7 +11,7 @@ import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
 @Component({
   imports: [HandwritingCanvas, PaintSurface],
   template: `
-    <div class="frame" [style.width.px]="width()">
+    <div class="frame" [style.width.px]="width()" [style.display]="shown() ? 'block' : 'none'">
       <app-handwriting-canvas [strokes]="strokes()" [onStrokesChanged]="onStrokesChanged" [color]="color"
         [strokeWidth]="strokeWidth" />
     </div>
@@ -23,6 +22,7 @@ import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
 class Owner {
   readonly strokes = signal<Stroke[]>([], { equal: () => false });
   readonly width = signal(240);
+  readonly shown = signal(true);
   readonly reference = signal<Painter>(new CanvasPainter([]));
   readonly color = INK_COLOR;
   readonly strokeWidth = INK_WIDTH;
@@ -33,7 +33,11 @@ class Owner {
   };
 }
 
-const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+const frame = () => new Promise((r) => requestAnimationFrame(r));
+/** Long enough for a stroke in progress to come to rest on the surface. */
+const frames = async () => {
+  for (let i = 0; i < 10; i++) await frame();
+};
 
 async function setUp(initial: Stroke[] = []) {
   const fixture = TestBed.createComponent(Owner);
@@ -56,20 +60,26 @@ async function setUp(initial: Stroke[] = []) {
     return a.length === b.length && a.every((v, i) => v === b[i]);
   };
   const blank = () => pixels(canvasEl).every((v) => v === 0);
-  return { fixture, owner, target, settle, sameAsFullRedraw, blank };
+  /** The ink's opacity at a logical point of the canvas, from 0 to 255. */
+  const alphaAt = (x: number, y: number) => {
+    const scale = canvasEl.width / canvasEl.getBoundingClientRect().width;
+    return canvasEl.getContext('2d')!.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data[3];
+  };
+  const points = () => owner.strokes().map((s) => s.points.map(({ x, y }) => [Math.round(x), Math.round(y)]));
+  return { fixture, owner, target, settle, sameAsFullRedraw, blank, alphaAt, points };
 }
 
-/** A drag: down, past the slop (the start), then `updates` more moves. */
-function dragPath(x: number, y: number, updates: number): [number, number][] {
-  const path: [number, number][] = [[x, y], [x + TOUCH_SLOP + 2, y]];
-  for (let i = 1; i <= updates; i++) path.push([x + TOUCH_SLOP + 2 + i * 3, y + i * 2]);
+/** A drag: down at (x, y), then `moves` moves. */
+function dragPath(x: number, y: number, moves: number): [number, number][] {
+  const path: [number, number][] = [[x, y]];
+  for (let i = 1; i <= moves; i++) path.push([x + i * 3, y + i * 2]);
   return path;
 }
 
 describe('HandwritingCanvas', () => {
-  it('turns a drag with n updates into one stroke of n + 1 points, telling the owner n + 1 times with one list', async () => {
+  it('turns a drag with n moves into one stroke of n + 1 points from the touch-down on, telling the owner each time with one list', async () => {
     const passedIn: Stroke[] = [];
-    const { owner, target, sameAsFullRedraw } = await setUp(passedIn);
+    const { owner, target, sameAsFullRedraw, points } = await setUp(passedIn);
     await swipe(target, dragPath(20, 30, 5));
     expect(owner.told.length).toBe(6);
     const list = owner.told[0];
@@ -79,31 +89,56 @@ describe('HandwritingCanvas', () => {
     expect(list.length).toBe(1);
     expect(list[0].color).toBe(INK_COLOR);
     expect(list[0].width).toBe(INK_WIDTH);
-    const points = list[0].points.map(({ x, y }) => [Math.round(x), Math.round(y)]);
-    expect(points).toEqual([[40, 30], [43, 32], [46, 34], [49, 36], [52, 38], [55, 40]]);
+    expect(points()).toEqual([[[20, 30], [23, 32], [26, 34], [29, 36], [32, 38], [35, 40]]]);
     expect(await sameAsFullRedraw()).toBe(true);
   });
 
-  it('makes two strokes of two drags, and nothing of a touch that never becomes a drag', async () => {
-    const { owner, target, sameAsFullRedraw } = await setUp();
-    await swipe(target, dragPath(20, 30, 3));
-    await swipe(target, [[100, 100], [104, 104], [101, 98]]); // within the slop
-    await swipe(target, dragPath(20, 60, 0)); // a start and no update: a dot
-    const list = owner.strokes();
-    expect(list.map((s) => s.points.length)).toEqual([4, 1]);
-    expect(owner.told.length).toBe(5);
+  it('keeps every mark: a tap is a dot, a short minus sign keeps its length, two drags are two strokes', async () => {
+    const { owner, target, sameAsFullRedraw, alphaAt, points } = await setUp();
+    await swipe(target, [[40, 50]]); // the decimal point
+    await swipe(target, [[60, 50], [63, 50], [66, 50], [70, 50]]); // a 10 px minus sign
+    const pen = new Pen(target);
+    await pen.down(100, 50);
+    await pen.up(100, 50);
+    expect(points()).toEqual([[[40, 50]], [[60, 50], [63, 50], [66, 50], [70, 50]], [[100, 50]]]);
+    expect(owner.told.length).toBe(6);
+    expect(await sameAsFullRedraw()).toBe(true);
+    expect(alphaAt(40, 50)).toBe(0xdd);
+    expect(alphaAt(61, 50)).toBe(0xdd);
+  });
+
+  it('never darkens a semi-transparent stroke where it crosses itself, and paints it as drawing everything in order would', async () => {
+    const { owner, target, sameAsFullRedraw, alphaAt } = await setUp();
+    for (let i = 0; i < 6; i++) await swipe(target, dragPath(10 + i * 15, 20 + i * 12, 6));
+    const finger = new Finger(target);
+    // Over the strokes before, then a loop that crosses itself at (180, 60), while the finger stays down.
+    for (const [x, y] of [[20, 60], [140, 60], [220, 60], [220, 100], [180, 100], [180, 20]] as const) {
+      await (x === 20 ? finger.down(x, y) : finger.move(x, y));
+      await frame();
+    }
+    expect(await sameAsFullRedraw()).toBe(true); // at rest, a stroke in progress over cached ones
+    expect(alphaAt(180, 60)).toBe(0xdd);
+    expect(alphaAt(200, 100)).toBe(0xdd);
+    await finger.up();
+    expect(owner.strokes().length).toBe(7);
     expect(await sameAsFullRedraw()).toBe(true);
   });
 
-  it('shows the strokes it is created with at once, and never changes the list it was handed', async () => {
-    const handed: Stroke[] = [{ points: [{ x: 30, y: 30 }, { x: 90, y: 80 }], color: 0xff0000ff, width: 6 }];
+  it('shows the strokes it is created with at once, a 100,000-point answer too, and never changes the list it was handed', async () => {
+    const big: Stroke = {
+      points: Array.from({ length: 100_000 }, (_, i) => ({ x: 10 + ((i * 7.3) % 220), y: 10 + ((i * 3.1) % 140) })),
+      color: 0xff0000ff,
+      width: 1,
+    };
+    const handed: Stroke[] = [{ points: [{ x: 30, y: 30 }, { x: 90, y: 80 }], color: 0xff0000ff, width: 6 }, big];
     const { owner, target, blank, sameAsFullRedraw } = await setUp(handed);
     expect(blank()).toBe(false);
     expect(await sameAsFullRedraw()).toBe(true);
     await swipe(target, dragPath(20, 100, 2));
-    expect(handed.length).toBe(1);
-    expect(owner.strokes().length).toBe(2);
-    expect(owner.strokes()[0]).toBe(handed[0]);
+    expect(handed.length).toBe(2);
+    expect(owner.strokes().map((s) => s.points.length)).toEqual([2, 100_000, 3]);
+    expect(owner.strokes()[1]).toBe(big);
+    expect(await sameAsFullRedraw()).toBe(true);
   });
 
   it('starts over, blank, when the owner hands it a new list', async () => {
@@ -132,24 +167,21 @@ describe('HandwritingCanvas', () => {
   });
 
   it('keeps the stroke in progress while the owner rebuilds with its own list, and points off the surface', async () => {
-    const { owner, target, settle } = await setUp();
+    const { target, settle, points } = await setUp();
     const finger = new Finger(target);
     await finger.down(200, 20);
     await finger.move(225, 20);
     await settle(); // the owner re-renders with the canvas's own list
     await finger.move(260, -10);
     await finger.up();
-    expect(owner.strokes().map((s) => s.points.map(({ x, y }) => [Math.round(x), Math.round(y)]))).toEqual([
-      [[225, 20], [260, -10]],
-    ]);
+    expect(points()).toEqual([[[200, 20], [225, 20], [260, -10]]]);
   });
 
-  it('loses nothing to a second finger, a pointercancel or a resize mid-drag', async () => {
-    const { owner, target, settle, sameAsFullRedraw } = await setUp();
+  it('loses nothing to a second finger, a pointercancel, a resize or a hidden canvas mid-drag', async () => {
+    const { owner, target, settle, sameAsFullRedraw, points } = await setUp();
     const first = new Finger(target, 0);
     const second = new Finger(target, 1);
     await first.down(20, 20);
-    await first.move(50, 20);
     await second.down(150, 100);
     await second.move(180, 120);
     await first.move(60, 30);
@@ -157,22 +189,61 @@ describe('HandwritingCanvas', () => {
     await settle();
     await first.move(70, 40);
     expect(await sameAsFullRedraw()).toBe(true); // mid-drag, after a resize
+    owner.width.set(0);
+    await settle();
+    await first.move(80, 40); // still captured, with no area to paint
+    owner.shown.set(false);
+    await settle();
+    await first.move(90, 50);
     await first.cancel();
+    owner.shown.set(true);
+    owner.width.set(240);
+    await settle();
     await swipe(target, dragPath(20, 100, 1));
-    expect(owner.strokes().map((s) => s.points.length)).toEqual([3, 2]);
+    expect(points()).toEqual([[[20, 20], [60, 30], [70, 40], [80, 40], [90, 50]], [[20, 100], [23, 102]]]);
     expect(await sameAsFullRedraw()).toBe(true);
   });
 
-  it('draws with its cached layer exactly what a full redraw draws, over many overlapping strokes', async () => {
-    const { owner, target, sameAsFullRedraw } = await setUp();
-    for (let i = 0; i < 6; i++) await swipe(target, dragPath(10 + i * 15, 20 + i * 12, 6));
-    const finger = new Finger(target);
-    await finger.down(20, 140);
-    await finger.move(50, 20);
-    await finger.move(140, 60);
-    expect(await sameAsFullRedraw()).toBe(true); // a stroke in progress over cached ones
-    await finger.up();
-    expect(owner.strokes().length).toBe(7);
+  it('takes a palm back out of the answer when a pen comes down, from the list and from the screen', async () => {
+    const { owner, target, sameAsFullRedraw, alphaAt, points } = await setUp();
+    await swipe(target, dragPath(20, 20, 1));
+    const palm = new Finger(target);
+    const pen = new Pen(target);
+    await palm.down(150, 120);
+    await palm.move(152, 121);
+    await frames();
+    expect(alphaAt(150, 120)).toBeGreaterThan(0);
+    const list = owner.strokes();
+    await pen.down(60, 60);
+    await palm.move(170, 130);
+    await pen.move(90, 70);
+    await pen.up(90, 70);
+    await palm.up();
+    expect(owner.strokes()).toBe(list);
+    expect(points()).toEqual([[[20, 20], [23, 22]], [[60, 60], [90, 70]]]);
     expect(await sameAsFullRedraw()).toBe(true);
+    expect(alphaAt(150, 120)).toBe(0);
+  });
+
+  it('shows the predicted path beyond the finger for a frame, and never keeps it', async () => {
+    const { target, sameAsFullRedraw, alphaAt, points } = await setUp();
+    const proto = PointerEvent.prototype as unknown as { getPredictedEvents: () => PointerEvent[] };
+    const box = target.getBoundingClientRect();
+    vi.spyOn(proto, 'getPredictedEvents').mockImplementation(() => [
+      new PointerEvent('pointermove', { clientX: box.left + 140, clientY: box.top + 40 }),
+    ]);
+    // Read in the frame that paints the move: a frame callback asked for after the canvas's own.
+    let inFrame = -1;
+    target.addEventListener('pointermove', () => requestAnimationFrame(() => (inFrame = alphaAt(130, 40))), { once: true });
+    const finger = new Finger(target);
+    await finger.down(40, 40);
+    await finger.move(100, 40);
+    await frame();
+    expect(inFrame).toBeGreaterThan(0);
+    expect(await sameAsFullRedraw()).toBe(true);
+    expect(alphaAt(130, 40)).toBe(0);
+    await finger.up();
+    vi.restoreAllMocks();
+    expect(points()).toEqual([[[40, 40], [100, 40]]]);
   });
 });

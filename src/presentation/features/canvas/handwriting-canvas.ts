@@ -17,8 +17,10 @@ import { LiveInkPainter } from './live-ink-painter';
 import { ArgbColor, InkPoint, Stroke } from '../../../data/models/stroke';
 
 /**
- * The surface a learner writes on. Each drag becomes a stroke; after every point the owner is handed
- * the canvas's own list (the same object each time, until it starts over), then the ink is repainted.
+ * The surface a learner writes on. Each drag becomes a stroke that starts where the pen or finger went
+ * down; a touch that never moves leaves a one-point stroke, a dot. After every point the owner is
+ * handed the canvas's own list (the same object each time, until it starts over), and the ink is
+ * painted at the next display frame. A drag withdrawn as a palm is taken back out of the list.
  * Handing it a list other than its own makes it start over from a copy of that list.
  */
 @Component({
@@ -39,6 +41,8 @@ export class HandwritingCanvas {
 
   private _strokes: Stroke[] = [];
   private _currentStroke: Stroke | null = null;
+  /** Where the browser expects the pen next: shown, never stored. */
+  private _tail: readonly InkPoint[] = [];
   /** The painter of the last start; each point hands the surface a newer one directly. */
   protected readonly painter = signal<Painter>(new LiveInkPainter(this._strokes, null));
   private readonly _surface = viewChild.required(PaintSurface);
@@ -51,10 +55,18 @@ export class HandwritingCanvas {
       });
     });
     const recognizer = new DragRecognizer(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement, {
-      start: (position) => this._addPoint(position),
+      start: (position) => {
+        this._currentStroke = null;
+        this._addPoint(position);
+      },
       update: (position) => this._addPoint(position),
-      // Let go of the stroke; nobody is told and nothing is repainted.
-      end: () => (this._currentStroke = null),
+      predict: (positions) => {
+        this._tail = positions;
+        this._show();
+      },
+      // Let go of the stroke; nobody is told. The prediction beyond its end goes from the screen.
+      end: () => this._letGo(),
+      withdraw: () => this._withdraw(),
     });
     inject(DestroyRef).onDestroy(() => recognizer.dispose());
   }
@@ -62,6 +74,7 @@ export class HandwritingCanvas {
   private _startOver(strokes: Stroke[]): void {
     this._strokes = [...strokes];
     this._currentStroke = null;
+    this._tail = [];
     this.painter.set(new LiveInkPainter(this._strokes, null));
   }
 
@@ -72,8 +85,30 @@ export class HandwritingCanvas {
     } else {
       this._currentStroke.points.push(point);
     }
+    this._tail = [];
     this.onStrokesChanged()(this._strokes);
-    // Straight to the surface: appending changed no signal, and the ink path runs no change detection.
-    this._surface().show(new LiveInkPainter(this._strokes, this._currentStroke));
+    this._show();
+  }
+
+  private _letGo(): void {
+    const wasDrawing = this._currentStroke !== null;
+    this._currentStroke = null;
+    this._tail = [];
+    if (wasDrawing) this._show();
+  }
+
+  /** Takes the palm's stroke, the last one, back out of the list, and tells the owner. */
+  private _withdraw(): void {
+    const stroke = this._currentStroke;
+    this._letGo();
+    if (stroke === null || this._strokes.at(-1) !== stroke) return;
+    this._strokes.pop();
+    this.onStrokesChanged()(this._strokes);
+    this._show();
+  }
+
+  /** Straight to the surface: appending changed no signal, and the ink path runs no change detection. */
+  private _show(): void {
+    this._surface().show(new LiveInkPainter(this._strokes, this._currentStroke, this._tail));
   }
 }

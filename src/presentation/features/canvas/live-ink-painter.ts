@@ -1,18 +1,20 @@
-import { LayeredPainter } from '../../../platform/painting/layered-painter';
+import { GrowingItem, LayeredPainter, PaintBox } from '../../../platform/painting/layered-painter';
 import { PaintSize } from '../../../platform/painting/painter';
 import { CanvasPainter } from './canvas-painter';
-import { paintStrokes } from './paint-strokes';
-import { Stroke } from '../../../data/models/stroke';
+import { paintStrokeGrowth, paintStrokeTail, paintStrokes } from './paint-strokes';
+import { InkPoint, Stroke } from '../../../data/models/stroke';
 
 /**
  * The handwriting canvas's painter: a `CanvasPainter` that also tells its surface which strokes are
  * finished (all but the one in progress, which is always the last), so the surface keeps those on a
- * cached layer and each new point redraws only the stroke being drawn.
+ * cached layer and each frame draws only what the stroke in progress gained. `tail` is where the
+ * browser expects the pen to go next: drawn after the stroke for one frame, never part of it.
  */
 export class LiveInkPainter extends CanvasPainter implements LayeredPainter {
   constructor(
     strokes: readonly Stroke[],
     private readonly _inProgress: Stroke | null,
+    private readonly _tail: readonly InkPoint[] = [],
   ) {
     super(strokes);
   }
@@ -22,15 +24,43 @@ export class LiveInkPainter extends CanvasPainter implements LayeredPainter {
   }
 
   get finishedCount(): number {
-    const last = this.strokes.length - 1;
-    return this._inProgress !== null && this.strokes[last] === this._inProgress ? last : this.strokes.length;
+    return this._isDrawing() ? this.strokes.length - 1 : this.strokes.length;
   }
 
   get itemCount(): number {
     return this.strokes.length;
   }
 
-  paintItems(ctx: CanvasRenderingContext2D, _size: PaintSize, from: number, to: number): void {
-    paintStrokes(ctx, this.strokes, from, to);
+  get growing(): GrowingItem | null {
+    return this._isDrawing() ? new GrowingStroke(this._inProgress!) : null;
+  }
+
+  paintItems(ctx: CanvasRenderingContext2D, _size: PaintSize, from: number, to: number): PaintBox | null {
+    return paintStrokes(ctx, this.strokes, from, to);
+  }
+
+  paintProvisional(ctx: CanvasRenderingContext2D): PaintBox | null {
+    return this._isDrawing() ? paintStrokeTail(ctx, this._inProgress!, this._tail) : null;
+  }
+
+  private _isDrawing(): boolean {
+    return this._inProgress !== null && this.strokes[this.strokes.length - 1] === this._inProgress;
+  }
+}
+
+/** A stroke in progress: its points are its parts, its colour's alpha its opacity. */
+class GrowingStroke implements GrowingItem {
+  constructor(readonly key: Stroke) {}
+
+  get partCount(): number {
+    return this.key.points.length;
+  }
+
+  get opacity(): number {
+    return (this.key.color >>> 24) / 255;
+  }
+
+  paintParts(ctx: CanvasRenderingContext2D, from: number, to: number): PaintBox | null {
+    return paintStrokeGrowth(ctx, this.key, from, to);
   }
 }

@@ -29,13 +29,15 @@ describe('ReplayPainter', () => {
     expect(pixel(40, 57)[3]).toBe(0);
   });
 
-  it('draws nothing for a stroke of one point, and still draws the strokes after it', () => {
-    const dot: Stroke = { points: [{ x: 10, y: 10 }], color: RED, width: 20 };
+  it('draws a stroke of one point as a dot, nothing for no points, and still draws the strokes after them', () => {
+    const dot: Stroke = { points: [{ x: 20, y: 20 }], color: RED, width: 10 };
     const empty: Stroke = { points: [], color: RED, width: 20 };
     const pixel = paint([dot, empty, line(50, 80, 90, 80, 0xff0000ff, 4)]);
-    expect(pixel(10, 10)[3]).toBe(0);
+    expect(pixel(20, 20)).toEqual([255, 0, 0, 255]);
+    expect(pixel(28, 20)).toEqual([255, 0, 0, 255]); // a dot of radius `width`, as the learner saw it
+    expect(pixel(32, 20)[3]).toBe(0);
     expect(pixel(70, 80)).toEqual([0, 0, 255, 255]);
-    expect(pixel(70, 83)[3]).toBe(0); // the 20 px width of the skipped strokes does not carry over
+    expect(pixel(70, 83)[3]).toBe(0); // the 20 px width of the empty stroke does not carry over
   });
 
   it('keeps all 32 bits of the colour, draws later strokes over earlier ones, and follows a polyline', () => {

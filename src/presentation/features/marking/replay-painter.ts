@@ -4,17 +4,15 @@ import { Stroke } from '../../../data/models/stroke';
 
 /**
  * Draws a stored answer whole, every stroke in list order, with the live painter's pen: unscaled,
- * unmoved and unclipped. Unlike the live painter, a stroke of one point (a tap) draws nothing.
+ * unmoved and unclipped. A stroke of one point (a tap: a decimal point, the dot of an "i") is a dot,
+ * as the learner saw it while writing.
  */
 export class ReplayPainter implements Painter {
   /** The summary's own list, neither copied nor changed. */
   constructor(readonly strokes: readonly Stroke[]) {}
 
   paint(ctx: CanvasRenderingContext2D, _size: PaintSize): void {
-    const strokes = this.strokes;
-    for (let i = 0; i < strokes.length; i++) {
-      if (strokes[i].points.length >= 2) paintStrokes(ctx, strokes, i, i + 1);
-    }
+    paintStrokes(ctx, this.strokes, 0, this.strokes.length);
   }
 
   shouldRepaint(_old: Painter): boolean {

@@ -66,7 +66,7 @@ describe('SubmissionViewer', () => {
     expect(getComputedStyle(replay).pointerEvents).toBe('none');
   });
 
-  it('paints the strokes as stored from the frame\u2019s inner corner, beyond the frame on every side, and skips one-point strokes', async () => {
+  it('paints the strokes as stored from the frame\u2019s inner corner, beyond the frame on every side, a one-point stroke as a dot', async () => {
     const strokes: Stroke[] = [
       { points: [{ x: 30, y: 30 }], color: INK_COLOR, width: 20 },
       { points: [{ x: 20, y: 60 }, { x: 5000, y: 60 }], color: INK_COLOR, width: 6 },
@@ -84,7 +84,7 @@ describe('SubmissionViewer', () => {
     const alpha = (x: number, y: number) =>
       ctx.getImageData(Math.round((inner.left + 1 - box.left + x) * ratio), Math.round((inner.top + 1 - box.top + y) * ratio), 1, 1)
         .data[3];
-    expect(alpha(30, 30)).toBe(0);
+    expect(alpha(30, 30)).toBe(0xdd);
     expect(alpha(100, 60)).toBe(0xdd);
     expect(alpha(frame.clientWidth + 8, 60)).toBe(0xdd); // past the right edge, over the border and the margin
     expect(alpha(-8, 120)).toBe(0xdd); // past the left edge likewise
