@@ -7,7 +7,8 @@ import type { BrowserCommand } from 'vitest/node';
  * Extra settings merged into the unit-test builder's own Vitest setup. Browser tests cannot list a
  * directory, and Vite's glob imports cannot name every file (a "#" in a name breaks the import), so
  * this command reads shared test data in place from the machine's `shared/vendor-data` folder, found
- * beside the project root or one of its ancestors. It answers null when the folder is not there.
+ * beside the project root or one of its ancestors. It answers null when the folder is not there, so
+ * the test that needs it is skipped; in CI (CI set) a missing folder is a failure instead.
  */
 const readVendorDirectory: BrowserCommand<[path: string], Promise<[string, string][] | null>> = async (
   { project },
@@ -21,8 +22,16 @@ const readVendorDirectory: BrowserCommand<[path: string], Promise<[string, strin
         names.map(async (name) => [name, (await readFile(join(candidate, name))).toString('base64')] as [string, string]),
       );
     }
-    if (dirname(dir) === dir) return null;
+    if (dirname(dir) === dir) {
+      if (inCi()) throw new Error(`shared/vendor-data/${path} is missing, and CI runs every test`);
+      return null;
+    }
   }
 };
+
+function inCi(): boolean {
+  const ci = process.env['CI'];
+  return ci !== undefined && ci !== '' && ci !== '0' && ci.toLowerCase() !== 'false';
+}
 
 export default defineConfig({ test: { browser: { commands: { readVendorDirectory } } } });

@@ -1,11 +1,12 @@
 /**
  * Marking list: load and decode 500 stored answers of 1,000 points each, from the start of a load to
  * the list on screen, against one raw IndexedDB read of the same texts plus JSON.parse, in one run.
- * Then scrolls the whole list and reports how many rows were ever rendered at once.
+ * Both databases are open before anything is timed, both sides are warmed up, and the rounds alternate
+ * which side goes first. Then scrolls the whole list and reports how many rows were ever rendered at once.
  */
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { openDB } from 'idb';
+import { IDBPDatabase, openDB } from 'idb';
 import { openPrivateStore } from '../src/core/database/private-store.test-fixture';
 import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
 import { provideIcons } from '../src/platform/icons';
@@ -17,7 +18,8 @@ import { median, reportFigure } from './report.mjs';
 const SUBMISSIONS = 500;
 const STROKES = 10;
 const POINTS_PER_STROKE = 100;
-const RUNS = 7;
+const WARM_UP = 3;
+const RUNS = 21;
 const BASELINE_DB = 'bench-marking-baseline';
 
 function answer(seed: number): Stroke[] {
@@ -34,6 +36,8 @@ function answer(seed: number): Stroke[] {
 const frame = () => new Promise((r) => requestAnimationFrame(r));
 
 describe('marking list benchmark', () => {
+  let baseline: IDBPDatabase;
+
   beforeAll(async () => {
     // A store of its own, so other benchmarks in the same origin neither see nor add answers.
     const store = await openPrivateStore('/bench');
@@ -41,41 +45,51 @@ describe('marking list benchmark', () => {
     for (let i = 0; i < SUBMISSIONS; i++) await repository.saveAnswerLocally(`q-${i}`, answer(i));
     // The baseline holds the same texts as plain values: what a read without the record codec costs.
     const stored = await repository.getPendingSubmissions();
-    const baseline = await openDB(BASELINE_DB, 1, { upgrade: (db) => db.createObjectStore('answers') });
+    baseline = await openDB(BASELINE_DB, 1, { upgrade: (db) => db.createObjectStore('answers') });
     await baseline.clear('answers');
     const tx = baseline.transaction('answers', 'readwrite');
     stored.forEach((s, i) =>
       tx.store.put({ questionId: s.questionId, learnerId: s.learnerId, strokesJson: s.strokesJson, syncStatus: 0 }, i),
     );
     await tx.done;
-    baseline.close();
   }, 300_000);
+
+  afterAll(() => baseline.close());
 
   afterEach(() => TestBed.resetTestingModule());
 
   it('loads, decodes and shows the list within 1.3 times a raw read plus JSON.parse', async () => {
-    const baselineTimes: number[] = [];
-    const screenTimes: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      let start = performance.now();
-      const db = await openDB(BASELINE_DB, 1);
-      const rows = (await db.getAll('answers')) as { strokesJson: string }[];
+    const baselineRead = async () => {
+      const start = performance.now();
+      const rows = (await baseline.getAll('answers')) as { strokesJson: string }[];
       const decoded = rows.map((r) => JSON.parse(r.strokesJson) as unknown[]);
-      baselineTimes.push(performance.now() - start);
-      db.close();
+      const ms = performance.now() - start;
       expect(decoded.length).toBe(SUBMISSIONS);
-
+      return ms;
+    };
+    const screenLoad = async () => {
       TestBed.configureTestingModule({
         providers: [provideIcons(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
       });
-      start = performance.now();
+      const start = performance.now();
       const { el, fixture } = await openTestScreen(TeacherMarkingScreen);
       while (!el.querySelector('mat-list-item')) {
         await new Promise((r) => setTimeout(r));
         await fixture.whenStable();
       }
-      screenTimes.push(performance.now() - start);
+      const ms = performance.now() - start;
       TestBed.resetTestingModule();
+      return ms;
+    };
+    const baselineTimes: number[] = [];
+    const screenTimes: number[] = [];
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      const [first, second] = run % 2 === 0 ? [baselineRead, screenLoad] : [screenLoad, baselineRead];
+      const a = await first();
+      const b = await second();
+      if (run < WARM_UP) continue;
+      baselineTimes.push(first === baselineRead ? a : b);
+      screenTimes.push(first === screenLoad ? a : b);
     }
     // Where the screen's time goes: the store's read and record decoding, then the stroke reader.
     const readTimes: number[] = [];

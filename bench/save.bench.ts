@@ -1,25 +1,40 @@
 /**
  * Saving an answer: `saveAnswerLocally` of a 10,000-point answer against a baseline of JSON.stringify
  * of the same strokes plus one raw IndexedDB put of that text, measured side by side, interleaved, in
- * one run; then the throughput of 1,000 saves against 1,000 baseline puts. Goal: at most 1.5 × baseline.
+ * one run, once for each kind of input a device gives; then the throughput of 1,000 saves against 1,000
+ * baseline puts. Goal: at most 1.5 × baseline for every kind of input.
  */
 import { deleteDB, IDBPDatabase, openDB } from 'idb';
 import { dropPrivateStore, openPrivateStore } from '../src/core/database/private-store.test-fixture';
 import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
 import { ObjectStore } from '../src/platform/object-store/object-store';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../src/data/models/stroke';
+import { encodeStrokeJson } from '../src/data/repositories/stroke-json';
 import { median, reportFigure } from './report.mjs';
 
-const ROUNDS = 40;
-const WARM_UP = 5;
+const ROUNDS = 60;
+/** Rounds of every kind of input before any is measured, so the first one measured is not the one that warms up the engine. */
+const WARM_UP = 10;
 const SAVES = 1000;
 
-/** Handwriting-like strokes: `strokes` strokes of `points` points with fractional coordinates. */
-function answer(strokes: number, points: number): Stroke[] {
+/**
+ * How a device's input gives coordinates in CSS pixels: touch lands on the screen's device pixels, so
+ * its coordinates are whole multiples of 1 / pixel ratio (whole numbers on a 1× screen, halves on a 2×
+ * one, sixteen-digit fractions at 2.625); a mouse gives whole numbers.
+ */
+const INPUTS: readonly { name: string; coordinate: (css: number) => number }[] = [
+  { name: 'touch at pixel ratio 1', coordinate: (v) => Math.round(v) },
+  { name: 'touch at pixel ratio 2', coordinate: (v) => Math.round(v * 2) / 2 },
+  { name: 'touch at pixel ratio 2.625', coordinate: (v) => Math.round(v * 2.625) / 2.625 },
+  { name: 'mouse', coordinate: (v) => Math.round(v) },
+];
+
+/** Handwriting-like strokes: `strokes` strokes of `points` points, as `coordinate` gives them. */
+function answer(strokes: number, points: number, coordinate: (css: number) => number): Stroke[] {
   return Array.from({ length: strokes }, (_, s) => ({
     points: Array.from({ length: points }, (_, p) => ({
-      x: 20 + s * 3.7 + Math.sin(p / 7) * 40.123 + p * 0.61,
-      y: 40 + s * 5.3 + Math.cos(p / 5) * 30.457,
+      x: coordinate(20 + s * 3.7 + Math.sin(p / 7) * 40.123 + p * 0.61),
+      y: coordinate(40 + s * 5.3 + Math.cos(p / 5) * 30.457),
     })),
     color: INK_COLOR,
     width: INK_WIDTH,
@@ -49,7 +64,15 @@ describe('save benchmark', () => {
     baseline = await openDB(`${directory}/baseline`, 1, {
       upgrade: (db) => db.createObjectStore('answers', { autoIncrement: true }),
     });
-  });
+    const repository = new OfflineSubmissionRepository();
+    for (let round = 0; round < WARM_UP; round++) {
+      for (const input of INPUTS) {
+        const strokes = answer(50, 200, input.coordinate);
+        await repository.saveAnswerLocally('demo-q-001', strokes);
+        await baselinePut(baseline, strokes);
+      }
+    }
+  }, 120_000);
 
   afterAll(async () => {
     await dropPrivateStore(store);
@@ -57,40 +80,50 @@ describe('save benchmark', () => {
     await deleteDB(`${directory}/baseline`);
   });
 
-  it('saves a 10,000-point answer within 1.5 × JSON.stringify plus one raw put', async () => {
-    const strokes = answer(50, 200);
+  it('saves a 10,000-point answer of each kind of input within 1.5 × JSON.stringify plus one raw put', async () => {
     const repository = new OfflineSubmissionRepository();
-    const saves: number[] = [];
-    const puts: number[] = [];
-    for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-      const save = await time(() => repository.saveAnswerLocally('demo-q-001', strokes));
-      const put = await time(() => baselinePut(baseline, strokes));
-      if (round >= WARM_UP) {
-        saves.push(save);
-        puts.push(put);
+    const runs = INPUTS.map((input) => ({
+      input,
+      strokes: answer(50, 200, input.coordinate),
+      saves: [] as number[],
+      puts: [] as number[],
+      writes: [] as number[],
+      stringifies: [] as number[],
+    }));
+    // Every round takes each kind of input in turn, so none is measured while the others rest.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const run of runs) {
+        run.saves.push(await time(() => repository.saveAnswerLocally('demo-q-001', run.strokes)));
+        run.puts.push(await time(() => baselinePut(baseline, run.strokes)));
+        // Where a save's time goes: the stroke JSON writer against JSON.stringify alone.
+        run.writes.push(await time(async () => encodeStrokeJson(run.strokes)));
+        run.stringifies.push(await time(async () => JSON.stringify(run.strokes)));
       }
     }
-    const ratio = median(saves) / median(puts);
-    console.log(
-      `save 10,000 points: saveAnswerLocally ${median(saves).toFixed(2)} ms, ` +
-        `baseline (JSON.stringify + raw put) ${median(puts).toFixed(2)} ms, ratio ${ratio.toFixed(2)} ` +
-        `(goal ≤ 1.5; medians of ${ROUNDS} interleaved rounds; record ${(await repository.getPendingSubmissions())[0].strokesJson.length} chars of stroke JSON)`,
-    );
-    reportFigure(
-      {
-        name: 'save of a 10,000-point answer',
-        figure: median(saves),
-        unit: 'ms',
-        baseline: 'JSON.stringify of the same strokes plus one raw IndexedDB put',
-        baselineFigure: median(puts),
-        goal: '<= 1.5',
-      },
-      (r) => r <= 1.5,
-    );
-  });
+    for (const { input, strokes, saves, puts, writes, stringifies } of runs) {
+      const ratio = median(saves) / median(puts);
+      console.log(
+        `save 10,000 points, ${input.name}: saveAnswerLocally ${median(saves).toFixed(2)} ms, ` +
+          `baseline (JSON.stringify + raw put) ${median(puts).toFixed(2)} ms, ratio ${ratio.toFixed(2)} ` +
+          `(goal ≤ 1.5; medians of ${ROUNDS} interleaved rounds; ${encodeStrokeJson(strokes).length} chars of stroke JSON, ` +
+          `written in ${median(writes).toFixed(2)} ms against JSON.stringify's ${median(stringifies).toFixed(2)} ms)`,
+      );
+      reportFigure(
+        {
+          name: `save of a 10,000-point answer, ${input.name}`,
+          figure: median(saves),
+          unit: 'ms',
+          baseline: 'JSON.stringify of the same strokes plus one raw IndexedDB put',
+          baselineFigure: median(puts),
+          goal: '<= 1.5',
+        },
+        (r) => r <= 1.5,
+      );
+    }
+  }, 300_000);
 
   it('puts 1,000 saves one after another, against 1,000 baseline puts', async () => {
-    const strokes = answer(3, 100);
+    const strokes = answer(3, 100, INPUTS[2].coordinate);
     const repository = new OfflineSubmissionRepository();
     const before = await repository.getPendingCount();
     const saveTime = await time(async () => {
@@ -110,5 +143,5 @@ describe('save benchmark', () => {
         `ratio ${(saveTime / putTime).toFixed(2)}`,
     );
     expect(await repository.getPendingCount()).toBe(before + 2 * SAVES);
-  });
+  }, 120_000);
 });

@@ -1,44 +1,94 @@
-// Start-up benchmark on the production build (built first when dist/ is missing).
+// Start-up benchmark on the production build and the school server that serves it (both built first
+// when missing), on a costly, slow link: 400 kbit/s each way, 400 ms round trip (every connection pays
+// one round trip to open), and 4× CPU slowdown. Side by side in one run, alternating, fresh profile each:
 //
-// 1. Initial JavaScript: every script the home screen loads before "Start Today's Assessment" is
-//    rendered and clickable, raw, gzip and brotli per chunk; goal ≤ 120 kB gzip in all.
-// 2. Cold start at 4× CPU slowdown: time from navigation until that button is rendered and
-//    clickable, for the app and for the same home page saved as static HTML with no script, side by
-//    side in one run (fresh browser context each time, so nothing is cached); goal ≤ 2× the static page.
+// 1. First visit: time from navigation until "Start Today's Assessment" is rendered and clickable, for
+//    the app and for the same home page saved as static HTML with no script, served by the same server;
+//    goal ≤ 1.5× the static page.
+// 2. Whole first visit on the wire: every byte the server sends through the link (headers included)
+//    until the service worker holds the whole app for offline use; goal ≤ 250 kB.
+// 3. Repeat visit (the service worker installed): time to the clickable button again, against the
+//    static page's repeat visit (from the HTTP cache).
+// The initial JavaScript's sizes, raw and as served, are listed too.
 //
 // Run: CHROME_BIN=/usr/bin/chromium node bench/startup.bench.mjs   (RUNS overrides the run count)
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { execFileSync, spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from 'playwright';
-import sirv from 'sirv';
 import { median, reportFigure } from './report.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const DIST = join(ROOT, 'dist/penvora/browser');
-const RUNS = Number(process.env.RUNS ?? 7);
+const SERVER = join(ROOT, 'dist/server/main.mjs');
+const RUNS = Number(process.env.RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const INITIAL_JS_GOAL = 120_000;
-const RATIO_GOAL = 2;
+const BYTES_PER_SECOND = 400_000 / 8;
+const ROUND_TRIP_MS = 400;
+const RATIO_GOAL = 1.5;
+const WIRE_GOAL = 250_000;
 const BUTTON = "Start Today's Assessment";
 const STATIC_PATH = '/static-home.html';
 
 if (!process.env.CHROME_BIN) throw new Error('CHROME_BIN is not set (e.g. CHROME_BIN=/usr/bin/chromium).');
 if (!existsSync(join(DIST, 'index.html'))) {
-  console.log('No production build found: building it (npx ng build)...');
-  execFileSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  console.log('No production build found: building it (npm run build)...');
+  execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+}
+if (!existsSync(SERVER)) execFileSync('npm', ['run', 'build:server'], { cwd: ROOT, stdio: 'inherit' });
+
+// The school server, on a copy of the build that also holds the static twin.
+const work = mkdtempSync(join(tmpdir(), 'penvora-startup-'));
+const site = join(work, 'site');
+cpSync(DIST, site, { recursive: true });
+
+async function startServer() {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const child = spawn(process.execPath, [SERVER], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PENVORA_APP: site, PENVORA_DATA: join(work, 'data'), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => String(d).includes('school server on') && resolve());
+    child.on('exit', (code) => reject(new Error(`the school server stopped (${code})`)));
+  });
+  return { port, stop: () => child.kill() };
 }
 
-let staticHome = '';
-const serveDist = sirv(DIST, { single: true });
-const server = createServer((req, res) => {
-  if (new URL(req.url, 'http://x').pathname !== STATIC_PATH) return serveDist(req, res);
-  res.writeHead(200, { 'content-type': 'text/html' }).end(staticHome);
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const origin = `http://127.0.0.1:${server.address().port}`;
+/**
+ * One shared link each way between the browser and the server: data queues behind what is already on
+ * the wire at BYTES_PER_SECOND and arrives half a round trip after it has been sent. Counts what the
+ * server sends.
+ */
+function slowLink(targetPort) {
+  const wires = { down: 0, up: 0 };
+  let bytesDown = 0;
+  const send = (direction, socket, chunk, notBefore) => {
+    const start = Math.max(Date.now(), wires[direction], notBefore);
+    wires[direction] = start + (chunk.length / BYTES_PER_SECOND) * 1000;
+    setTimeout(() => socket.writable && socket.write(chunk), wires[direction] + ROUND_TRIP_MS / 2 - Date.now());
+  };
+  const proxy = createServer((client) => {
+    const opened = Date.now() + ROUND_TRIP_MS; // the handshake's round trip
+    const server = connect(targetPort, '127.0.0.1');
+    client.on('data', (chunk) => send('up', server, chunk, opened - ROUND_TRIP_MS / 2));
+    server.on('data', (chunk) => {
+      bytesDown += chunk.length;
+      send('down', client, chunk, opened);
+    });
+    const close = () => setTimeout(() => (client.destroy(), server.destroy()), ROUND_TRIP_MS);
+    client.on('close', close).on('error', close);
+    server.on('close', close).on('error', close);
+  });
+  return {
+    listen: () => new Promise((r) => proxy.listen(0, '127.0.0.1', () => r(proxy.address().port))),
+    bytes: () => bytesDown,
+    close: () => proxy.close(),
+  };
+}
 
 /** Records, in the page, when the button is first on screen and hit-testable. */
 function watchForButton(label) {
@@ -57,94 +107,132 @@ function watchForButton(label) {
   requestAnimationFrame(check);
 }
 
+let server = await startServer();
 const browser = await chromium.launch({ executablePath: process.env.CHROME_BIN });
 
-async function open(path, { slowdown = 1 } = {}) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, serviceWorkers: 'block' });
+async function visit(page, origin, path) {
+  await page.goto(origin + path);
+  await page.waitForFunction(() => window.__buttonReady !== undefined, null, { timeout: 120_000 });
+  return page.evaluate(() => window.__buttonReady);
+}
+
+/** The URLs the service worker fetches at install, so that the app works offline. */
+const prefetched = JSON.parse(readFileSync(join(DIST, 'ngsw.json'), 'utf8'))
+  .assetGroups.filter((g) => g.installMode === 'prefetch')
+  .flatMap((g) => g.urls);
+
+/** Until every one of them is in the service worker's caches (read in the page, not over the link). */
+function offlineReady(page) {
+  return page.evaluate(async (wanted) => {
+    await navigator.serviceWorker.ready;
+    for (;;) {
+      const stored = await Promise.all(wanted.map((url) => caches.match(new URL(url, location.origin).href)));
+      if (stored.every(Boolean)) return;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }, prefetched);
+}
+
+/** A fresh profile on the slow link: first visit, what it downloads until offline-ready, then a repeat visit. */
+async function firstAndRepeat(path) {
+  const link = slowLink(server.port);
+  const origin = `http://localhost:${await link.listen()}`;
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(watchForButton, BUTTON);
-  const scripts = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.push({ url: r.url(), at: Date.now() });
-  });
-  await page.goto(origin + path);
-  await page.waitForFunction(() => window.__buttonReady !== undefined, null, { timeout: 60_000 });
-  const readyAt = Date.now();
-  const ms = await page.evaluate(() => window.__buttonReady);
-  return { context, page, ms, scripts: scripts.filter((s) => s.at <= readyAt).map((s) => s.url) };
+  const first = await visit(page, origin, path);
+  if (path === '/') await offlineReady(page);
+  await page.waitForLoadState('networkidle');
+  const wire = link.bytes();
+  const repeat = await visit(page, origin, path);
+  await context.close();
+  link.close();
+  return { first, wire, repeat };
 }
 
 // The static twin: the rendered home page, scripts removed.
 {
-  const { context, page } = await open('/');
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${server.port}/`);
+  await page.getByRole('button', { name: BUTTON }).waitFor();
   await page.evaluate(() => document.fonts.ready);
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  staticHome = await page.evaluate(() => {
+  const html = await page.evaluate(() => {
     const doc = document.documentElement.cloneNode(true);
     doc.querySelectorAll('script, link[rel="modulepreload"]').forEach((el) => el.remove());
     return `<!doctype html>\n${doc.outerHTML}`;
   });
   await context.close();
-  if (staticHome.includes('<script')) throw new Error('The static home page still holds a script.');
+  if (html.includes('<script')) throw new Error('The static home page still holds a script.');
+  writeFileSync(join(site, STATIC_PATH), html);
 }
+// The server reads its files as it starts: started again, it serves the twin too.
+server.stop();
+server = await startServer();
 
-// 1. Initial JavaScript.
-const first = await open('/');
-await first.context.close();
-const kb = (n) => `${(n / 1000).toFixed(1)} kB`.padStart(9);
-const rows = first.scripts.map((url) => {
-  const bytes = readFileSync(join(DIST, new URL(url).pathname));
-  return {
-    name: new URL(url).pathname.slice(1),
-    raw: bytes.length,
-    gzip: gzipSync(bytes, { level: 9 }).length,
-    brotli: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-  };
+// The initial JavaScript, raw and as the server sends it (brotli).
+const index = readFileSync(join(DIST, 'index.html'), 'utf8');
+const initial = [...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
+const rows = initial.map((name) => {
+  const bytes = readFileSync(join(DIST, name));
+  return { name, raw: bytes.length, brotli: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length };
 });
-console.log('\nInitial JavaScript (loaded before the home screen is interactive):');
-console.log(`${'chunk'.padEnd(28)}${'raw'.padStart(9)}${'gzip'.padStart(9)}${'brotli'.padStart(9)}`);
-for (const r of rows) console.log(`${r.name.padEnd(28)}${kb(r.raw)}${kb(r.gzip)}${kb(r.brotli)}`);
-const total = (key) => rows.reduce((sum, r) => sum + r[key], 0);
-console.log(`${'total'.padEnd(28)}${kb(total('raw'))}${kb(total('gzip'))}${kb(total('brotli'))}`);
-const gzipTotal = total('gzip');
-console.log(
-  `initial JS gzip: ${(gzipTotal / 1000).toFixed(1)} kB, goal ≤ ${INITIAL_JS_GOAL / 1000} kB ` +
-    `(${((gzipTotal / INITIAL_JS_GOAL) * 100).toFixed(0)} % of budget) ${gzipTotal <= INITIAL_JS_GOAL ? 'OK' : 'OVER'}`,
-);
-const ngsw = JSON.parse(readFileSync(join(DIST, 'ngsw.json'), 'utf8'));
-const lazy = ngsw.assetGroups.flatMap((g) => g.urls).filter((u) => u.endsWith('.js') && !rows.some((r) => `/${r.name}` === u));
-console.log(`lazy chunks not loaded at start-up (prefetched by the service worker): ${lazy.length}`);
+console.log('Initial JavaScript (index.html loads it before the home screen runs):');
+for (const r of rows) console.log(`  ${r.name.padEnd(24)} ${kb(r.raw).padStart(9)} raw ${kb(r.brotli).padStart(9)} brotli`);
+const sum = (key) => rows.reduce((s, r) => s + r[key], 0);
+console.log(`  ${'total'.padEnd(24)} ${kb(sum('raw')).padStart(9)} raw ${kb(sum('brotli')).padStart(9)} brotli`);
 
-// 2. Cold start, app and static page alternating, several runs.
-const times = { app: [], static: [] };
+const app = { first: [], wire: [], repeat: [] };
+const page = { first: [], wire: [], repeat: [] };
 for (let i = 0; i < RUNS; i++) {
-  const order = i % 2 === 0 ? ['app', 'static'] : ['static', 'app'];
-  for (const which of order) {
-    const run = await open(which === 'app' ? '/' : STATIC_PATH, { slowdown: CPU_SLOWDOWN });
-    times[which].push(run.ms);
-    await run.context.close();
+  for (const which of i % 2 === 0 ? ['app', 'static'] : ['static', 'app']) {
+    const run = await firstAndRepeat(which === 'app' ? '/' : STATIC_PATH);
+    const into = which === 'app' ? app : page;
+    for (const key of Object.keys(into)) into[key].push(run[key]);
   }
 }
 await browser.close();
-server.close();
+server.stop();
+rmSync(work, { recursive: true, force: true });
 
 const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
-const appMs = median(times.app);
-const staticMs = median(times.static);
-const ratio = appMs / staticMs;
-console.log(`\nCold start to a clickable "${BUTTON}", ${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} runs each (ms):`);
-console.log(`  app:         median ${appMs.toFixed(0)}  [${fmt(times.app)}]`);
-console.log(`  static HTML: median ${staticMs.toFixed(0)}  [${fmt(times.static)}]`);
-console.log(`  ratio app/static: ${ratio.toFixed(2)}×, goal ≤ ${RATIO_GOAL}× ${ratio <= RATIO_GOAL ? 'OK' : 'OVER'}`);
+console.log(`\nOn ${BYTES_PER_SECOND * 8 / 1000} kbit/s, ${ROUND_TRIP_MS} ms round trip, ${CPU_SLOWDOWN}× CPU, ${RUNS} runs each, through the school server:`);
+console.log(`  first visit to a clickable "${BUTTON}" (ms): app median ${median(app.first).toFixed(0)} [${fmt(app.first)}], static ${median(page.first).toFixed(0)} [${fmt(page.first)}]`);
+console.log(`  whole first visit on the wire (kB): app median ${(median(app.wire) / 1000).toFixed(1)} [${fmt(app.wire.map((b) => b / 1000))}], static ${(median(page.wire) / 1000).toFixed(1)}`);
+console.log(`  repeat visit (ms): app median ${median(app.repeat).toFixed(0)} [${fmt(app.repeat)}], static ${median(page.repeat).toFixed(0)} [${fmt(page.repeat)}]`);
 reportFigure(
   {
-    name: `cold start to a clickable home screen, ${CPU_SLOWDOWN}× CPU slowdown`,
-    figure: appMs,
+    name: 'first visit to a clickable home screen on a slow link (400 kbit/s, 400 ms, 4× CPU)',
+    figure: median(app.first),
     unit: 'ms',
-    baseline: 'the same home page as static HTML with no script',
-    baselineFigure: staticMs,
+    baseline: 'the same home page as static HTML with no script, same server and link',
+    baselineFigure: median(page.first),
+    goal: `<= ${RATIO_GOAL}`,
+  },
+  (r) => r <= RATIO_GOAL,
+);
+reportFigure(
+  {
+    name: 'whole first visit on the wire, until the app works offline',
+    figure: median(app.wire),
+    unit: 'bytes',
+    baseline: 'the budget',
+    baselineFigure: WIRE_GOAL,
+    goal: '<= 1',
+  },
+  (r) => r <= 1,
+);
+reportFigure(
+  {
+    name: 'repeat visit to a clickable home screen on a slow link',
+    figure: median(app.repeat),
+    unit: 'ms',
+    baseline: 'the static page\'s repeat visit',
+    baselineFigure: median(page.repeat),
     goal: `<= ${RATIO_GOAL}`,
   },
   (r) => r <= RATIO_GOAL,

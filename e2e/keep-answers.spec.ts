@@ -195,7 +195,11 @@ test.describe('an update to a new build', () => {
 
     await saveOneAnswer(page);
     const after = await storedSubmissions(page);
-    expect(after.slice(0, 3)).toEqual(before);
+    expect(after.slice(0, 2)).toEqual(before.slice(0, 2));
+    // The older answer kept its id and texts, and got the upload key and second copy it lacked.
+    expect(after[2].id).toBe(before[2].id);
+    expect(after[2].texts.slice(0, -1)).toEqual(before[2].texts);
+    expect(after[2].texts.at(-1)).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(after).toHaveLength(4);
     expect(after[3].id).toBeGreaterThan(Math.max(...before.map((s) => s.id)));
   });

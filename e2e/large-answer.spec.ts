@@ -46,8 +46,9 @@ test('an answer too large for one record is refused with a clear error, nothing 
 }) => {
   test.slow();
   const errors: string[] = [];
-  // The app catches no errors: the refusal goes to the browser's report of uncaught errors.
+  // The refusal reaches the console as the store's own error, and the learner is told in plain words.
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
   await openHome(page);
   await startButton(page).click();
   const screen = topScreen(page);
@@ -61,6 +62,9 @@ test('an answer too large for one record is refused with a clear error, nothing 
   await save.click();
 
   await expect.poll(() => errors.join('\n'), { timeout: 30_000 }).toContain(`larger than ${RECORD_LIMIT} bytes`);
+  await expect(page.locator('mat-snack-bar-container')).toHaveText(
+    'Not saved — this device could not keep the answer. Press Save again; if it fails again, tell your teacher.',
+  );
   await expect(save).toBeEnabled();
   await expect(page.getByText('Answer saved offline ✓ Will sync when online.')).toHaveCount(0);
   expect(await storedSubmissions(page)).toEqual([]);

@@ -44,3 +44,24 @@ for (const { button, title } of pushes) {
     });
   }
 }
+
+test.describe('on a slow link', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tap that opens a screen whose code is still on its way shows that it is coming, until it is there', async ({ page }) => {
+    await openHome(page);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/chunk-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Mark Submissions' }).click();
+    const coming = page.getByRole('progressbar', { name: 'Opening the screen' });
+    await expect(coming).toBeVisible();
+    await expect(topScreen(page).getByRole('heading', { name: 'Mark Submissions' })).toHaveCount(0);
+    release();
+    await expect(topScreen(page).getByRole('heading', { name: 'Mark Submissions' })).toBeVisible();
+    await expect(coming).toHaveCount(0);
+  });
+});

@@ -51,7 +51,7 @@ test('the page sets a strict content security policy, and every screen runs unde
   await waitForOfflineCache(page);
   await page.reload();
   await expect(page.getByRole('button', { name: "Start Today's Assessment" })).toBeVisible();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/ngsw-worker\.js$/);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/penvora-worker\.js$/);
   expect(await violations()).toEqual([]);
   expect(consoleErrors.filter((text) => /Content.Security.Policy/i.test(text))).toEqual([]);
 });

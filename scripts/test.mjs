@@ -17,12 +17,12 @@ try {
 console.log(`Using ${chromiumVersion(chrome)} at ${chrome}`);
 const env = { ...process.env, CHROME_BIN: chrome };
 
-function run(command, args, { capture = false } = {}) {
+function run(command, args, { capture = false, show = (text) => text } = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.on('data', (d) => {
-      process.stdout.write(d);
+      process.stdout.write(show(String(d)));
       if (capture) out += d;
     });
     child.stderr.on('data', (d) => process.stderr.write(d));
@@ -35,19 +35,36 @@ function vitestCounts(text) {
   const plain = text.replace(/\x1b\[[0-9;]*m/g, '');
   const line = plain.split('\n').find((l) => /^\s*Tests\s+\d/.test(l)) ?? '';
   const count = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
-  return { passed: count('passed'), failed: count('failed') };
+  return { passed: count('passed'), failed: count('failed'), skipped: count('skipped') };
 }
 
 function playwrightCounts(file) {
   try {
     const report = JSON.parse(readFileSync(file, 'utf8'));
-    return { passed: report.stats.expected ?? 0, failed: (report.stats.unexpected ?? 0) + (report.stats.flaky ?? 0) };
+    return {
+      passed: report.stats.expected ?? 0,
+      failed: (report.stats.unexpected ?? 0) + (report.stats.flaky ?? 0),
+      skipped: report.stats.skipped ?? 0,
+    };
   } catch {
-    return { passed: 0, failed: 0 };
+    return { passed: 0, failed: 0, skipped: 0 };
   }
 }
 
-const unit = await run('npx', ['ng', 'test', '--watch=false'], { capture: true });
+// The test build's table of some eighty chunks says nothing about the tests: it is left out.
+let inChunkTable = false;
+function withoutChunkTable(text) {
+  return text
+    .split(/(?<=\n)/)
+    .filter((line) => {
+      if (/^(\x1b\[[0-9;]*m)*Initial chunk files/.test(line)) inChunkTable = true;
+      else if (line.includes('Application bundle generation')) inChunkTable = false;
+      return !inChunkTable;
+    })
+    .join('');
+}
+
+const unit = await run('npx', ['ng', 'test', '--watch=false'], { capture: true, show: withoutChunkTable });
 const unitCounts = vitestCounts(unit.out);
 if (unit.code !== 0 && unitCounts.failed === 0) unitCounts.failed = 1;
 
@@ -58,8 +75,8 @@ const serverCounts = vitestCounts(server.out);
 if (serverTypes.code !== 0) serverCounts.failed += 1;
 if (server.code !== 0 && serverCounts.failed === 0) serverCounts.failed = 1;
 
-const build = await run('npx', ['ng', 'build']);
-let e2eCounts = { passed: 0, failed: 1 };
+const build = await run('npm', ['run', '--silent', 'build']);
+let e2eCounts = { passed: 0, failed: 1, skipped: 0 };
 let e2eCode = 1;
 if (build.code === 0) {
   const report = 'test-results/e2e-report.json';
@@ -72,7 +89,8 @@ if (build.code === 0) {
 
 const passed = unitCounts.passed + serverCounts.passed + e2eCounts.passed;
 const failed = unitCounts.failed + serverCounts.failed + e2eCounts.failed;
+const skipped = unitCounts.skipped + serverCounts.skipped + e2eCounts.skipped;
 const counts = (name, c) => `${name}: ${c.passed} passed, ${c.failed} failed`;
 console.log(`\n${counts('unit', unitCounts)}; ${counts('server', serverCounts)}; ${counts('e2e', e2eCounts)}`);
-console.log(`${passed} passed, ${failed} failed`);
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(unit.code === 0 && server.code === 0 && e2eCode === 0 && failed === 0 && passed > 0 ? 0 : 1);

@@ -1,17 +1,35 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
+import { Observable } from 'rxjs';
 import { provideAppUpdates } from './platform/app-updates';
 import { provideIcons } from './platform/icons';
 import { PenvoraApp } from './penvora-app';
+
+/**
+ * Once the page has everything start-up asked for (its scripts, styles and the fonts of the first
+ * screen): on a slow link the worker's download of the rest would otherwise share the line with them.
+ */
+function afterStartUp(): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const register = () =>
+      requestAnimationFrame(() =>
+        void document.fonts.ready.then(() => {
+          subscriber.next();
+          subscriber.complete();
+        }),
+      );
+    if (document.readyState === 'complete') register();
+    else addEventListener('load', register, { once: true });
+  });
+}
 
 // Opens no store and reads no settings: shared values are created by their first user.
 bootstrapApplication(PenvoraApp, {
   providers: [
     provideZonelessChangeDetection(),
     provideIcons(),
-    // Registered once the app is stable, so the worker's downloads never compete with start-up.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    provideServiceWorker('penvora-worker.js', { enabled: !isDevMode(), registrationStrategy: afterStartUp }),
     provideAppUpdates(),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -20,7 +20,7 @@ async function renderHome() {
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const cards = [...el.querySelectorAll('.role-card')].map((card) => ({
-    note: card.querySelector('.card-note')?.textContent?.trim() ?? null,
+    note: card.querySelector('.card-status')?.textContent?.trim() ?? null,
     buttons: [...card.querySelectorAll('button')].map((b) => b.textContent?.trim()),
   }));
   return { learner: cards[0], teacher: cards[1], banner: () => el.querySelector('.pending-banner')?.textContent?.trim() ?? null, fixture };

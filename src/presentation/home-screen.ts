@@ -8,6 +8,7 @@ import { SchoolLink } from '../data/school/school-link';
 import { Navigator } from '../platform/navigation/navigator';
 import { JoinedHomeActions } from './joined-home-actions';
 import { pendingCountProvider } from './pending-count-provider';
+import { storageNoteProvider } from './storage-note';
 import { AppFooter } from './widgets/app-footer';
 
 /** What `_buildFeatureCard` makes one role card from. */
@@ -20,6 +21,8 @@ interface FeatureCard {
   readonly secondaryButtonText?: string;
   readonly secondaryOnPressed?: () => void;
   /** A line under the description, when there is something to say (the device's class). */
+  readonly status?: () => string | null;
+  /** A short note on storage that will not last, while there is one. */
   readonly note?: () => string | null;
   /** Outlined buttons after the others, for the class controls of a device served by a school server. */
   readonly moreButtons?: () => readonly { readonly text: string; readonly onPressed: () => void }[];
@@ -54,7 +57,8 @@ export class HomeScreen {
     icon: 'school',
     buttonText: "Start Today's Assessment",
     onPressed: () => this._startAssessment(),
-    note: () => {
+    note: inject(storageNoteProvider),
+    status: () => {
       const link = this._link.link();
       if (!link) return null;
       return link.revoked ? 'This device was removed from the class — it must join again' : `Class: ${link.classInfo!.name}`;

@@ -5,6 +5,8 @@ import { ClassQuestionSchema } from '../../data/school/class-question';
 import { LearnerResultSchema } from '../../data/school/learner-result';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { PathService } from '../../platform/paths/path-service';
+import { AnswerCopies } from './answer-copies';
+import { restoreFromCopies } from './restore-from-copies';
 
 const INSTANCE_NAME = 'penvora_offline_db';
 
@@ -46,14 +48,21 @@ export class DatabaseService {
     return DatabaseService._opening;
   }
 
+  /**
+   * Opens the store and, before anyone uses it, puts back the answers it lost (the browser may delete a
+   * whole database after a write failed on a full device) from their second copies. A check that fails
+   * leaves the store as it opened: the copies stay for the next start.
+   */
   private static async _open(): Promise<ObjectStore> {
     const directory = await PathService.getApplicationDocumentsDirectory();
-    return ObjectStore.open({
+    const store = await ObjectStore.open({
       name: INSTANCE_NAME,
       directory: directory.path,
       schemas: STORE_SCHEMAS,
       maxSizeMiB: 1024,
       relaxedDurability: true,
     });
+    await restoreFromCopies(store, await AnswerCopies.of(store)).catch((error: unknown) => console.error(error));
+    return store;
   }
 }

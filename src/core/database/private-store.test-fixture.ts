@@ -1,5 +1,7 @@
 import { deleteDB } from 'idb';
 import { ObjectStore } from '../../platform/object-store/object-store';
+import { PrivateFiles } from '../../platform/paths/private-files';
+import { AnswerCopies } from './answer-copies';
 import { DatabaseService, STORE_SCHEMAS } from './database-service';
 
 /**
@@ -20,8 +22,9 @@ export async function openPrivateStore(root = '/test'): Promise<ObjectStore> {
   return store;
 }
 
-/** Closes a private store and deletes its database. */
+/** Closes a private store and deletes its database and its answers' copies. */
 export async function dropPrivateStore(store: ObjectStore): Promise<void> {
   await store.close();
   await deleteDB(store.databaseName);
+  await PrivateFiles.drop(AnswerCopies.folderName(store));
 }

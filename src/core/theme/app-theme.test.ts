@@ -41,7 +41,7 @@ function schemeOn(element: Element): Record<ColorRole, number> {
     <mat-toolbar><button matIconButton class="back" aria-label="Back">←</button>Title</mat-toolbar>
     <button matButton="elevated">Save</button>
     <mat-card>Card</mat-card>
-    <div class="penvora-light-surface"><span>on white</span></div>
+    <div class="penvora-light-surface"><span>on white</span><button matButton="elevated" class="on-light">Save</button></div>
   `,
 })
 class Themed {}
@@ -86,6 +86,8 @@ describe('AppTheme', () => {
         button: getComputedStyle(el.querySelector('button[matButton]')!),
         label: getComputedStyle(el.querySelector('button .mdc-button__label')!),
         card: getComputedStyle(el.querySelector('mat-card')!),
+        onLight: getComputedStyle(el.querySelector('.on-light')!),
+        onLightLabel: getComputedStyle(el.querySelector('.on-light .mdc-button__label')!),
       };
     }
 
@@ -104,14 +106,19 @@ describe('AppTheme', () => {
       expect(card.boxShadow).toContain('0px 3px 1px -2px');
     });
 
-    it('shows the Material defaults of the dark scheme in dark mode', () => {
+    it('shows the Material defaults of the dark scheme in dark mode, elevated buttons filled', () => {
       const dark = AppTheme.dark.colorScheme;
-      const { toolbar, arrow, button, label, card } = render(AppTheme.dark);
+      const light = AppTheme.light.colorScheme;
+      const { toolbar, arrow, button, label, card, onLight, onLightLabel } = render(AppTheme.dark);
       expect(toolbar.backgroundColor).toBe(rgb(dark.surface));
       expect(toolbar.color).toBe(rgb(dark['on-surface']));
       expect(arrow.color).toBe(rgb(dark['on-surface-variant']));
-      expect(button.backgroundColor).toBe(rgb(dark.surface));
-      expect(label.color).toBe(rgb(dark.primary));
+      // Material's default container is the surface's own colour: no shape on a dark page.
+      expect(button.backgroundColor).toBe(rgb(dark.primary));
+      expect(label.color).toBe(rgb(dark['on-primary']));
+      // On a fixed light surface, filled in the light scheme's colours.
+      expect(onLight.backgroundColor).toBe(rgb(light.primary));
+      expect(onLightLabel.color).toBe(rgb(light['on-primary']));
       expect(button.borderRadius).not.toBe('12px');
       expect(button.height).toBe('40px');
       expect(card.borderRadius).toBe('12px');

@@ -74,6 +74,7 @@ describe('OfflineSubmission record codec', () => {
     record.syncError = 'offline';
     record.syncStatus = SyncStatus.failed;
     record.syncedAt = new DateTime(-1n, true);
+    record.uploadKey = '6f1c2b8e-0d4a-4e7b-9a51-3c2d1e0f9a8b';
     const back = decode(encode(record), 42);
     expect(back.id).toBe(42);
     expect({ ...fields(back) }).toEqual({
@@ -191,5 +192,6 @@ function fields(r: OfflineSubmission) {
     syncError: r.syncError,
     syncStatus: r.syncStatus,
     syncedAt: r.syncedAt,
+    uploadKey: r.uploadKey,
   };
 }

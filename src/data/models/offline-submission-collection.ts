@@ -18,6 +18,11 @@ export class OfflineSubmissionCollection {
     return this._collection.put(record);
   }
 
+  /** Throws, as a put would, when the record is too large to store. */
+  checkFits(record: OfflineSubmission): void {
+    this._collection.checkFits(record);
+  }
+
   /** The record stored under `id`, or null; inside a write transaction it reads that transaction's view. */
   get(id: number): Promise<OfflineSubmission | null> {
     return this._collection.get(id);

@@ -1,4 +1,4 @@
-import { Query } from '../../platform/object-store/query';
+import { Query, Readable } from '../../platform/object-store/query';
 import { FilterCondition } from './filter-condition';
 import { OfflineSubmission } from './offline-submission';
 import { SyncStatus } from './sync-status';
@@ -41,5 +41,10 @@ export class OfflineSubmissionQuery {
 
   count(): Promise<number> {
     return this._query.count();
+  }
+
+  /** Every match that can be read, and how many records cannot be read at all. */
+  findReadable(): Promise<Readable<OfflineSubmission>> {
+    return this._query.findReadable();
   }
 }

@@ -22,7 +22,10 @@ export class OfflineSubmission {
   private _syncStatus: SyncStatus | undefined;
   syncError: string | null = null;
   metadataJson: string | null = null;
-  /** Made by the device when the answer is saved; a school server stores an answer once per key. */
+  /**
+   * The answer's own random key, the same in the store and in the answer's second copy, so a copy is
+   * matched to its record and an upload is recognised when sent again. Null in records saved before it existed.
+   */
   uploadKey: string | null = null;
 
   get questionId(): string {

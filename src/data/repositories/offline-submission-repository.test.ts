@@ -1,3 +1,4 @@
+import { AnswerCopies } from '../../core/database/answer-copies';
 import { openDB } from 'idb';
 import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
 import { DatabaseService } from '../../core/database/database-service';
@@ -92,6 +93,7 @@ describe('OfflineSubmissionRepository.saveAnswerLocally', () => {
     expect(error).toBeInstanceOf(ObjectStoreError);
     expect((error as Error).message).toContain('larger than 16777215 bytes');
     expect(await allStored()).toEqual([]);
+    expect(await (await AnswerCopies.of(store)).keys()).toEqual([]);
     expect((await repository().saveAnswerLocally('demo-q-001', [stroke([1, 2])])).id).toBeGreaterThan(0);
   });
 });

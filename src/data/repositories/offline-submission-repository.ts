@@ -1,3 +1,4 @@
+import { AnswerCopies } from '../../core/database/answer-copies';
 import { DatabaseService } from '../../core/database/database-service';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { Stroke } from '../models/stroke';
@@ -9,6 +10,12 @@ import { OfflineSubmissionSchema } from '../models/offline-submission-schema';
 import { newUploadKey } from '../models/upload-key';
 import { SubmissionReceipt } from '../school/school-api';
 import { decodeStrokeJson, encodeStrokeJson } from './stroke-json';
+
+/** The readable answers of a list, and the number of stored records that could not be read. */
+export interface ReadableSubmissions {
+  readonly submissions: OfflineSubmission[];
+  readonly unreadable: number;
+}
 
 /** Who answers on a device that has not joined a class. */
 export const LEARNER_ID = 'demo-learner-001';
@@ -22,50 +29,80 @@ const METADATA_JSON = '{"timeSpent": 180, "device": "android"}';
 export class OfflineSubmissionRepository {
   /**
    * Saves the strokes as a new pending answer of `learnerId`; the record returned carries the id the
-   * store assigned.
+   * store assigned. The answer's second copy is written first, whole, and only then the record: a device
+   * too full for the copy never has its database written into, and a record that cannot be stored takes
+   * its copy back, so a failed save leaves nothing behind.
    */
   async saveAnswerLocally(questionId: string, strokes: Stroke[], learnerId = LEARNER_ID): Promise<OfflineSubmission> {
     const db = await this._db;
     const strokesJson = encodeStrokeJson(strokes);
     const submission = new OfflineSubmission();
+    submission.uploadKey = newUploadKey();
     submission.questionId = questionId;
     submission.learnerId = learnerId;
     submission.strokesJson = strokesJson;
     submission.answeredAt = DateTime.now();
     submission.syncStatus = SyncStatus.pending;
     submission.metadataJson = METADATA_JSON;
-    submission.uploadKey = newUploadKey();
-    await db.writeTxn(() => offlineSubmissions(db).put(submission));
+    // A record too large to store is refused before its copy is written.
+    offlineSubmissions(db).checkFits(submission);
+    const copies = await AnswerCopies.of(db);
+    await copies.keep(submission);
+    try {
+      await db.writeTxn(() => offlineSubmissions(db).put(submission));
+    } catch (error) {
+      await copies.remove(submission.uploadKey).catch(() => undefined);
+      throw error;
+    }
     return submission;
   }
 
-  /** Answers still to be sent: pending or failed, in the store's order. */
+  /** Answers still to be sent: pending or failed, in the store's order; records that cannot be read are left out. */
   async getPendingSubmissions(): Promise<OfflineSubmission[]> {
+    return (await this.readPendingSubmissions()).submissions;
+  }
+
+  /**
+   * The answers still to be sent that can be read, and how many stored records cannot be read at all:
+   * one damaged record never hides the others, and it is left as it is.
+   */
+  async readPendingSubmissions(): Promise<ReadableSubmissions> {
     const db = await this._db;
-    return offlineSubmissions(db)
+    const { records, unreadable } = await offlineSubmissions(db)
       .filter()
       .syncStatusEqualTo(SyncStatus.pending)
       .or()
       .syncStatusEqualTo(SyncStatus.failed)
-      .findAll();
+      .findReadable();
+    return { submissions: records, unreadable };
   }
 
-  /** Answers waiting to be sent; failed ones are not counted. */
+  /**
+   * Answers waiting to be sent, counted as the marking list can show them: a record or stroke text that
+   * cannot be read is not counted. Failed ones are not counted either.
+   */
   async getPendingCount(): Promise<number> {
     const db = await this._db;
-    return offlineSubmissions(db).filter().syncStatusEqualTo(SyncStatus.pending).count();
+    const { records } = await offlineSubmissions(db).filter().syncStatusEqualTo(SyncStatus.pending).findReadable();
+    return records.filter((record) => canDecode(record.strokesJson)).length;
+  }
+
+  /** Resolves once the store is open; fails as opening it does, so a screen can say so before any save. */
+  async checkStore(): Promise<void> {
+    await this._db;
   }
 
   /** Answers not yet on the school server, in the store's order: pending, being sent, or failed. */
   async getUnsyncedSubmissions(): Promise<OfflineSubmission[]> {
     const db = await this._db;
-    return unsynced(offlineSubmissions(db).filter()).findAll();
+    // A record that cannot be read stays as it is and never stops the readable ones from being sent.
+    return (await unsynced(offlineSubmissions(db).filter()).findReadable()).records;
   }
 
-  /** How many answers are not yet on the school server. */
+  /** How many answers are not yet on the school server, of those that can be read. */
   async getUnsyncedCount(): Promise<number> {
     const db = await this._db;
-    return unsynced(offlineSubmissions(db).filter()).count();
+    return (await unsynced(offlineSubmissions(db).filter()).findReadable()).records.length;
   }
 
   /**
@@ -83,9 +120,12 @@ export class OfflineSubmissionRepository {
     return changed !== null;
   }
 
-  /** The school server holds the answer: its id becomes `backendId`. The one place an answer becomes synced. */
+  /**
+   * The school server holds the answer: its id becomes `backendId`. The one place an answer becomes synced,
+   * and so where its second copy on the device is let go.
+   */
   async markSynced(record: OfflineSubmission, receipt: SubmissionReceipt): Promise<void> {
-    await this._changeStatus(record, (stored) => {
+    const synced = await this._changeStatus(record, (stored) => {
       // A receipt for another key is not this answer's.
       if (stored.uploadKey !== receipt.key) return false;
       stored.syncStatus = SyncStatus.synced;
@@ -94,6 +134,7 @@ export class OfflineSubmissionRepository {
       stored.syncError = null;
       return true;
     });
+    if (synced) await (await AnswerCopies.of(await this._db)).remove(receipt.key);
   }
 
   /** Sending failed for `reason`; the answer stays to be sent again. A synced answer stays synced. */
@@ -142,6 +183,15 @@ export class OfflineSubmissionRepository {
 
   private get _db(): Promise<ObjectStore> {
     return DatabaseService.getInstance();
+  }
+}
+
+function canDecode(strokesJson: string): boolean {
+  try {
+    decodeStrokeJson(strokesJson);
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -40,6 +40,10 @@ describe('encodeStrokeJson', () => {
     [1e21, '1e+21'],
     [1.5e21, '1.5e+21'],
     [0.1 + 0.2, '0.30000000000000004'],
+    [2.5, '2.5'],
+    [-0.5, '-0.5'],
+    [-1073741823.5, '-1073741823.5'],
+    [2 ** 40 + 0.5, '1099511627776.5'],
     [5e-324, '5e-324'],
     [Number.MAX_VALUE, '1.7976931348623157e+308'],
   ])('writes %d as %s, which reads back to the same value', (value, text) => {
@@ -53,10 +57,22 @@ describe('encodeStrokeJson', () => {
     ['fractions only', [[0.5, 1e-7], [-1.5e-7, 0.30000000000000004], [5e-324, -12.75]], '{"x":0.5,"y":1e-7},{"x":-1.5e-7,"y":0.30000000000000004},{"x":5e-324,"y":-12.75}'],
     ['a whole number among fractions', [[0.5, 1.25], [3, 1.5]], '{"x":0.5,"y":1.25},{"x":3.0,"y":1.5}'],
     ['-0 among fractions', [[0.5, -0], [1.5e21, 2.5]], '{"x":0.5,"y":-0.0},{"x":1.5e+21,"y":2.5}'],
+    ['large whole numbers among fractions', [[0.5, 1e20], [-7, 2.5], [1e21, 0.25], [0.75, 0.5]], '{"x":0.5,"y":100000000000000000000.0},{"x":-7.0,"y":2.5},{"x":1e+21,"y":0.25},{"x":0.75,"y":0.5}'],
+    ['whole numbers only', [[0, 12], [-3, 400]], '{"x":0.0,"y":12.0},{"x":-3.0,"y":400.0}'],
   ])('writes the points of %s exactly', (_, points, text) => {
     expect(encodeStrokeJson([stroke([[0.25, 0.75]]), stroke(points as [number, number][], 1, 0.5)])).toBe(
       `[{"points":[{"x":0.25,"y":0.75}],"color":3707764736,"width":2.8},{"points":[${text}],"color":1,"width":0.5}]`,
     );
+  });
+
+  it('writes every half as the shortest text that reads back to it, as String does', () => {
+    const wrong: number[] = [];
+    for (let twice = -200_001; twice <= 200_001; twice += 2) {
+      for (const value of [twice / 2, twice / 2 + 2 ** 29, twice / 2 - 2 ** 30]) {
+        if (jsonDouble(value) !== String(value)) wrong.push(value);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('writes only x and then y of each point, whatever else a point holds', () => {
@@ -67,9 +83,19 @@ describe('encodeStrokeJson', () => {
     );
   });
 
-  it('writes random fractional strokes as their numbers one by one', () => {
+  // Coordinates as devices give them: any fraction, whole numbers (a mouse, a 1× screen), multiples of
+  // 1 / pixel ratio, and a mix of a few whole numbers among fractions; from 1e-20 to 1e20 and beyond.
+  it.each<[string, (v: number, i: number) => number]>([
+    ['fractions', (v) => v],
+    ['whole numbers', (v) => Math.round(v)],
+    ['halves', (v) => Math.round(v * 2) / 2],
+    ['multiples of 1/2.625', (v) => Math.round(v * 2.625) / 2.625],
+    ['a few whole numbers among fractions', (v, i) => (i % 9 === 0 ? Math.round(v) : v)],
+  ])('writes random strokes of %s as their numbers one by one', (_, coordinate) => {
     let seed = 7;
-    const next = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 10 ** ((seed % 40) - 20);
+    let i = 0;
+    const next = () =>
+      coordinate(((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 10 ** ((seed % 44) - 20), i++);
     const strokes = Array.from({ length: 20 }, () =>
       stroke(Array.from({ length: 50 }, () => [next(), next()] as [number, number]), 1, next()),
     );
@@ -176,12 +202,10 @@ describe('decodeStrokeJson', () => {
 });
 
 describe('decodeStrokeJson on the JSON parsing test suite', () => {
-  it('refuses every n_ file with a format error and reads every y_ file as strokes or a type error', async () => {
+  it('refuses every n_ file with a format error and reads every y_ file as strokes or a type error', async (context) => {
+    // Missing in CI, the command fails the test; elsewhere the test is reported as skipped.
     const files = await commands.readVendorDirectory('JSONTestSuite/test_parsing');
-    if (files === null) {
-      console.warn('JSONTestSuite is not on this machine (shared/vendor-data): suite cases skipped');
-      return;
-    }
+    if (files === null) return context.skip('JSONTestSuite is not on this machine (shared/vendor-data)');
     // The bytes become text as a caller's UTF-8 decoding would give them, a byte order mark kept.
     const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
     const outcome = (text: string) => {

@@ -24,21 +24,39 @@ export function encodeStrokeJson(strokes: readonly Stroke[]): string {
 }
 
 /**
- * A stroke's points. When every coordinate has a fraction, `JSON.stringify` writes each exactly as
- * `jsonDouble` would, and far faster: it is handed plain copies holding just x and then y. A whole or
- * non-finite coordinate anywhere sends the stroke through `jsonDouble`, point by point.
+ * A stroke's points. `JSON.stringify` writes a coordinate with a fraction exactly as `jsonDouble` would,
+ * and fast: it is handed plain copies holding just x and then y. Whole coordinates it writes without the
+ * ".0"; a few of them are mended in its text afterwards, while a stroke of mostly whole numbers and halves
+ * (a mouse, a 1× or 2× screen) is written number by number, where `jsonDouble` writes those cheaply. Any
+ * −0 or non-finite coordinate sends the stroke through `jsonDouble` too, which tells them apart.
  */
 function pointsJson(points: readonly InkPoint[]): string {
-  const copies: InkPoint[] = [];
+  const copies: InkPoint[] = new Array(points.length);
+  let whole = 0;
+  let halves = 0;
   for (let p = 0; p < points.length; p++) {
     const point = points[p];
     const x = point.x;
     const y = point.y;
-    if (!hasFraction(x) || !hasFraction(y)) return pointsJsonByNumber(points);
-    copies.push({ x, y });
+    if (!Number.isFinite(x) || !Number.isFinite(y) || Object.is(x, -0) || Object.is(y, -0)) {
+      return pointsJsonByNumber(points);
+    }
+    if (Number.isInteger(x)) whole++;
+    else if (Number.isInteger(x * 2)) halves++;
+    if (Number.isInteger(y)) whole++;
+    else if (Number.isInteger(y * 2)) halves++;
+    copies[p] = { x, y };
   }
-  return JSON.stringify(copies);
+  if (whole === 0) return JSON.stringify(copies);
+  if (whole + halves > points.length) return pointsJsonByNumber(points);
+  return JSON.stringify(copies).replace(WHOLE_VALUE, '$1.0');
 }
+
+/**
+ * A value `JSON.stringify` wrote as a JSON integer, with the colon before it: digits that neither a
+ * fraction nor an exponent follows. Keys are only "x" and "y", so nothing else in the text matches.
+ */
+const WHOLE_VALUE = /(:-?\d+)(?=[,}])/g;
 
 function pointsJsonByNumber(points: readonly InkPoint[]): string {
   let text = '[';
@@ -47,11 +65,6 @@ function pointsJsonByNumber(points: readonly InkPoint[]): string {
     text += (p === 0 ? '{"x":' : ',{"x":') + jsonDouble(point.x) + ',"y":' + jsonDouble(point.y) + '}';
   }
   return text + ']';
-}
-
-/** Finite and not whole: the text `JSON.stringify` gives it already has a fraction or an exponent. */
-function hasFraction(value: number): boolean {
-  return Number.isFinite(value) && !Number.isInteger(value);
 }
 
 /** JSON integer syntax: no fraction, no exponent. */

@@ -107,14 +107,30 @@ describe('Navigator', () => {
     expect(navigator.screens().length).toBe(2);
   });
 
-  it('ignores a second push while a lazy screen is loading', async () => {
-    const { navigator } = await setUp();
+  it('ignores a second push while a lazy screen is loading, and shows that it is coming until it is there', async () => {
+    const { fixture, navigator, visibleText } = await setUp();
+    const bar = () => fixture.nativeElement.querySelector('[role="progressbar"]') as HTMLElement | null;
     let release!: () => void;
     const loader = () => new Promise<typeof Page>((r) => (release = () => r(Page)));
     const first = navigator.push(loader, { name: 'a' });
     const second = navigator.push(loader, { name: 'b' });
+    fixture.detectChanges();
+    expect(bar()).not.toBeNull();
+    expect(bar()!.getBoundingClientRect().height).toBeGreaterThan(0);
+    expect(visibleText()).toEqual(['home 0tap']);
     release();
     await Promise.all([first, second]);
+    await fixture.whenStable();
+    expect(bar()).toBeNull();
     expect(navigator.screens().map((s) => s.inputs)).toEqual([{}, { name: 'a' }]);
+  });
+
+  it('takes the bar away when a lazy screen fails to load, and lets the next tap try again', async () => {
+    const { fixture, navigator } = await setUp();
+    await expect(navigator.push(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline');
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('[role="progressbar"]')).toBeNull();
+    await navigator.push(async () => Page, { name: 'again' });
+    expect(navigator.screens().map((s) => s.inputs)).toEqual([{}, { name: 'again' }]);
   });
 });

@@ -28,7 +28,7 @@ export class Navigator {
   private readonly _stack = signal<readonly StackEntry[]>([]);
   private _home: ScreenEntry | null = null;
   private _nextId = 1;
-  private _loading = false;
+  private readonly _loading = signal(false);
   /** History moves we started ourselves and whose popstate must change nothing. */
   private _ownPops = 0;
 
@@ -38,6 +38,8 @@ export class Navigator {
     return this._home ? [this._home, ...pushed] : pushed;
   });
   readonly canPop = computed(() => this._stack().some((e) => e.kind === 'screen'));
+  /** A lazy screen's code is on its way: the stack shows that something is coming. */
+  readonly loading = this._loading.asReadonly();
 
   constructor() {
     history.replaceState({ penvoraDepth: 0 }, '');
@@ -57,15 +59,15 @@ export class Navigator {
    * double tap opens one screen.
    */
   async push(source: ScreenSource, inputs: Record<string, unknown> = {}): Promise<void> {
-    if (this._loading) return;
+    if (this._loading()) return;
     let component: Type<unknown>;
     if (isLazy(source)) {
-      this._loading = true;
+      this._loading.set(true);
       const done = this._pendingTasks.add();
       try {
         component = await source();
       } finally {
-        this._loading = false;
+        this._loading.set(false);
         done();
       }
     } else {

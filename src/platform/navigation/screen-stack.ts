@@ -19,11 +19,26 @@ import { CURRENT_SCREEN } from './current-screen';
         />
       </div>
     }
+    @if (navigator.loading()) {
+      <!-- Shown from the frame after the tap, while a screen's code loads (seconds on a slow link). -->
+      <div class="loading" role="progressbar" aria-label="Opening the screen"></div>
+    }
   `,
   styles: `
     :host { display: block; position: fixed; inset: 0; }
     .screen { position: absolute; inset: 0; display: flex; flex-direction: column; visibility: hidden; }
     .screen.top { visibility: visible; }
+    .loading {
+      position: absolute; inset: 0 0 auto; z-index: 1; height: 4px; overflow: hidden;
+      margin-top: env(safe-area-inset-top); background: #00000040;
+    }
+    /* White on a dark track reads over any screen beneath, the brand gradient included. */
+    .loading::after {
+      content: ''; position: absolute; inset: 0 auto 0 0; width: 40%; background: #fff;
+      animation: penvora-loading 1.2s ease-in-out infinite;
+    }
+    @keyframes penvora-loading { from { transform: translateX(-100%); } to { transform: translateX(250%); } }
+    @media (prefers-reduced-motion: reduce) { .loading::after { animation: none; width: 100%; } }
   `,
 })
 export class ScreenStack {

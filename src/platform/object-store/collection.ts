@@ -1,8 +1,8 @@
 import { IDBPTransaction } from 'idb';
-import { encodeRecord } from './encode-record';
+import { MAX_RECORD_BYTES, encodeRecord } from './encode-record';
 import { indexKeys } from './index-keys';
 import { ObjectStoreError } from './object-store-error';
-import { Query } from './query';
+import { Query, ScanResult } from './query';
 import { RecordReader } from './record-reader';
 import { AUTO_INCREMENT, CollectionSchema, RecordReader as Reader, SlotOffsets } from './schema';
 import { storeErrorFrom } from './store-error-from';
@@ -64,6 +64,14 @@ export class Collection<T> {
   }
 
   /**
+   * Throws the error a put would give for a record too large to store, before anything is written
+   * anywhere. Only a record whose estimate passes the limit is encoded to find out.
+   */
+  checkFits(record: T): void {
+    if (this.schema.estimateSize(record, this.offsets) > MAX_RECORD_BYTES) encodeRecord(this.schema, this.offsets, record);
+  }
+
+  /**
    * The record stored under `id`, decoded, or null when there is none; in the running write transaction
    * (so a body can read a record, change it and put it back under the same id) or else in a read of its own.
    */
@@ -80,28 +88,34 @@ export class Collection<T> {
   }
 
   filter(): Query<T> {
-    return new Query(this.schema, this.offsets, {
-      findAll: (matches) => this._scan(matches, true) as Promise<T[]>,
-      count: (matches) => this._scan(matches, false) as Promise<number>,
-    });
+    return new Query(this.schema, this.offsets, (matches, decode, skipUnreadable) =>
+      this._scan(matches, decode, skipUnreadable),
+    );
   }
 
-  /** One pass over the whole collection in key order: every match decoded, or only counted. */
-  private _scan(matches: (reader: Reader) => boolean, decode: boolean): Promise<T[] | number> {
+  /**
+   * One pass over the whole collection in key order: every match decoded, or only counted. A record that
+   * cannot be read fails the pass, or, when skipped, is counted apart and left untouched.
+   */
+  private _scan(matches: (reader: Reader) => boolean, decode: boolean, skipUnreadable: boolean): Promise<ScanResult<T>> {
     return this._transactions.read(async (transaction) => {
       const store = transaction.objectStore(this.schema.name);
       const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]).catch((error: unknown) => {
         throw storeErrorFrom(error, `A read of ${this.schema.name}`);
       });
-      const found: T[] = [];
-      let count = 0;
+      const result: ScanResult<T> = { records: [], count: 0, unreadable: 0 };
       for (let i = 0; i < values.length; i++) {
-        const reader = new RecordReader((values[i] as StoredRecord).bytes);
-        if (!matches(reader)) continue;
-        count++;
-        if (decode) found.push(this.schema.deserialize(keys[i] as number, reader, this.offsets));
+        try {
+          const reader = new RecordReader((values[i] as StoredRecord).bytes);
+          if (!matches(reader)) continue;
+          if (decode) result.records.push(this.schema.deserialize(keys[i] as number, reader, this.offsets));
+          result.count++;
+        } catch (error) {
+          if (!skipUnreadable) throw error;
+          result.unreadable++;
+        }
       }
-      return decode ? found : count;
+      return result;
     });
   }
 }

@@ -88,6 +88,8 @@ describe('ObjectStore.open', () => {
     } finally {
       spy.mockRestore();
     }
+    // The failed open left its name free for the next try.
+    expect((await stores.open({ name: 'other' })).name).toBe('other');
   });
 });
 
@@ -301,6 +303,93 @@ describe('put and write transactions', () => {
   });
 });
 
+describe('transactions', () => {
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('serves reads started from other events during a long write in their own transaction, and joins only its own', async () => {
+    const store = await stores.open();
+    const notes = store.collection(noteSchema());
+    await putAll(store, [newNote('before')]);
+    let inside: number | null = null;
+    const writing = store.writeTxn(async () => {
+      for (let i = 0; i < 300; i++) await notes.put(newNote(`n${i}`));
+      inside = await notes.filter().count();
+    });
+    const outside = [0, 4, 8, 12, 16, 20].map((ms) => later(ms).then(() => notes.filter().count()));
+    await writing;
+    expect(inside).toBe(301);
+    // A read of its own waits for the write and sees it whole, never half of it.
+    for (const count of await Promise.all(outside)) expect([1, 301]).toContain(count);
+  });
+
+  it('tells the truth about a transaction the browser committed early, and never takes back a kept id', async () => {
+    const store = await stores.open();
+    const notes = store.collection(noteSchema());
+    const first = newNote('kept');
+    // Ends well after awaiting a timer: everything it put was committed, so the transaction succeeded.
+    expect(await store.writeTxn(async () => (await notes.put(first), await later(20), 'done'))).toBe('done');
+    expect(first.id).not.toBe(AUTO_INCREMENT);
+
+    const second = newNote('kept too');
+    const lost = newNote('too late');
+    const error = await store
+      .writeTxn(async () => {
+        await notes.put(second);
+        await later(20);
+        await notes.put(lost);
+      })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ObjectStoreError);
+    expect((error as Error).message).toMatch(/^The write transaction was committed before its body ended .*what it put until then is kept/);
+    expect(second.id).not.toBe(AUTO_INCREMENT);
+    expect(lost.id).toBe(AUTO_INCREMENT);
+    expect((await notesOf(store)).map((n) => [n.id, n.body])).toEqual([
+      [first.id, 'kept'],
+      [second.id, 'kept too'],
+    ]);
+  });
+
+  it('counts every put of one transaction against the size limit and keeps the size they add up to', async () => {
+    const store = await stores.open({ maxSizeMiB: 1 / 1024 }); // 1024 bytes; each note takes 417
+    const notes = store.collection(noteSchema());
+    const three = () => Promise.all([1, 2, 3].map(() => notes.put(newNote('x'.repeat(400)))));
+    await expect(store.writeTxn(three)).rejects.toThrow('(834 bytes in use, 417 more asked)');
+    expect(await notes.filter().count()).toBe(0);
+    await store.writeTxn(() => Promise.all([notes.put(newNote('y'.repeat(400))), notes.put(newNote('z'.repeat(400)))]));
+    const db = await openDB(store.databaseName);
+    expect(await db.get('_meta', 'usage')).toBe(834);
+    db.close();
+  });
+
+  it.each([
+    ['a size past the limit', 2 ** 40],
+    ['a value that is no size', 'lots'],
+  ])('rebuilds a size counter holding %s from the records instead of refusing every save', async (_, poisoned) => {
+    const store = await stores.open({ maxSizeMiB: 1 / 1024 });
+    await putAll(store, [newNote('a'.repeat(400))]);
+    const db = await openDB(store.databaseName);
+    await db.put('_meta', poisoned, 'usage');
+    await putAll(store, [newNote('b'.repeat(400))]);
+    expect(await db.get('_meta', 'usage')).toBe(834);
+    // Real usage still counts: a third note would pass the limit.
+    await expect(putAll(store, [newNote('c'.repeat(400))])).rejects.toThrow('(834 bytes in use, 417 more asked)');
+    db.close();
+  });
+
+  it('refuses at once a write transaction started inside another', async () => {
+    const store = await stores.open();
+    const notes = store.collection(noteSchema());
+    const outcome = store.writeTxn(async () => {
+      await notes.put(newNote('outer'));
+      return store.writeTxn(() => notes.put(newNote('inner'))).catch((e: unknown) => e);
+    });
+    const error = await outcome;
+    expect(error).toBeInstanceOf(ObjectStoreError);
+    expect((error as Error).message).toBe('A write transaction cannot start inside another one: transactions do not nest.');
+    expect((await notesOf(store)).map((n) => n.body)).toEqual(['outer']);
+  });
+});
+
 describe('queries', () => {
   it('joins equality conditions by AND, with an or-step between groups, in key order', async () => {
     const store = await stores.open();
@@ -332,14 +421,24 @@ describe('queries', () => {
     );
   });
 
-  it('fails the whole find-all when one stored record cannot be decoded', async () => {
+  it('fails the whole find-all on an unreadable record, while a readable find gives the rest and counts it apart', async () => {
     const store = await stores.open();
-    await putAll(store, [newNote('fine'), newNote('broken')]);
+    await putAll(store, [newNote('fine'), newNote('broken'), newNote('also fine', 'final')]);
     const db = await openDB(store.databaseName);
-    const [key] = await db.getAllKeys('Note', null, 1);
+    const keys = (await db.getAllKeys('Note')) as number[];
     const broken = new Uint8Array([14, 0, 14, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 0xc3, 0x28]);
-    await db.put('Note', { bytes: broken, keys: {} }, (key as number) + 1);
+    await db.put('Note', { bytes: broken, keys: {} }, keys[1]);
+    await db.put('Note', 42, keys[2] + 1); // a value that is no record at all
     db.close();
     await expect(notesOf(store)).rejects.toThrow('is not well-formed UTF-8');
+    const notes = store.collection(noteSchema());
+    const readable = await notes.filter().findReadable();
+    expect({ bodies: readable.records.map((n) => n.body), unreadable: readable.unreadable }).toEqual({
+      bodies: ['fine', 'also fine'],
+      unreadable: 2,
+    });
+    // A condition that a readable record fails leaves it out; unreadable ones cannot be told apart.
+    expect((await notes.filter().equalTo('kind', 'final').findReadable()).records.map((n) => n.body)).toEqual(['also fine']);
+    expect(await rawNotes(store).then((raw) => raw.length)).toBe(4);
   });
 });

@@ -12,8 +12,10 @@
  * nothing of it is kept and its error is the transaction's. `collection.filter()` gives a `Query<T>`:
  * `.equalTo(propertyName, value)` conditions (for an enumerated Byte property the value is the member's
  * name, mapped through the property's member map), joined by AND, `.or()` between groups, then
- * `.findAll()` (every match, decoded with its id, in key order) or `.count()`; each runs in the running
- * write transaction when called from its body, or else in a read transaction of its own. Failures are `ObjectStoreError`s with the store's own text.
+ * `.findAll()` (every match, decoded with its id, in key order), `.findReadable()` (the same, with records
+ * that cannot be read counted apart) or `.count()`; each runs in the write transaction when called from
+ * that transaction's body, or else in a read transaction of its own. Transactions do not nest. Failures
+ * are `ObjectStoreError`s with the store's own text.
  */
 import { IDBPDatabase } from 'idb';
 import { AnyTransaction, Collection, TransactionSource } from './collection';
@@ -99,8 +101,17 @@ export class ObjectStore {
     return collection as Collection<T>;
   }
 
-  /** Runs `body` in the next write transaction; resolves once everything it put is committed. */
+  /**
+   * Runs `body` in the next write transaction; resolves once everything it put is committed. Started
+   * from within another transaction's body it fails at once: transactions do not nest, and waiting for
+   * the one it runs in would wait for ever.
+   */
   writeTxn<R>(body: () => Promise<R>): Promise<R> {
+    if (this._writeScope?.inBodyChain()) {
+      return Promise.reject(
+        new ObjectStoreError('A write transaction cannot start inside another one: transactions do not nest.'),
+      );
+    }
     const run = () => this._runWrite(body);
     const result = this._writeQueue.then(run, run);
     this._writeQueue = result.catch(() => undefined);
@@ -123,28 +134,29 @@ export class ObjectStore {
     const names = [...this._collections.keys(), META_STORE];
     const durability = this._options.relaxedDurability ? 'relaxed' : 'default';
     const scope = new WriteScope(db.transaction(names, 'readwrite', { durability }), this._options.maxSizeMiB * 1048576);
-    const done = scope.transaction.done;
-    done.catch(() => undefined);
     this._writeScope = scope;
     let result: R;
     try {
       result = await body();
-      scope.checkActive();
-      scope.finish();
     } catch (error) {
       this._writeScope = null;
       scope.abort();
-      throw error;
+      if (!(await scope.committed)) {
+        scope.rollBackIds();
+        throw error;
+      }
+      // IndexedDB committed the transaction by itself while the body awaited something else.
+      throw new ObjectStoreError(
+        'The write transaction was committed before its body ended (the body awaited something other than the store): what it put until then is kept, the rest was not.',
+        { cause: error },
+      );
     }
     this._writeScope = null;
-    try {
-      scope.transaction.commit();
-      await done;
-    } catch (error) {
-      scope.rollBackIds();
-      throw storeErrorFrom(scope.transaction.error ?? error, 'A write transaction');
-    }
-    return result;
+    scope.commit();
+    // A transaction the browser committed early still keeps every put of a body that ended well.
+    if (await scope.committed) return result;
+    scope.rollBackIds();
+    throw storeErrorFrom(scope.transaction.error ?? new ObjectStoreError('The write transaction was aborted.'), 'A write transaction');
   }
 
   private _activeWriteScope(): WriteScope | null {

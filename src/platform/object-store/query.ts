@@ -9,11 +9,28 @@ interface EqualTo {
   readonly expected: string | number | null;
 }
 
-/** Runs one pass over a collection: keeps the records the predicate accepts, decoded or only counted. */
-export interface Scan<T> {
-  findAll(matches: (reader: RecordReader) => boolean): Promise<T[]>;
-  count(matches: (reader: RecordReader) => boolean): Promise<number>;
+/** What one pass over a collection found: the matches (when decoded), how many, and how many were unreadable. */
+export interface ScanResult<T> {
+  readonly records: T[];
+  count: number;
+  unreadable: number;
 }
+
+/** The readable matches of a pass, and how many records could not be read at all. */
+export interface Readable<T> {
+  readonly records: T[];
+  readonly unreadable: number;
+}
+
+/**
+ * Runs one pass over a collection, keeping the records the predicate accepts, decoded or only counted;
+ * with `skipUnreadable`, a record that cannot be read is counted apart instead of failing the pass.
+ */
+export type Scan<T> = (
+  matches: (reader: RecordReader) => boolean,
+  decode: boolean,
+  skipUnreadable: boolean,
+) => Promise<ScanResult<T>>;
 
 /**
  * A filter over one collection: equality conditions, joined by AND, with `or()` starting a new group
@@ -68,13 +85,22 @@ export class Query<T> {
     return this;
   }
 
-  /** Every matching record, decoded with its id, in the collection's key order. */
+  /** Every matching record, decoded with its id, in the collection's key order; one unreadable record fails it. */
   async findAll(): Promise<T[]> {
-    return this._scan.findAll(this._predicate());
+    return (await this._scan(this._predicate(), true, false)).records;
   }
 
   async count(): Promise<number> {
-    return this._scan.count(this._predicate());
+    return (await this._scan(this._predicate(), false, false)).count;
+  }
+
+  /**
+   * Every matching record that can be read, in key order, and the number of records that cannot be read
+   * at all (whose condition cannot be told either). Those are left as they are.
+   */
+  async findReadable(): Promise<Readable<T>> {
+    const { records, unreadable } = await this._scan(this._predicate(), true, true);
+    return { records, unreadable };
   }
 
   private _predicate(): (reader: RecordReader) => boolean {

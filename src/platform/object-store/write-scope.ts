@@ -4,23 +4,34 @@ import { META_STORE, USAGE_KEY } from './store-structure';
 
 /**
  * The state of the one running write transaction: its IndexedDB transaction, the store's size as this
- * transaction changes it, and the records whose automatic ids it handed out (taken back on abort).
+ * transaction changes it, and the records whose automatic ids it handed out (taken back if it does not
+ * commit).
  */
 export class WriteScope {
   private _ended = false;
-  private _usage: number | null = null;
-  private _usageRead: Promise<number> | null = null;
-  private _usageChanged = false;
+  /** Settles once IndexedDB has ended the transaction: true when it committed. */
+  readonly committed: Promise<boolean>;
+  private _usage = 0;
+  /** Size checks run one after the other, each on the size the ones before it left. */
+  private _sizing: Promise<unknown> | null = null;
+  private _issuedPuts = 0;
+  /** Puts whose bytes a measurement of the records already holds; 0 until one is taken. */
+  private _measuredPuts = 0;
   private readonly _attached: (() => void)[] = [];
 
   constructor(
     readonly transaction: IDBPTransaction<unknown, string[], 'readwrite'>,
     private readonly _maxBytes: number,
   ) {
-    transaction.done.then(
-      () => (this._ended = true),
-      () => (this._ended = true),
+    this.committed = transaction.done.then(
+      () => true,
+      () => false,
     );
+    void this.committed.then(() => (this._ended = true));
+  }
+
+  get ended(): boolean {
+    return this._ended;
   }
 
   /**
@@ -48,26 +59,32 @@ export class WriteScope {
   }
 
   /**
-   * Counts `delta` bytes against the size limit, refusing them when the store would pass it. The size is
-   * read once per transaction; callers issue their writes alongside rather than after it.
+   * Counts `delta` bytes against the size limit and keeps the new size in the store's metadata, refusing
+   * them when the store would pass its limit. Each check sees the bytes of every put before it. A kept
+   * size that is not a size, or that would refuse the put, is measured again from the records themselves
+   * (once per transaction), so a counter that went wrong never refuses every later save. Called in the
+   * same turn as the put's own request, so a measurement taken later already holds that put's bytes.
    */
-  async reserve(delta: number | Promise<number>): Promise<void> {
-    this._usageRead ??= this.transaction
-      .objectStore(META_STORE)
-      .get(USAGE_KEY)
-      .then((usage) => (this._usage ??= (usage as number | undefined) ?? 0));
-    const [, bytes] = await Promise.all([this._usageRead, delta]);
-    // The size as the puts before this one left it, not as first read.
-    const usage = this._usage!;
-    if (bytes > 0 && usage + bytes > this._maxBytes) {
-      // The write went out alongside the check: only an abort makes sure it is never committed.
-      this.abort();
-      throw new ObjectStoreError(
-        `The store would grow past its size limit of ${this._maxBytes / 1048576} MiB (${usage} bytes in use, ${bytes} more asked).`,
-      );
-    }
-    this._usage = usage + bytes;
-    this._usageChanged ||= bytes !== 0;
+  reserve(delta: number | Promise<number>): Promise<void> {
+    const put = ++this._issuedPuts;
+    const previous = this._sizing ?? this._readUsage();
+    const next = Promise.all([previous, delta]).then(async ([, bytes]) => {
+      const wouldPass = () => bytes > 0 && this._usage + (put > this._measuredPuts ? bytes : 0) > this._maxBytes;
+      if (wouldPass() && this._measuredPuts === 0) await this._measureUsage();
+      const counted = put <= this._measuredPuts ? 0 : bytes;
+      if (wouldPass()) {
+        // The write went out alongside the check: only an abort makes sure it is never committed.
+        this.abort();
+        throw new ObjectStoreError(
+          `The store would grow past its size limit of ${this._maxBytes / 1048576} MiB (${this._usage + counted - bytes} bytes in use, ${bytes} more asked).`,
+        );
+      }
+      if (bytes === 0 && put > this._measuredPuts) return;
+      this._usage += counted;
+      await this.transaction.objectStore(META_STORE).put(this._usage, USAGE_KEY);
+    });
+    this._sizing = next.catch(() => undefined);
+    return next;
   }
 
   /** Remembers how to take back an id handed to a record, should the transaction not commit. */
@@ -75,28 +92,48 @@ export class WriteScope {
     this._attached.push(undo);
   }
 
-  /** Writes the new size into the store's metadata; the commit waits for it and fails if it does. */
-  finish(): void {
-    if (this._usageChanged) this.transaction.objectStore(META_STORE).put(this._usage, USAGE_KEY).catch(() => undefined);
-  }
-
-  get ended(): boolean {
-    return this._ended;
-  }
-
-  /** Aborts unless IndexedDB has already ended the transaction, and takes back the handed-out ids. */
-  abort(): void {
-    if (!this._ended) {
-      try {
-        this.transaction.abort();
-      } catch {
-        // Already aborted by a failed request: IndexedDB aborts on its own then.
-      }
+  /** Commits unless IndexedDB has already ended the transaction by itself. */
+  commit(): void {
+    if (this._ended) return;
+    try {
+      this.transaction.commit();
+    } catch {
+      // Already committing: IndexedDB commits on its own once no request is pending.
     }
-    this.rollBackIds();
   }
 
+  /** Aborts unless IndexedDB has already ended the transaction or is committing it. */
+  abort(): void {
+    if (this._ended) return;
+    try {
+      this.transaction.abort();
+    } catch {
+      // Already finished: aborted by a failed request, or committed once nothing was pending.
+    }
+  }
+
+  /** Takes back the handed-out ids; only for a transaction that did not commit. */
   rollBackIds(): void {
     for (const undo of this._attached.splice(0).reverse()) undo();
+  }
+
+  private async _readUsage(): Promise<void> {
+    const kept: unknown = await this.transaction.objectStore(META_STORE).get(USAGE_KEY);
+    if (kept === undefined) return;
+    if (Number.isSafeInteger(kept) && (kept as number) >= 0) this._usage = kept as number;
+    else await this._measureUsage();
+  }
+
+  /** Takes the size from the bytes of every record of every collection, as this transaction sees them. */
+  private async _measureUsage(): Promise<void> {
+    this._measuredPuts = this._issuedPuts;
+    const collections = [...this.transaction.objectStoreNames].filter((name) => name !== META_STORE);
+    const values = await Promise.all(collections.map((name) => this.transaction.objectStore(name).getAll()));
+    let bytes = 0;
+    for (const value of values.flat()) {
+      const stored = (value as { bytes?: unknown } | null)?.bytes;
+      if (stored instanceof Uint8Array) bytes += stored.byteLength;
+    }
+    this._usage = bytes;
   }
 }

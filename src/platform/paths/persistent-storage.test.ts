@@ -1,4 +1,4 @@
-import { requestPersistentStorage } from './persistent-storage';
+import { requestPersistentStorage, storagePersisted } from './persistent-storage';
 
 describe('requestPersistentStorage', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -13,5 +13,20 @@ describe('requestPersistentStorage', () => {
     expect(persist).toHaveBeenCalledTimes(1);
     answer();
     await new Promise((resolve) => setTimeout(resolve));
+  });
+});
+
+describe('storagePersisted', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('turns true once the ask from a save press is granted', async () => {
+    const persist = vi.fn(() => Promise.resolve(true));
+    const persisted = vi.fn(() => Promise.resolve(false));
+    vi.spyOn(navigator, 'storage', 'get').mockReturnValue({ persist, persisted } as unknown as StorageManager);
+    const kept = storagePersisted();
+    await new Promise((resolve) => setTimeout(resolve));
+    requestPersistentStorage();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(kept()).toBe(true);
   });
 });

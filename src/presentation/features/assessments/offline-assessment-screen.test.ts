@@ -1,5 +1,5 @@
 import { dropPrivateStore, openPrivateStore } from '../../../core/database/private-store.test-fixture';
-import { Component } from '@angular/core';
+import { Component, ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { MatSnackBar } from '@angular/material/snack-bar';
@@ -12,6 +12,7 @@ import { Finger, swipe } from '../../../platform/gestures/real-pointer';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { ScreenStack } from '../../../platform/navigation/screen-stack';
 import { ObjectStore } from '../../../platform/object-store/object-store';
+import { ObjectStoreError } from '../../../platform/object-store/object-store-error';
 import { HandwritingCanvas } from '../canvas/handwriting-canvas';
 import { Stroke } from '../../../data/models/stroke';
 import { OfflineAssessmentScreen } from './offline-assessment-screen';
@@ -42,9 +43,13 @@ class FakeRepository {
   }
 }
 
-async function setUp(repository: unknown = new FakeRepository()) {
+async function setUp(repository: unknown = new FakeRepository(), reported: unknown[] = []) {
   TestBed.configureTestingModule({
-    providers: [provideIcons(), { provide: offlineSubmissionRepoProvider, useValue: repository }],
+    providers: [
+      provideIcons(),
+      { provide: offlineSubmissionRepoProvider, useValue: repository },
+      { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
+    ],
   });
   const fixture: ComponentFixture<ScreenStack> = TestBed.createComponent(ScreenStack);
   const navigator = TestBed.inject(Navigator);
@@ -86,6 +91,8 @@ async function setUp(repository: unknown = new FakeRepository()) {
 const label = (button: HTMLButtonElement) => button.textContent!.trim();
 
 describe('OfflineAssessmentScreen', () => {
+  // The screen checks the store as it opens; these tests hand it a store that works unless they say otherwise.
+  beforeEach(() => vi.spyOn(OfflineSubmissionRepository.prototype, 'checkStore').mockResolvedValue());
   afterEach(() => {
     TestBed.inject(MatSnackBar).dismiss();
     TestBed.resetTestingModule();
@@ -217,20 +224,32 @@ describe('OfflineAssessmentScreen', () => {
     expect([save().disabled, label(save())]).toEqual([true, 'Saved Offline']);
   });
 
-  it('keeps the answer and the enabled button when the save fails, with no message', async () => {
-    const { fixture, save, draw, settle, open, repository } = await setUp();
+  it.each([
+    [
+      'a full device',
+      new ObjectStoreError('A put failed.', { cause: new DOMException('Quota exceeded.', 'QuotaExceededError') }),
+      'Not saved — this device is out of space. Free some space, then press Save again.',
+    ],
+    [
+      'any other failure',
+      new Error('store cannot be written'),
+      'Not saved — this device could not keep the answer. Press Save again; if it fails again, tell your teacher.',
+    ],
+  ])('tells the learner in plain words when the save fails on %s, keeping the answer and the button', async (_, failure, text) => {
+    const reported: unknown[] = [];
+    const { fixture, save, draw, settle, open, repository, canvas } = await setUp(undefined, reported);
     const repo = repository as FakeRepository;
     await draw([1, 2]);
-    const instance = fixture.debugElement.query(By.directive(OfflineAssessmentScreen)).componentInstance;
-    const saving: Promise<void> = instance['_saveAnswer']();
-    const failure = new Error('store cannot be written');
+    save().click();
     repo.saves[0].reject(failure);
-    await expect(saving).rejects.toBe(failure);
     await settle();
     expect([save().disabled, label(save())]).toEqual([false, 'Save Answer Offline']);
-    expect(open).not.toHaveBeenCalled();
+    expect(canvas().strokes()[0].points).toEqual([{ x: 1, y: 2 }]);
+    expect(open).toHaveBeenCalledExactlyOnceWith(text, undefined, { duration: 4000 });
+    expect(reported).toEqual([failure]);
     save().click();
     expect(repo.calls).toHaveLength(2);
+    await fixture.whenStable();
   });
 
   describe('on a real store', () => {

@@ -3,6 +3,7 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ErrorHandler,
   Injector,
   computed,
   inject,
@@ -19,8 +20,10 @@ import { BackButton } from '../../../platform/navigation/back-button';
 import { requestPersistentStorage } from '../../../platform/paths/persistent-storage';
 import { HandwritingCanvas } from '../canvas/handwriting-canvas';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
+import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { SubmissionSync } from '../../../data/school/submission-sync';
 import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
+import { saveFailureMessage } from './save-failure-message';
 
 /** Where a learner answers the day's question by hand and keeps the answer on the device. */
 @Component({
@@ -40,6 +43,9 @@ import { offlineSubmissionRepoProvider } from './offline-submission-repo-provide
         <span class="label">Question</span>
         <p class="text">{{ questionText() }}</p>
         <span class="meta">{{ topicLine() }}</span>
+        @if (_storeMissing()) {
+          <span class="store-missing" role="alert">{{ storeMissingText }}</span>
+        }
       </section>
       <div class="writing penvora-light-surface">
         <app-handwriting-canvas
@@ -73,6 +79,7 @@ import { offlineSubmissionRepoProvider } from './offline-submission-repo-provide
     .label { font-size: 12px; font-weight: 700; }
     .text { margin: 0; font-size: 20px; font-weight: 500; line-height: 28px; }
     .meta { font-size: 12px; color: #616161; }
+    .store-missing { font-size: 14px; font-weight: 500; color: #b3261e; }
     .writing {
       flex: 1; min-height: 0; margin: 16px; background: #ffffff;
       border: 1px solid #e0e0e0; border-radius: 12px; overflow: hidden;
@@ -82,8 +89,13 @@ import { offlineSubmissionRepoProvider } from './offline-submission-repo-provide
       padding: 16px 16px calc(16px + env(safe-area-inset-bottom));
       box-shadow: 0 -2px 6px rgba(0, 0, 0, 0.08);
     }
-    /* Both buttons take the row's height, so the outlined one matches the taller elevated one. */
-    .actions button { min-width: 0; height: auto; min-height: 40px; padding-inline: 12px; }
+    /*
+     * Both buttons take the row's height, so the outlined one matches the elevated one, which keeps the
+     * theme's elevated button height (48 px in light, 40 in dark) and grows only when its label wraps.
+     */
+    .actions button {
+      min-width: 0; height: auto; min-height: var(--mat-button-protected-container-height, 40px); padding-inline: 12px;
+    }
   `,
 })
 export class OfflineAssessmentScreen {
@@ -101,10 +113,15 @@ export class OfflineAssessmentScreen {
   protected readonly _strokes = signal<Stroke[]>([], { equal: () => false });
   protected readonly _saved = signal(false);
   protected readonly canSave = computed(() => this._strokes().length > 0 && !this._saved());
+  /** The device has no working store: said before the learner writes, not after. */
+  protected readonly _storeMissing = signal(false);
+  protected readonly storeMissingText =
+    'This device cannot keep answers: its browser storage is not available. An answer written here cannot be saved.';
 
   private readonly _injector = inject(Injector);
   private readonly _snackBar = inject(MatSnackBar);
   private readonly _changeDetector = inject(ChangeDetectorRef);
+  private readonly _errorHandler = inject(ErrorHandler);
   private _shown = true;
   /** A save is under way: a second press starts no second save (the button itself stays enabled). */
   private _saving = false;
@@ -113,6 +130,10 @@ export class OfflineAssessmentScreen {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this._shown = false));
+    // The open's own error has already reached the console from the home screen's count.
+    new OfflineSubmissionRepository().checkStore().catch(() => {
+      if (this._shown) this._storeMissing.set(true);
+    });
   }
 
   /**
@@ -144,6 +165,11 @@ export class OfflineAssessmentScreen {
     this._saving = true;
     try {
       await this._injector.get(offlineSubmissionRepoProvider).saveAnswerLocally(this.questionId(), strokes, this.learnerId());
+    } catch (error) {
+      // Nothing was kept and the drawing stays: the learner is told what happened and what to do.
+      this._errorHandler.handleError(error);
+      if (this._shown) this._snackBar.open(saveFailureMessage(error), undefined, { duration: 4000 });
+      return;
     } finally {
       this._saving = false;
     }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatToolbarHarness } from '@angular/material/toolbar/testing';
+import { AppTheme } from '../../../core/theme/app-theme';
 import { DateTime } from '../../../data/models/date-time';
 import { provideIcons } from '../../../platform/icons';
 import { PaintSurface } from '../../../platform/painting/paint-surface';
@@ -91,16 +92,16 @@ describe('SubmissionViewer', () => {
     expect(alpha(100, 66)).toBe(0);
   });
 
-  it('keeps the light scheme on the frame in dark mode', async () => {
+  it('keeps the frame white in dark mode, its line in the dark outline colour, not black on the dark page', async () => {
     document.documentElement.classList.add('penvora-theme-dark');
     try {
       const { el } = await openTestScreen(SubmissionViewer, {
         submission: summary([{ points: [{ x: 1, y: 1 }], color: INK_COLOR, width: INK_WIDTH }]),
       });
-      const frame = el.querySelector('.frame') as HTMLElement;
-      const onSurface = (e: Element) => getComputedStyle(e).getPropertyValue('--mat-sys-on-surface').trim();
-      expect(onSurface(frame)).not.toBe(onSurface(el.querySelector('mat-toolbar')!));
-      expect(getComputedStyle(frame).backgroundColor).toBe('rgb(255, 255, 255)');
+      const frame = getComputedStyle(el.querySelector('.frame')!);
+      const outline = AppTheme.dark.colorScheme.outline;
+      expect(frame.backgroundColor).toBe('rgb(255, 255, 255)');
+      expect(frame.borderTopColor).toBe(`rgb(${(outline >>> 16) & 0xff}, ${(outline >>> 8) & 0xff}, ${outline & 0xff})`);
     } finally {
       document.documentElement.classList.remove('penvora-theme-dark');
     }

@@ -20,7 +20,7 @@ import { SubmissionSummary } from './submission-summary';
       <h1 class="title">Learner's Handwritten Answer</h1>
     </mat-toolbar>
     <main class="body">
-      <div class="frame penvora-light-surface"></div>
+      <div class="frame"></div>
       <app-paint-surface
         class="replay penvora-light-surface"
         [painter]="painter()"
@@ -42,6 +42,12 @@ import { SubmissionSummary } from './submission-summary';
     .frame { flex: 1; background: #ffffff; border: 1px solid #000000; }
     .question-id { position: relative; margin: 16px 0 0; color: #9e9e9e; }
     .replay { position: absolute; inset: 0; pointer-events: none; }
+    /*
+     * On the dark page a black line and dark ink vanish: the frame takes the dark scheme's outline, and the
+     * ink a thin white edge, which is the frame's own colour inside it and shows the ink beyond it.
+     */
+    :host-context(.penvora-theme-dark) .frame { border-color: var(--mat-sys-outline); }
+    :host-context(.penvora-theme-dark) .replay { filter: drop-shadow(0 0 0.75px #fff) drop-shadow(0 0 0.75px #fff); }
   `,
 })
 export class SubmissionViewer {

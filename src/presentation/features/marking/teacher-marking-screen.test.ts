@@ -59,10 +59,10 @@ describe('TeacherMarkingScreen', () => {
   beforeEach(() => {
     loads = [];
     reported = [];
-    vi.spyOn(OfflineSubmissionRepository.prototype, 'getPendingSubmissions').mockImplementation(() => {
+    vi.spyOn(OfflineSubmissionRepository.prototype, 'readPendingSubmissions').mockImplementation(() => {
       const load = deferred<OfflineSubmission[]>();
       loads.push(load);
-      return load.promise;
+      return load.promise.then((submissions) => ({ submissions, unreadable: 0 }));
     });
     TestBed.configureTestingModule({
       providers: [
@@ -151,36 +151,39 @@ describe('TeacherMarkingScreen', () => {
     });
   });
 
-  type Failure = readonly [string, (load: Deferred<OfflineSubmission[]>) => void];
-  it.each<Failure>([
-    ['the store query fails', (load: Deferred<OfflineSubmission[]>) => load.reject(new Error('store closed'))],
-    ...['{not json', '[{"points":[{"x":1}],"color":1,"width":2}]', '[{"points":[],"color":1.0,"width":2}]'].map(
-      (text) =>
-        [
-          `the stroke text ${text} cannot be decoded`,
-          (load: Deferred<OfflineSubmission[]>) => {
-            const corrupt = stored(2, SyncStatus.pending);
-            corrupt.strokesJson = text;
-            load.resolve([stored(9, SyncStatus.pending), corrupt]);
-          },
-        ] as Failure,
-    ),
-  ])('keeps the rows and the indicator when %s, and shows the list after a later good load', async (_case, fail) => {
+  it('ends the indicator with a message when the store cannot be read, and shows the list after a later good load', async () => {
     const { loader, el, settle } = await openWith([stored(1, SyncStatus.pending)]);
-    await (await loader.getHarness(MatButtonHarness.with({ selector: '[aria-label="Refresh"]' }))).click();
-    fail(loads[1]);
+    const refresh = () => loader.getHarness(MatButtonHarness.with({ selector: '[aria-label="Refresh"]' })).then((b) => b.click());
+    await refresh();
+    loads[1].reject(new Error('store closed'));
     await settle();
-    expect(reported.length).toBe(1);
-    expect(await loader.getAllHarnesses(MatProgressSpinnerHarness)).toHaveLength(1);
-    expect(el.querySelector('.empty')).toBeNull();
+    expect(reported).toEqual([new Error('store closed')]);
+    expect(await loader.getAllHarnesses(MatProgressSpinnerHarness)).toEqual([]);
+    expect(el.querySelector('[role="alert"]')?.textContent).toBe(
+      'The answers on this device could not be read.\nPress Refresh to try again.',
+    );
     expect(el.querySelector('mat-list-item')).toBeNull();
 
-    await (await loader.getHarness(MatButtonHarness.with({ selector: '[aria-label="Refresh"]' }))).click();
+    await refresh();
     loads[2].resolve([stored(1, SyncStatus.pending), stored(4, SyncStatus.pending)]);
     await settle();
     const titles = await Promise.all((await loader.getAllHarnesses(MatListItemHarness)).map((i) => i.getTitle()));
     expect(titles).toEqual(['Question: demo-q-001', 'Question: demo-q-004']);
+    expect(el.querySelector('[role="alert"], .unreadable')).toBeNull();
   });
+
+  it.each(['{not json', '[{"points":[{"x":1}],"color":1,"width":2}]', '[{"points":[],"color":1.0,"width":2}]'])(
+    'lists the readable rows and counts an answer whose stroke text %s cannot be decoded',
+    async (text) => {
+      const corrupt = stored(2, SyncStatus.pending);
+      corrupt.strokesJson = text;
+      const { loader, el } = await openWith([stored(9, SyncStatus.pending), corrupt, stored(3, SyncStatus.failed)]);
+      const titles = await Promise.all((await loader.getAllHarnesses(MatListItemHarness)).map((i) => i.getTitle()));
+      expect(titles).toEqual(['Question: demo-q-009', 'Question: demo-q-003']);
+      expect(el.querySelector('.unreadable')?.textContent).toBe('1 answer could not be read. It is kept on this device.');
+      expect(reported).toHaveLength(1);
+    },
+  );
 
   it('shows the rows of the load that completes last, and drops a load that completes after closing', async () => {
     const { loader, el, settle, navigator, fixture } = await open();
@@ -310,29 +313,25 @@ describe('TeacherMarkingScreen on a real store', () => {
   // One character per byte, so the index found is the byte's.
   const strokesStart = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes).indexOf('[{"points"');
 
-  it.each([
-    ['bytes that are not UTF-8', 0xff, 'RecordFormatError'],
-    ['stroke text that is not JSON', '{'.charCodeAt(0), 'FormatError'],
-  ])('fails the whole load on a record with %s, and lists the rest once it is gone', async (_case, byte, error) => {
+  it('lists every readable answer among damaged records, says how many could not be read, and keeps them as they are', async () => {
     const repository = new OfflineSubmissionRepository();
     const stroke = { points: [{ x: 1, y: 2 }, { x: 3, y: 4 }], color: INK_COLOR, width: INK_WIDTH };
     const saved = [];
-    for (let i = 0; i < 3; i++) saved.push(await repository.saveAnswerLocally(`q-${i}`, [stroke]));
-    await editStored(saved[1].id, (bytes) => (bytes[strokesStart(bytes)] = byte));
-
-    const { loader, el, settle } = await openTestScreen(TeacherMarkingScreen);
-    await vi.waitFor(() => expect(reported).toHaveLength(1));
-    expect((reported[0] as Error).name).toBe(error);
-    await settle();
-    expect(el.querySelector('mat-progress-spinner')).not.toBeNull();
-    expect(el.querySelector('mat-list-item, .empty')).toBeNull();
-
+    for (let i = 0; i < 5; i++) saved.push(await repository.saveAnswerLocally(`q-${i}`, [stroke]));
+    await editStored(saved[1].id, (bytes) => (bytes[strokesStart(bytes)] = 0xff)); // not UTF-8
+    await editStored(saved[3].id, (bytes) => (bytes[strokesStart(bytes)] = '{'.charCodeAt(0))); // not JSON
     const db = await openDB(store.databaseName);
-    await db.delete('OfflineSubmission', saved[1].id);
-    db.close();
-    await (await loader.getHarness(MatButtonHarness.with({ selector: '[aria-label="Refresh"]' }))).click();
+    await db.put('OfflineSubmission', 'not a record', saved[4].id + 1);
+    const before = await db.getAll('OfflineSubmission');
+
+    const { loader, el } = await openTestScreen(TeacherMarkingScreen);
     await vi.waitFor(() => expect(el.querySelector('mat-list-item')).not.toBeNull());
     const titles = await Promise.all((await loader.getAllHarnesses(MatListItemHarness)).map((i) => i.getTitle()));
-    expect(titles).toEqual(['Question: q-0', 'Question: q-2']);
+    expect(titles).toEqual(['Question: q-0', 'Question: q-2', 'Question: q-4']);
+    expect(el.querySelector('.unreadable')?.textContent).toBe('3 answers could not be read. They are kept on this device.');
+    // The banner's count agrees with what the list can show; the unreadable records stay untouched.
+    expect(await repository.getPendingCount()).toBe(3);
+    expect(await db.getAll('OfflineSubmission')).toEqual(before);
+    db.close();
   });
 });

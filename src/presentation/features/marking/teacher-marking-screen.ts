@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ErrorHandler,
   OnInit,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -17,7 +18,7 @@ import { MatList, MatListItem, MatListItemTitle } from '@angular/material/list';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatToolbar } from '@angular/material/toolbar';
-import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
+import { OfflineSubmissionRepository, ReadableSubmissions } from '../../../data/repositories/offline-submission-repository';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
@@ -62,7 +63,13 @@ export const MARKING_ROW_HEIGHT = 96;
     <main>
     @if (_isLoading()) {
       <div class="centre"><mat-progress-spinner mode="indeterminate" aria-label="Loading submissions" /></div>
-    } @else if (_submissions().length === 0) {
+    } @else if (_loadFailed()) {
+      <div class="centre"><p class="empty" role="alert">{{ failedText }}</p></div>
+    } @else {
+    @if (_unreadable() > 0) {
+      <p class="unreadable" role="status">{{ unreadableText() }}</p>
+    }
+    @if (_submissions().length === 0) {
       <div class="centre"><p class="empty">{{ emptyText }}</p></div>
     } @else {
       <!-- Built anew after every load, so a reloaded list starts at its first row. -->
@@ -89,6 +96,7 @@ export const MARKING_ROW_HEIGHT = 96;
         </div>
       </cdk-virtual-scroll-viewport>
     }
+    }
     </main>
   `,
   styles: `
@@ -97,6 +105,7 @@ export const MARKING_ROW_HEIGHT = 96;
     .centre { flex: 1; display: flex; align-items: center; justify-content: center; }
     .empty { white-space: pre-line; text-align: center; margin: 16px; }
     .list { flex: 1; }
+    .unreadable { margin: 8px 16px 0; color: var(--mat-sys-error); font: var(--mat-sys-body-medium); }
     .row { height: ${MARKING_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
     mat-card { position: relative; overflow: hidden; flex-direction: row; align-items: center; }
     .tile { flex: 1; min-width: 0; padding: 0; }
@@ -118,12 +127,21 @@ export class TeacherMarkingScreen implements OnInit {
   private readonly _repository = new OfflineSubmissionRepository();
   protected readonly _submissions = signal<readonly SubmissionSummary[]>([]);
   protected readonly _isLoading = signal(true);
+  /** Stored answers that the last load could not read; they stay stored as they are. */
+  protected readonly _unreadable = signal(0);
+  protected readonly _loadFailed = signal(false);
   private _closed = false;
   private _dialogOpen = false;
 
   protected readonly rowHeight = MARKING_ROW_HEIGHT;
   protected readonly emptyText = 'No submissions to mark yet.\nLearners need to submit answers first.';
   protected readonly minute = answeredAtToMinute;
+  protected readonly failedText = 'The answers on this device could not be read.\nPress Refresh to try again.';
+  protected readonly unreadableText = computed(() =>
+    this._unreadable() === 1
+      ? '1 answer could not be read. It is kept on this device.'
+      : `${this._unreadable()} answers could not be read. They are kept on this device.`,
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this._closed = true));
@@ -161,21 +179,41 @@ export class TeacherMarkingScreen implements OnInit {
     this._startLoad();
   }
 
-  /** Starts a load without waiting; a failure goes to the app's report of uncaught errors. */
+  /** Starts a load without waiting; a failure is told on screen and goes to the app's report of errors. */
   private _startLoad(): void {
     this._loadSubmissions().catch((error: unknown) => this._errorHandler.handleError(error));
   }
 
   /**
-   * Loads overlap freely; each one that completes replaces the rows, so the last to complete wins.
-   * A failed load leaves the rows as they were and the progress indicator on screen.
+   * Loads overlap freely; each one that completes replaces what is shown, so the last to complete wins.
+   * An answer whose record or strokes cannot be read is counted, not listed, and never hides the others;
+   * a load that fails as a whole ends the indicator with a message.
    */
   private async _loadSubmissions(): Promise<void> {
     this._isLoading.set(true);
-    const submissions = await this._repository.getPendingSubmissions();
+    let read: ReadableSubmissions;
+    try {
+      read = await this._repository.readPendingSubmissions();
+    } catch (error) {
+      if (this._closed) return;
+      this._loadFailed.set(true);
+      this._isLoading.set(false);
+      throw error;
+    }
     if (this._closed) return;
-    const summaries = submissions.map((s) => submissionSummary(s, this._repository.strokesFromJson(s.strokesJson)));
+    let unreadable = read.unreadable;
+    const summaries: SubmissionSummary[] = [];
+    for (const submission of read.submissions) {
+      try {
+        summaries.push(submissionSummary(submission, this._repository.strokesFromJson(submission.strokesJson)));
+      } catch (error) {
+        unreadable++;
+        this._errorHandler.handleError(error);
+      }
+    }
     this._submissions.set(summaries);
+    this._unreadable.set(unreadable);
+    this._loadFailed.set(false);
     this._isLoading.set(false);
   }
 }
