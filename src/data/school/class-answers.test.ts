@@ -1,3 +1,4 @@
+import { openDB } from 'idb';
 import { eachTestWithSchool } from './fake-school-server.test-fixture';
 import { ClassAnswers } from './class-answers';
 import { CLIENT_KEY_PATTERN } from './school-api';
@@ -6,12 +7,13 @@ import { FakeClassServer } from './fake-class-server.test-fixture';
 
 let server: FakeClassServer;
 // A private store for each test; the class's server plays its part at the client's methods.
-eachTestWithSchool();
+const school = eachTestWithSchool();
 beforeEach(async () => {
   server = new FakeClassServer();
 });
 
 const answers = () => new ClassAnswers('class-1');
+const held = async () => (await answers().list()).answers;
 
 describe('ClassAnswers', () => {
   it('pulls every page from its cursor, lists newest first, and takes an answer that comes again as a change', async () => {
@@ -22,7 +24,7 @@ describe('ClassAnswers', () => {
     await answers().pull(server.client, server.cursors);
     expect(since.mock.calls.map(([s]) => s)).toEqual([undefined, '2']);
 
-    const listed = await answers().list();
+    const listed = await held();
     expect(listed.map((a) => [a.serverId, a.learnerName, a.questionText, a.answeredAt])).toEqual([
       ['2', 'Sipho', null, 1_797_753_900_000_000n],
       ['3', 'Lerato', 'Solve', 1_797_753_600_000_002n],
@@ -34,24 +36,24 @@ describe('ClassAnswers', () => {
     since.mockClear();
     await answers().pull(server.client, server.cursors);
     expect(since.mock.calls.map(([s]) => s)).toEqual(['3']);
-    const again = await answers().list();
+    const again = await held();
     expect(again).toHaveLength(3);
     expect(again.find((a) => a.serverId === '1')).toMatchObject({ score: 9, feedback: 'Good', queuedMarkKey: null });
-    expect(await new ClassAnswers('class-2').list()).toEqual([]);
+    expect(await new ClassAnswers('class-2').list()).toEqual({ answers: [], unreadable: 0 });
   });
 
   it('keeps a mark given offline under its key, sends it later once, and a second mark replaces the first', async () => {
     server.addSubmission({ id: '1', answeredAt: '2026-12-20T08:00:00.000000Z' });
     server.addSubmission({ id: '2', answeredAt: '2026-12-20T08:01:00.000000Z' });
     await answers().pull(server.client, server.cursors);
-    const [second, first] = await answers().list();
+    const [second, first] = await held();
 
     server.offline = true;
     const queued = await answers().queueMark(first, { score: 7, feedback: 'Well done\n' });
     expect(queued.queuedMarkKey).toMatch(new RegExp(CLIENT_KEY_PATTERN));
     expect(await answers().sendQueuedMarks(server.client)).toEqual({ sent: [], waiting: true });
     await answers().pull(server.client, server.cursors).catch(() => undefined);
-    expect((await answers().list()).find((a) => a.serverId === first.serverId)).toMatchObject({
+    expect((await held()).find((a) => a.serverId === first.serverId)).toMatchObject({
       score: null,
       queuedScore: 7,
       queuedFeedback: 'Well done\n',
@@ -80,17 +82,35 @@ describe('ClassAnswers', () => {
     server.addSubmission({ id: '1', answeredAt: '2026-12-20T08:00:00.000000Z' });
     server.addSubmission({ id: '2', answeredAt: '2026-12-20T08:01:00.000000Z' });
     await answers().pull(server.client, server.cursors);
-    const [two, one] = await answers().list();
+    const [two, one] = await held();
     await answers().queueMark(one, { score: 5, feedback: '' });
     await answers().queueMark(two, { score: 6, feedback: '' });
     const refuse = vi.spyOn(server.client, 'markSubmission');
     refuse.mockRejectedValueOnce(new SchoolApiError(404, 'not-found', 'No such submission.'));
 
     await expect(answers().sendQueuedMarks(server.client)).rejects.toMatchObject({ code: 'not-found' });
-    const after = await answers().list();
+    const after = await held();
     expect(after.map((a) => [a.serverId, a.score, a.queuedScore])).toEqual([
       [two.serverId, 6, null],
       [one.serverId, null, 5],
     ]);
+  });
+
+  it('lists every readable answer and counts the stored ones that cannot be read, leaving them as they are', async () => {
+    server.addSubmission({ id: '1' });
+    server.addSubmission({ id: '2' });
+    await answers().pull(server.client, server.cursors);
+    const db = await openDB(school.store().databaseName);
+    await db.put('ClassAnswer', { bytes: new Uint8Array([7]), keys: {} }, 99);
+    db.close();
+
+    const { answers: readable, unreadable } = await answers().list();
+    expect(readable.map((a) => a.serverId).sort()).toEqual(['1', '2']);
+    expect(unreadable).toBe(1);
+    await answers().queueMark(readable[0], { score: 2, feedback: '' });
+    expect((await answers().sendQueuedMarks(server.client)).sent).toHaveLength(1);
+    const check = await openDB(school.store().databaseName);
+    expect(await check.get('ClassAnswer', 99)).toEqual({ bytes: new Uint8Array([7]), keys: {} });
+    check.close();
   });
 });

@@ -1,5 +1,6 @@
 import { DatabaseService } from '../../core/database/database-service';
 import { ObjectStore } from '../../platform/object-store/object-store';
+import { Readable } from '../../platform/object-store/query';
 import { AUTO_INCREMENT } from '../../platform/object-store/schema';
 import { newUploadKey } from '../models/upload-key';
 import { microsFromApiTime } from './api-time';
@@ -17,10 +18,14 @@ import { NoConnectionError, SchoolClient } from './school-client';
 export class ClassAnswers {
   constructor(private readonly _classId: string) {}
 
-  /** The class's answers this device holds, newest first; their stroke texts are not read yet. */
-  async list(): Promise<ClassAnswer[]> {
+  /**
+   * The class's answers this device holds, newest first, their stroke texts not read yet; and how many
+   * stored answers could not be read at all (left as they are, never hiding the others).
+   */
+  async list(): Promise<{ answers: ClassAnswer[]; unreadable: number }> {
     const store = await DatabaseService.getInstance();
-    return (await this._held(store)).sort(newestFirst);
+    const { records, unreadable } = await this._readable(store);
+    return { answers: records.sort(newestFirst), unreadable };
   }
 
   /** Brings the copy up to date with the server; marks queued here are kept. */
@@ -100,8 +105,12 @@ export class ClassAnswers {
     });
   }
 
-  private _held(store: ObjectStore): Promise<ClassAnswer[]> {
-    return store.collection(ClassAnswerSchema).filter().equalTo('classId', this._classId).findAll();
+  private async _held(store: ObjectStore): Promise<ClassAnswer[]> {
+    return (await this._readable(store)).records;
+  }
+
+  private _readable(store: ObjectStore): Promise<Readable<ClassAnswer>> {
+    return store.collection(ClassAnswerSchema).filter().equalTo('classId', this._classId).findReadable();
   }
 
   private _fromServer(item: ClassSubmission, held: ClassAnswer | undefined): ClassAnswer {

@@ -1,3 +1,4 @@
+import { openDB } from 'idb';
 import { eachTestWithSchool } from '../../../data/school/fake-school-server.test-fixture';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -21,7 +22,7 @@ let server: FakeClassServer;
 let reported: unknown[];
 
 // A private store for each test; the class's server plays its part at the client's methods.
-eachTestWithSchool();
+const school = eachTestWithSchool();
 beforeEach(async () => {
   server = new FakeClassServer();
   reported = [];
@@ -140,6 +141,17 @@ describe('ClassMarkingScreen', () => {
     expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe('This answer could not be read.');
     expect(navigator.screens().at(-1)?.component).toBe(ClassMarkingScreen);
     expect(reported).toHaveLength(1);
+  });
+
+  it('lists the readable answers and says how many stored ones could not be read', async () => {
+    await classOfTwo({ pulled: true });
+    server.offline = true;
+    const db = await openDB(school.store().databaseName);
+    await db.put('ClassAnswer', { bytes: new Uint8Array([7]), keys: {} }, 99);
+    db.close();
+    const { el, rows, until } = await open();
+    await until(() => rows().length === 1);
+    expect(el.querySelector('.unreadable')?.textContent).toBe('1 answer could not be read. It is kept on this device.');
   });
 
   it('ends the indicator with a message when the copy cannot be read', async () => {

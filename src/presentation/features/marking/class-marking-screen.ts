@@ -31,6 +31,7 @@ import { BackButton } from '../../../platform/navigation/back-button';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { schoolErrorText } from '../school/school-error-text';
 import { askForMark } from './ask-for-mark';
+import { unreadableText } from './unreadable-text';
 import { showHeldAnswer } from './held-answer-summary';
 import { answeredAtToMinute } from './submission-summary';
 
@@ -89,7 +90,11 @@ export const CLASS_ROW_HEIGHT = 124;
         <div class="centre"><mat-progress-spinner mode="indeterminate" aria-label="Loading submissions" /></div>
       } @else if (_loadFailed()) {
         <div class="centre"><p class="empty" role="alert">{{ failedText }}</p></div>
-      } @else if (_rows().length === 0) {
+      } @else {
+      @if (_unreadable() > 0) {
+        <p class="unreadable" role="status">{{ unreadableText() }}</p>
+      }
+      @if (_rows().length === 0) {
         <div class="centre"><p class="empty">{{ emptyText() }}</p></div>
       } @else {
         <cdk-virtual-scroll-viewport class="list" [itemSize]="rowHeight">
@@ -112,6 +117,7 @@ export const CLASS_ROW_HEIGHT = 124;
           </div>
         </cdk-virtual-scroll-viewport>
       }
+      }
     </main>
   `,
   styles: `
@@ -120,6 +126,7 @@ export const CLASS_ROW_HEIGHT = 124;
     .filter { align-self: flex-start; margin: 8px 8px 0; }
     .centre { flex: 1; display: flex; align-items: center; justify-content: center; }
     .empty { white-space: pre-line; text-align: center; margin: 16px; }
+    .unreadable { margin: 8px 16px 0; color: var(--mat-sys-error); font: var(--mat-sys-body-medium); }
     .list { flex: 1; }
     .row { height: ${CLASS_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
     mat-card { position: relative; overflow: hidden; flex-direction: row; align-items: center; height: 100%; }
@@ -154,6 +161,9 @@ export class ClassMarkingScreen implements OnInit {
   protected readonly _filter = signal<Filter>('not-marked');
   protected readonly _isLoading = signal(true);
   protected readonly _loadFailed = signal(false);
+  /** Stored answers of the class that the last load could not read; they stay stored as they are. */
+  protected readonly _unreadable = signal(0);
+  protected readonly unreadableText = computed(() => unreadableText(this._unreadable()));
   private _closed = false;
   private _dialogOpen = false;
 
@@ -262,9 +272,10 @@ export class ClassMarkingScreen implements OnInit {
     }
   }
 
-  private _show(answers: readonly ClassAnswer[], fresh: boolean): void {
+  private _show({ answers, unreadable }: { answers: readonly ClassAnswer[]; unreadable: number }, fresh: boolean): void {
     if (this._closed) return;
     const shown = new Set(fresh ? [] : this._rows().map((a) => a.id));
+    this._unreadable.set(unreadable);
     this._all.set(answers);
     this._rows.set(answers.filter((a) => shown.has(a.id) || this._shows(a)));
   }

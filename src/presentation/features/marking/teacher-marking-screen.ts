@@ -23,6 +23,7 @@ import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { askForMark } from './ask-for-mark';
+import { unreadableText } from './unreadable-text';
 import { SubmissionSummary, answeredAtToMinute, submissionSummary } from './submission-summary';
 import { SubmissionViewer } from './submission-viewer';
 
@@ -137,11 +138,7 @@ export class TeacherMarkingScreen implements OnInit {
   protected readonly emptyText = 'No submissions to mark yet.\nLearners need to submit answers first.';
   protected readonly minute = answeredAtToMinute;
   protected readonly failedText = 'The answers on this device could not be read.\nPress Refresh to try again.';
-  protected readonly unreadableText = computed(() =>
-    this._unreadable() === 1
-      ? '1 answer could not be read. It is kept on this device.'
-      : `${this._unreadable()} answers could not be read. They are kept on this device.`,
-  );
+  protected readonly unreadableText = computed(() => unreadableText(this._unreadable()));
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this._closed = true));
