@@ -106,7 +106,8 @@ export class ClassQuestions {
     });
   }
 
-  private _held(store: ObjectStore): Promise<ClassQuestion[]> {
-    return store.collection(ClassQuestionSchema).filter().equalTo('classId', this._classId).findAll();
+  /** A record that cannot be read is left as it is and never stops the others. */
+  private async _held(store: ObjectStore): Promise<ClassQuestion[]> {
+    return (await store.collection(ClassQuestionSchema).filter().equalTo('classId', this._classId).findReadable()).records;
   }
 }

@@ -45,7 +45,8 @@ export class LearnerResults {
     return results.sort((a, b) => (a.answeredAt === b.answeredAt ? b.id - a.id : a.answeredAt > b.answeredAt ? -1 : 1));
   }
 
-  private _held(store: ObjectStore): Promise<LearnerResultRecord[]> {
-    return store.collection(LearnerResultSchema).filter().equalTo('classId', this._classId).findAll();
+  /** A record that cannot be read is left as it is and never stops the others. */
+  private async _held(store: ObjectStore): Promise<LearnerResultRecord[]> {
+    return (await store.collection(LearnerResultSchema).filter().equalTo('classId', this._classId).findReadable()).records;
   }
 }
