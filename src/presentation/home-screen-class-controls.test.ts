@@ -64,7 +64,7 @@ describe('HomeScreen on a school server', () => {
     await storeJoinedLink();
     school.server().mode = 'offline';
     let { learner } = await renderHome();
-    expect([learner.note, learner.buttons]).toEqual(['Class: Grade 8A', ["Start Today's Assessment"]]);
+    expect([learner.note, learner.buttons]).toEqual(['Class: Grade 8A', ["Start Today's Assessment", 'My Results']]);
     TestBed.resetTestingModule();
 
     await new ClassLinkRepository().update((link) => (link.revoked = true));

@@ -4,9 +4,9 @@ import { MatButton } from '@angular/material/button';
 import { MatCard } from '@angular/material/card';
 import { MatIcon } from '@angular/material/icon';
 import { brandGradient, cornerToCornerAngle } from '../core/theme/brand-gradient';
-import { Learner } from '../data/school/school-api';
 import { SchoolLink } from '../data/school/school-link';
 import { Navigator } from '../platform/navigation/navigator';
+import { JoinedHomeActions } from './joined-home-actions';
 import { pendingCountProvider } from './pending-count-provider';
 import { storageNoteProvider } from './storage-note';
 import { AppFooter } from './widgets/app-footer';
@@ -46,6 +46,7 @@ const TODAYS_QUESTION = { questionText: 'Solve for x: 2x + 5 = 15', questionId: 
 export class HomeScreen {
   private readonly _navigator = inject(Navigator);
   private readonly _link = inject(SchoolLink);
+  private readonly _joined = inject(JoinedHomeActions);
   protected readonly pendingCount = inject(pendingCountProvider);
 
   protected readonly subtitle = 'Offline handwritten assessments\nfor South African public schools';
@@ -64,7 +65,8 @@ export class HomeScreen {
     },
     moreButtons: () => {
       const link = this._link.link();
-      if (!this._link.isSchoolServer() || (link && !link.revoked)) return [];
+      if (link && !link.revoked) return [{ text: 'My Results', onPressed: () => void this._joined.myResults() }];
+      if (!this._link.isSchoolServer()) return [];
       return [
         {
           text: 'Join Class',
@@ -82,14 +84,18 @@ export class HomeScreen {
     buttonText: 'Post Question',
     // The teacher tools are lazy chunks: the start-up path never pays for them.
     onPressed: () =>
-      void this._navigator.push(() =>
-        import('./features/questions/teacher-question-screen').then((m) => m.TeacherQuestionScreen),
-      ),
+      void (this._link.link()
+        ? this._joined.postQuestion()
+        : this._navigator.push(() =>
+            import('./features/questions/teacher-question-screen').then((m) => m.TeacherQuestionScreen),
+          )),
     secondaryButtonText: 'Mark Submissions',
     secondaryOnPressed: () =>
-      void this._navigator.push(() =>
-        import('./features/marking/teacher-marking-screen').then((m) => m.TeacherMarkingScreen),
-      ),
+      void (this._link.link()
+        ? this._joined.markSubmissions()
+        : this._navigator.push(() =>
+            import('./features/marking/teacher-marking-screen').then((m) => m.TeacherMarkingScreen),
+          )),
     moreButtons: () =>
       this._link.isSchoolServer()
         ? [
@@ -104,17 +110,15 @@ export class HomeScreen {
         : [],
   };
 
-  /** On a joined device, a shared tablet: the learner says who is answering, and the answer is theirs. */
   private _startAssessment(): void {
-    const assessment = () =>
-      import('./features/assessments/offline-assessment-screen').then((m) => m.OfflineAssessmentScreen);
-    if (!this._link.link()) {
-      void this._navigator.push(assessment, TODAYS_QUESTION);
+    if (this._link.link()) {
+      void this._joined.startAssessment();
       return;
     }
-    void this._navigator.push(() => import('./features/school/learner-picker-screen').then((m) => m.LearnerPickerScreen), {
-      onPicked: (learner: Learner) => void this._navigator.push(assessment, { ...TODAYS_QUESTION, learnerId: learner.id }),
-    });
+    void this._navigator.push(
+      () => import('./features/assessments/offline-assessment-screen').then((m) => m.OfflineAssessmentScreen),
+      TODAYS_QUESTION,
+    );
   }
 
   constructor() {

@@ -1,9 +1,8 @@
 import { deleteDB } from 'idb';
-import { ClassLinkSchema } from '../../data/models/class-link-schema';
 import { OfflineSubmissionSchema } from '../../data/models/offline-submission-schema';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { PathService } from '../../platform/paths/path-service';
-import { DatabaseService } from './database-service';
+import { DatabaseService, STORE_SCHEMAS } from './database-service';
 
 /**
  * Test files share one page, so another may have opened the service's store already: start without
@@ -47,7 +46,7 @@ describe('DatabaseService.getInstance', () => {
     expect(open.mock.calls[0][0]).toEqual({
       name: 'penvora_offline_db',
       directory,
-      schemas: [OfflineSubmissionSchema, ClassLinkSchema],
+      schemas: STORE_SCHEMAS,
       maxSizeMiB: 1024,
       relaxedDurability: true,
     });

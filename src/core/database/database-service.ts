@@ -1,11 +1,26 @@
 import { ClassLinkSchema } from '../../data/models/class-link-schema';
 import { OfflineSubmissionSchema } from '../../data/models/offline-submission-schema';
+import { ClassAnswerSchema } from '../../data/school/class-answer';
+import { ClassQuestionSchema } from '../../data/school/class-question';
+import { LearnerResultSchema } from '../../data/school/learner-result';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { PathService } from '../../platform/paths/path-service';
 import { AnswerCopies } from './answer-copies';
 import { restoreFromCopies } from './restore-from-copies';
 
 const INSTANCE_NAME = 'penvora_offline_db';
+
+/**
+ * The answers, the device's join of a class, and what a joined device keeps of its class's work. A
+ * device that never joins leaves the class's collections empty.
+ */
+export const STORE_SCHEMAS = [
+  OfflineSubmissionSchema,
+  ClassLinkSchema,
+  ClassAnswerSchema,
+  ClassQuestionSchema,
+  LearnerResultSchema,
+] as const;
 
 /**
  * The one open store of the page, opened on first use and kept for the page's life. Calls that arrive
@@ -43,7 +58,7 @@ export class DatabaseService {
     const store = await ObjectStore.open({
       name: INSTANCE_NAME,
       directory: directory.path,
-      schemas: [OfflineSubmissionSchema, ClassLinkSchema],
+      schemas: STORE_SCHEMAS,
       maxSizeMiB: 1024,
       relaxedDurability: true,
     });

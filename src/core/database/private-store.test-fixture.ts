@@ -1,13 +1,11 @@
 import { deleteDB } from 'idb';
-import { ClassLinkSchema } from '../../data/models/class-link-schema';
-import { OfflineSubmissionSchema } from '../../data/models/offline-submission-schema';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { PrivateFiles } from '../../platform/paths/private-files';
 import { AnswerCopies } from './answer-copies';
-import { DatabaseService } from './database-service';
+import { DatabaseService, STORE_SCHEMAS } from './database-service';
 
 /**
- * Opens a submissions store of its own, in a fresh directory under `root` and under a name of its
+ * Opens a store of its own, in a fresh directory under `root` and under a name of its
  * own (test files share one page, where a store left open elsewhere would hold the app's name), and
  * makes `DatabaseService.getInstance` hand it out, so a test sees only the answers it stores itself.
  */
@@ -16,7 +14,7 @@ export async function openPrivateStore(root = '/test'): Promise<ObjectStore> {
   const store = await ObjectStore.open({
     name: `submissions-${id}`,
     directory: `${root}/${id}`,
-    schemas: [OfflineSubmissionSchema, ClassLinkSchema],
+    schemas: STORE_SCHEMAS,
     maxSizeMiB: 1024,
     relaxedDurability: true,
   });

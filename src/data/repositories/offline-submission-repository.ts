@@ -6,6 +6,7 @@ import { DateTime } from '../models/date-time';
 import { OfflineSubmission, SyncStatus } from '../models/offline-submission';
 import { OfflineSubmissionQuery } from '../models/offline-submission-query';
 import { offlineSubmissions } from '../models/offline-submissions';
+import { OfflineSubmissionSchema } from '../models/offline-submission-schema';
 import { newUploadKey } from '../models/upload-key';
 import { SubmissionReceipt } from '../school/school-api';
 import { decodeStrokeJson, encodeStrokeJson } from './stroke-json';
@@ -144,6 +145,13 @@ export class OfflineSubmissionRepository {
       stored.syncError = reason;
       return true;
     });
+  }
+
+  /** The ids of the questions that `learnerId` answered on this device. */
+  async getQuestionIdsAnsweredBy(learnerId: string): Promise<Set<string>> {
+    const db = await this._db;
+    const answers = await db.collection(OfflineSubmissionSchema).filter().equalTo('learnerId', learnerId).findAll();
+    return new Set(answers.map((answer) => answer.questionId));
   }
 
   strokesFromJson(text: string): Stroke[] {

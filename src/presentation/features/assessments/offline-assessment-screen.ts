@@ -42,7 +42,7 @@ import { saveFailureMessage } from './save-failure-message';
       <section class="question penvora-light-surface" aria-label="Question">
         <span class="label">Question</span>
         <p class="text">{{ questionText() }}</p>
-        <span class="meta">Grade 8 • Mathematics • Term 2 • Week 5</span>
+        <span class="meta">{{ topicLine() }}</span>
         @if (_storeMissing()) {
           <span class="store-missing" role="alert">{{ storeMissingText }}</span>
         }
@@ -103,6 +103,8 @@ export class OfflineAssessmentScreen {
   readonly questionId = input.required<string>();
   /** Who answers, on a device that joined a class; elsewhere the repository's own learner. */
   readonly learnerId = input<string>();
+  /** The question's ATP topic, for a question the class's teacher posted. */
+  readonly topicLine = input('Grade 8 • Mathematics • Term 2 • Week 5');
 
   protected readonly inkColor = INK_COLOR;
   protected readonly inkWidth = INK_WIDTH;

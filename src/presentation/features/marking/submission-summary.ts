@@ -28,6 +28,6 @@ export function submissionSummary(submission: OfflineSubmission, strokes: Stroke
 }
 
 /** "YYYY-MM-DD hh:mm": the first 16 characters of the time's full text form. */
-export function answeredAtToMinute(summary: SubmissionSummary): string {
+export function answeredAtToMinute(summary: Pick<SubmissionSummary, 'answeredAt'>): string {
   return summary.answeredAt.toString().substring(0, 16);
 }

@@ -18,13 +18,12 @@ import { MatList, MatListItem, MatListItemTitle } from '@angular/material/list';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatToolbar } from '@angular/material/toolbar';
-import { firstValueFrom } from 'rxjs';
 import { OfflineSubmissionRepository, ReadableSubmissions } from '../../../data/repositories/offline-submission-repository';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
-import { MarkingDialog } from './marking-dialog';
-import { MarkingResult } from './marking-result';
+import { askForMark } from './ask-for-mark';
+import { unreadableText } from './unreadable-text';
 import { SubmissionSummary, answeredAtToMinute, submissionSummary } from './submission-summary';
 import { SubmissionViewer } from './submission-viewer';
 
@@ -139,11 +138,7 @@ export class TeacherMarkingScreen implements OnInit {
   protected readonly emptyText = 'No submissions to mark yet.\nLearners need to submit answers first.';
   protected readonly minute = answeredAtToMinute;
   protected readonly failedText = 'The answers on this device could not be read.\nPress Refresh to try again.';
-  protected readonly unreadableText = computed(() =>
-    this._unreadable() === 1
-      ? '1 answer could not be read. It is kept on this device.'
-      : `${this._unreadable()} answers could not be read. They are kept on this device.`,
-  );
+  protected readonly unreadableText = computed(() => unreadableText(this._unreadable()));
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this._closed = true));
@@ -174,14 +169,7 @@ export class TeacherMarkingScreen implements OnInit {
   protected async _markSubmission(summary: SubmissionSummary): Promise<void> {
     if (this._dialogOpen) return;
     this._dialogOpen = true;
-    const ref = this._dialog.open<MarkingDialog, void, MarkingResult>(MarkingDialog, {
-      // Back is the navigator's: it closes this dialog only, through its History entry.
-      closeOnNavigation: false,
-      width: '560px',
-    });
-    const giveBackHistoryEntry = this._navigator.openOverlay(() => ref.close());
-    const result = await firstValueFrom(ref.afterClosed());
-    giveBackHistoryEntry();
+    const result = await askForMark(this._dialog, this._navigator);
     this._dialogOpen = false;
     if (!result) return;
     this._snackBar.open(`Marked: ${result.score}/10`, undefined, { duration: 4000 });

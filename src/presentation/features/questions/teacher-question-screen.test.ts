@@ -10,6 +10,7 @@ import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { MatToolbarHarness } from '@angular/material/toolbar/testing';
 import { provideIcons } from '../../../platform/icons';
 import { TestHome, openTestScreen, popState } from '../marking/open-test-screen';
+import { SchoolApiError } from '../../../data/school/school-client';
 import { TeacherQuestionScreen } from './teacher-question-screen';
 
 const TOPICS = [
@@ -131,5 +132,41 @@ describe('TeacherQuestionScreen', () => {
     expect(await (await question(loader)).getValue()).toBe('');
     expect(await (await select(loader)).getValueText()).toBe('');
     expect(snack).not.toHaveBeenCalled();
+  });
+
+  describe('on a joined teacher device', () => {
+    const QUEUED = 'Question saved — it will be posted when online';
+
+    it.each([
+      ['the server has it', async () => 'posted' as const, CONFIRMATION],
+      ['it could not be reached', async () => 'queued' as const, QUEUED],
+    ])('posts the topic and the question exactly, and closes with its message when %s', async (_case, outcome, message) => {
+      const postTo = vi.fn(outcome);
+      const { loader, root, navigator, settle } = await openTestScreen(TeacherQuestionScreen, { postTo });
+      await (await select(loader)).clickOptions({ text: TOPICS[1] });
+      await (await question(loader)).setValue('  Solve: 3y = 12\n');
+      const button = await loader.getHarness(MatButtonHarness.with({ text: 'Post Question to Learners' }));
+      const popped = popState();
+      await Promise.all([button.click(), button.click()]);
+      await popped;
+      await settle();
+      expect(postTo).toHaveBeenCalledExactlyOnceWith({ topic: TOPICS[1], text: '  Solve: 3y = 12\n' });
+      expect(navigator.screens().map((s) => s.component)).toEqual([TestHome]);
+      expect(snack).toHaveBeenCalledExactlyOnceWith(message, undefined, { duration: 4000 });
+      expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe(message);
+    });
+
+    it('stays open with its entries when the server refuses, saying why, and can post again', async () => {
+      const postTo = vi.fn().mockRejectedValueOnce(new SchoolApiError(403, 'wrong-pin', 'No.')).mockResolvedValue('posted');
+      const { loader, root, screenOnTop } = await openTestScreen(TeacherQuestionScreen, { postTo });
+      await (await select(loader)).clickOptions({ text: TOPICS[0] });
+      await (await question(loader)).setValue('Simplify 3a + 2a');
+      await post(loader);
+      expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe('That teacher PIN is not right');
+      expect(screenOnTop().component).toBe(TeacherQuestionScreen);
+      expect(await (await question(loader)).getValue()).toBe('Simplify 3a + 2a');
+      await post(loader);
+      expect(postTo).toHaveBeenCalledTimes(2);
+    });
   });
 });

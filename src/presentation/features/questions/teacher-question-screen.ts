@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
@@ -8,6 +8,8 @@ import { MatToolbar } from '@angular/material/toolbar';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
+import { schoolErrorText } from '../school/school-error-text';
+import type { QuestionPost } from './class-question-post';
 
 /**
  * Where a teacher writes a question and links it to an ATP topic. Posting confirms and closes; the
@@ -60,6 +62,8 @@ import { Navigator } from '../../../platform/navigation/navigator';
   `,
 })
 export class TeacherQuestionScreen {
+  /** Where a joined teacher device posts; null: confirmed and dropped, as on a device of its own. */
+  readonly postTo = input<QuestionPost | null>(null);
   private readonly _navigator = inject(Navigator);
   private readonly _screen = inject(CURRENT_SCREEN);
   private readonly _snackBar = inject(MatSnackBar);
@@ -82,10 +86,32 @@ export class TeacherQuestionScreen {
     if (this._posted) return;
     if (this._questionInput().length > 0 && this._selectedTopic().length > 0) {
       this._posted = true;
+      const post = this.postTo();
+      if (post) {
+        void this._postTo(post);
+        return;
+      }
       this._snackBar.open('Question posted and synced to learners', undefined, { duration: 4000 });
       this._navigator.pop(this._screen.id);
     } else {
       this._snackBar.open('Please select ATP topic and write a question', undefined, { duration: 4000 });
     }
+  }
+
+  /** The confirmation once the server has the question, or word that it waits; a refusal keeps the screen open. */
+  private async _postTo(post: QuestionPost): Promise<void> {
+    let outcome: 'posted' | 'queued';
+    try {
+      outcome = await post({ topic: this._selectedTopic(), text: this._questionInput() });
+    } catch (error) {
+      this._posted = false;
+      const text = schoolErrorText(error);
+      if (text === null) throw error;
+      this._snackBar.open(text, undefined, { duration: 4000 });
+      return;
+    }
+    const text = outcome === 'posted' ? 'Question posted and synced to learners' : 'Question saved — it will be posted when online';
+    this._snackBar.open(text, undefined, { duration: 4000 });
+    this._navigator.pop(this._screen.id);
   }
 }

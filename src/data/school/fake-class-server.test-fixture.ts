@@ -1,0 +1,111 @@
+import { PullCursors } from '../models/class-link';
+import { CursorKeeper } from './pull-pages';
+import { ClassSubmission, LearnerResult, Mark, MarkRequest, Page, Question, QuestionRequest } from './school-api';
+import { NoConnectionError, SchoolApiError, SchoolClient } from './school-client';
+
+/**
+ * A class's work on a school server, in memory, behind the client's methods (where `FakeSchoolServer`
+ * answers `fetch` for joining and uploads): the class's answers, marks and questions as change lists
+ * with cursors that page, idempotent keyed marks and questions, and a switch that takes the connection
+ * away. Unit tests drive the teacher's and learner's lists with it; the journeys use the real server.
+ */
+export class FakeClassServer {
+  offline = false;
+  pageSize = 2;
+  readonly markCalls: { submissionId: string; key: string; mark: MarkRequest }[] = [];
+  private _clock = 0;
+  private readonly _submissions = new Map<string, { item: ClassSubmission; changed: number }>();
+  private readonly _marksByKey = new Map<string, Mark>();
+  private readonly _questions = new Map<string, { item: Question; changed: number }>();
+
+  addSubmission(fields: Partial<ClassSubmission> & { id: string }): ClassSubmission {
+    const item: ClassSubmission = {
+      key: `key-${fields.id}-0000`,
+      learnerId: 'learner-1',
+      learnerName: 'Thandi',
+      questionId: 'demo-q-001',
+      questionText: null,
+      strokesJson: '[]',
+      answeredAt: '2026-12-20T08:00:00.000000Z',
+      receivedAt: '2026-12-20T08:00:01.000000Z',
+      mark: null,
+      ...fields,
+    };
+    this._submissions.set(item.id, { item, changed: ++this._clock });
+    return item;
+  }
+
+  addQuestion(fields: Partial<Question> & { key: string }): Question {
+    const item: Question = {
+      id: `q-${this._questions.size + 1}`,
+      topic: 'Grade 8 Term 2 Week 2 - Equations',
+      text: 'Solve for y: 3y = 12',
+      postedAt: `2026-12-20T09:0${this._questions.size}:00.000000Z`,
+      ...fields,
+    };
+    this._questions.set(item.key, { item, changed: ++this._clock });
+    return item;
+  }
+
+  /** The device's kept cursors, as its join would hold them. */
+  readonly kept: PullCursors = { learners: null, questions: null, marks: null, submissions: null };
+  readonly cursors = {
+    link: () => ({ cursors: this.kept }),
+    keepCursor: async (list: keyof PullCursors, cursor: string) => {
+      this.kept[list] = cursor;
+    },
+  } as unknown as CursorKeeper;
+
+  readonly client = {
+    submissions: async (since?: string): Promise<Page<ClassSubmission>> =>
+      this._page([...this._submissions.values()], since),
+    markSubmission: async (submissionId: string, key: string, mark: MarkRequest): Promise<Mark> => {
+      this._connection();
+      this.markCalls.push({ submissionId, key, mark });
+      const held = this._submissions.get(submissionId);
+      if (!held) throw new SchoolApiError(404, 'not-found', 'No such submission.');
+      const known = this._marksByKey.get(key);
+      if (known) return known;
+      const stored: Mark = { id: `m-${this._marksByKey.size + 1}`, submissionId, ...mark, markedAt: '2026-12-20T10:00:00.000000Z' };
+      this._marksByKey.set(key, stored);
+      this._submissions.set(submissionId, { item: { ...held.item, mark: stored }, changed: ++this._clock });
+      return stored;
+    },
+    results: async (since?: string): Promise<Page<LearnerResult>> => {
+      const marked = [...this._submissions.values()].filter((s) => s.item.mark !== null);
+      const page = this._page(marked, since);
+      return {
+        ...page,
+        items: page.items.map((s) => ({
+          submissionId: s.id,
+          submissionKey: s.key,
+          learnerId: s.learnerId,
+          questionId: s.questionId,
+          questionText: s.questionText,
+          strokesJson: s.strokesJson,
+          answeredAt: s.answeredAt,
+          mark: s.mark!,
+        })),
+      };
+    },
+    postQuestion: async (key: string, request: QuestionRequest): Promise<Question> => {
+      this._connection();
+      return this._questions.get(key)?.item ?? this.addQuestion({ key, ...request });
+    },
+    questions: async (since?: string): Promise<Page<Question>> => this._page([...this._questions.values()], since),
+  } as unknown as SchoolClient;
+
+  /** Items changed after `since`, oldest change first, `pageSize` at a time. */
+  private _page<T>(all: { item: T; changed: number }[], since: string | undefined): Page<T> {
+    this._connection();
+    const after = since === undefined ? 0 : Number(since);
+    const changed = all.filter((e) => e.changed > after).sort((a, b) => a.changed - b.changed);
+    const page = changed.slice(0, this.pageSize);
+    const cursor = String(page.at(-1)?.changed ?? after);
+    return { items: page.map((e) => e.item), cursor, more: changed.length > page.length };
+  }
+
+  private _connection(): void {
+    if (this.offline) throw new NoConnectionError('The school server could not be reached.');
+  }
+}

@@ -1,0 +1,52 @@
+import { DatabaseService } from '../../core/database/database-service';
+import { ObjectStore } from '../../platform/object-store/object-store';
+import { AUTO_INCREMENT } from '../../platform/object-store/schema';
+import { microsFromApiTime } from './api-time';
+import { LearnerResultRecord, LearnerResultSchema } from './learner-result';
+import { CursorKeeper, pullPages } from './pull-pages';
+import { SchoolClient } from './school-client';
+
+/** The marks of the class's learners on this device, pulled with the server's cursor and kept for offline reading. */
+export class LearnerResults {
+  constructor(private readonly _classId: string) {}
+
+  async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {
+    const store = await DatabaseService.getInstance();
+    const results = store.collection(LearnerResultSchema);
+    await pullPages(
+      store,
+      cursors,
+      'marks',
+      (since) => client.results(since),
+      async (items) => {
+        const held = new Map((await this._held(store)).map((r) => [r.submissionId, r.id]));
+        for (const item of items) {
+          await results.put({
+            id: held.get(item.submissionId) ?? AUTO_INCREMENT,
+            classId: this._classId,
+            submissionId: item.submissionId,
+            learnerId: item.learnerId,
+            questionId: item.questionId,
+            questionText: item.questionText,
+            strokesJson: item.strokesJson,
+            answeredAt: microsFromApiTime(item.answeredAt),
+            score: item.mark.score,
+            feedback: item.mark.feedback,
+            markedAt: microsFromApiTime(item.mark.markedAt),
+          });
+        }
+      },
+    );
+  }
+
+  /** The learner's marked answers this device holds, newest answer first. */
+  async forLearner(learnerId: string): Promise<LearnerResultRecord[]> {
+    const results = (await this._held(await DatabaseService.getInstance())).filter((r) => r.learnerId === learnerId);
+    return results.sort((a, b) => (a.answeredAt === b.answeredAt ? b.id - a.id : a.answeredAt > b.answeredAt ? -1 : 1));
+  }
+
+  /** A record that cannot be read is left as it is and never stops the others. */
+  private async _held(store: ObjectStore): Promise<LearnerResultRecord[]> {
+    return (await store.collection(LearnerResultSchema).filter().equalTo('classId', this._classId).findReadable()).records;
+  }
+}

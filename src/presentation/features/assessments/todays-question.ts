@@ -1,0 +1,43 @@
+import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
+import { ClassQuestions } from '../../../data/school/class-questions';
+import { LearnerResults } from '../../../data/school/learner-results';
+import { NoConnectionError } from '../../../data/school/school-client';
+import { SchoolLink } from '../../../data/school/school-link';
+
+/** The inputs of the assessment screen for one question. */
+export interface TodaysQuestion {
+  readonly questionText: string;
+  readonly questionId: string;
+  /** The line under the question; the screen's fixed line when absent. */
+  readonly topicLine?: string;
+}
+
+export const BUILT_IN_QUESTION: TodaysQuestion = { questionText: 'Solve for x: 2x + 5 = 15', questionId: 'demo-q-001' };
+
+/** How long a learner waits for the class's news before the device's copy is used. */
+const PULL_WAIT_MS = 3000;
+
+/**
+ * The question a learner of a joined device answers: the class's newest posted question that they have
+ * not answered (on this device, or marked on any), or the built-in one when there is none. The class's
+ * questions and marks are pulled first when the server answers soon; otherwise the device's copy serves.
+ */
+export async function todaysQuestion(link: SchoolLink, learnerId: string): Promise<TodaysQuestion> {
+  const classId = link.link()?.classInfo?.id;
+  if (!classId) return BUILT_IN_QUESTION;
+  const questions = new ClassQuestions(classId);
+  const results = new LearnerResults(classId);
+  const pulled = link
+    .call(async (client) => {
+      await questions.pull(client, link);
+      await results.pull(client, link);
+    })
+    .catch((error: unknown) => {
+      if (!(error instanceof NoConnectionError)) console.error(error);
+    });
+  await Promise.race([pulled, new Promise((resolve) => setTimeout(resolve, PULL_WAIT_MS))]);
+  const answered = await new OfflineSubmissionRepository().getQuestionIdsAnsweredBy(learnerId);
+  for (const result of await results.forLearner(learnerId)) answered.add(result.questionId);
+  const next = await questions.newestUnanswered((id) => answered.has(id));
+  return next ? { questionText: next.text, questionId: next.serverId!, topicLine: next.topic } : BUILT_IN_QUESTION;
+}

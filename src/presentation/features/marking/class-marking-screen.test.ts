@@ -1,0 +1,167 @@
+import { openDB } from 'idb';
+import { eachTestWithSchool } from '../../../data/school/fake-school-server.test-fixture';
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatButtonToggleHarness } from '@angular/material/button-toggle/testing';
+import { MatDialogHarness } from '@angular/material/dialog/testing';
+import { MatSliderHarness } from '@angular/material/slider/testing';
+import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
+import { ClassAnswers } from '../../../data/school/class-answers';
+import { SchoolLink } from '../../../data/school/school-link';
+import { FakeClassServer } from '../../../data/school/fake-class-server.test-fixture';
+import { provideIcons } from '../../../platform/icons';
+import { ClassMarkingScreen } from './class-marking-screen';
+import { openTestScreen } from './open-test-screen';
+import { SubmissionViewer } from './submission-viewer';
+
+const STROKES = '[{"points":[{"x":1.0,"y":2.0},{"x":3.0,"y":4.0}],"color":3707764736,"width":2.8}]';
+
+let server: FakeClassServer;
+let reported: unknown[];
+
+// A private store for each test; the class's server plays its part at the client's methods.
+const school = eachTestWithSchool();
+beforeEach(async () => {
+  server = new FakeClassServer();
+  reported = [];
+  const call = <T>(request: (client: typeof server.client) => Promise<T>) => request(server.client);
+  TestBed.configureTestingModule({
+    providers: [
+      provideIcons(),
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
+      {
+        provide: SchoolLink,
+        useValue: {
+          link: () => ({ classInfo: { id: 'class-1' }, cursors: server.kept }),
+          keepCursor: server.cursors.keepCursor,
+          hasTeacherSession: () => true,
+          asTeacher: call,
+          call,
+        },
+      },
+    ],
+  });
+});
+
+/** Two answers of the class on the server, one marked; pulled into the device's copy when `pulled`. */
+async function classOfTwo({ pulled }: { pulled: boolean }): Promise<void> {
+  server.addSubmission({ id: '1', learnerName: 'Thandi', questionText: 'Solve for y', strokesJson: STROKES, answeredAt: '2026-12-20T08:00:00.000000Z' });
+  server.addSubmission({ id: '2', learnerName: 'Sipho', questionId: 'demo-q-001', answeredAt: '2026-12-20T09:30:00.000000Z' });
+  await server.client.markSubmission('2', 'mark-of-two-key', { score: 6, feedback: '' });
+  if (pulled) await new ClassAnswers('class-1').pull(server.client, server.cursors);
+}
+
+async function open() {
+  const screen = await openTestScreen(ClassMarkingScreen);
+  // Each row as its three lines: question, learner and time, state.
+  const rows = () =>
+    [...screen.el.querySelectorAll('mat-card')].map((card) =>
+      [...card.querySelectorAll('[id^="question-"], [id^="learner-"], [id^="state-"]')].map((line) => line.textContent!.trim()).join(' | '),
+    );
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 200 && !done(); i++) await screen.settle();
+    expect(done()).toBe(true);
+  };
+  return { ...screen, rows, until };
+}
+
+const minute = (iso: string) => {
+  const d = new Date(iso);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+};
+
+describe('ClassMarkingScreen', () => {
+  it("opens from the device's copy without the server, not marked first; All shows every answer newest first", async () => {
+    await classOfTwo({ pulled: true });
+    server.offline = true;
+    const { rows, until, loader } = await open();
+    await until(() => rows().length === 1);
+    expect(rows()).toEqual([`Question: Solve for y | Learner: Thandi • ${minute('2026-12-20T08:00:00Z')} | Not marked`]);
+    await (await loader.getHarness(MatButtonToggleHarness.with({ text: 'All' }))).check();
+    await until(() => rows().length === 2);
+    expect(rows()).toEqual([
+      `Question: demo-q-001 | Learner: Sipho • ${minute('2026-12-20T09:30:00Z')} | Marked: 6/10`,
+      `Question: Solve for y | Learner: Thandi • ${minute('2026-12-20T08:00:00Z')} | Not marked`,
+    ]);
+    expect(reported).toEqual([]);
+  });
+
+  it('keeps the indicator on an empty copy until the pull brings the answers', async () => {
+    await classOfTwo({ pulled: false });
+    const { el, rows, until } = await open();
+    expect(el.querySelector('mat-progress-spinner')).not.toBeNull();
+    await until(() => rows().length === 1);
+    expect(el.querySelector('mat-progress-spinner')).toBeNull();
+    expect(rows()[0]).toContain('Learner: Thandi');
+  });
+
+  it('marks with the described dialog and message, waits offline, sends later, and the row changes in place', async () => {
+    await classOfTwo({ pulled: true });
+    const { el, rows, until, loader, root } = await open();
+    await until(() => rows().length === 1);
+    const row = el.querySelector('mat-card');
+    server.markCalls.length = 0;
+    server.offline = true;
+    await (await loader.getHarness(MatButtonHarness.with({ text: 'Mark' }))).click();
+    const dialog = await root.getHarness(MatDialogHarness);
+    await (await (await dialog.getHarness(MatSliderHarness)).getEndThumb()).setValue(8);
+    await (await dialog.getHarness(MatButtonHarness.with({ text: 'Submit Mark' }))).click();
+    expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe('Marked: 8/10');
+    await until(() => rows()[0]?.includes('Marked: 8/10 (waiting to send)'));
+    expect(el.querySelector('mat-card')).toBe(row);
+    expect(server.markCalls).toEqual([]);
+
+    server.offline = false;
+    dispatchEvent(new Event('online'));
+    await until(() => rows()[0]?.endsWith('| Marked: 8/10'));
+    expect(el.querySelector('mat-card')).toBe(row);
+    expect(server.markCalls.map((c) => [c.submissionId, c.mark])).toEqual([['1', { score: 8, feedback: '' }]]);
+  });
+
+  it("reads an answer's strokes when it is opened, and says so when they cannot be read", async () => {
+    await classOfTwo({ pulled: true });
+    const { el, rows, until, navigator, root } = await open();
+    await until(() => rows().length === 1);
+    (el.querySelector('button.open') as HTMLButtonElement).click();
+    await until(() => navigator.screens().at(-1)?.component === SubmissionViewer);
+    const summary = navigator.screens().at(-1)!.inputs['submission'] as { strokes: unknown[]; questionId: string };
+    expect(summary.questionId).toBe('demo-q-001');
+    expect(summary.strokes).toEqual([{ points: [{ x: 1, y: 2 }, { x: 3, y: 4 }], color: 3707764736, width: 2.8 }]);
+    navigator.pop();
+    await until(() => navigator.screens().at(-1)?.component === ClassMarkingScreen);
+
+    server.addSubmission({ id: '3', learnerName: 'Lerato', strokesJson: '[{"points":', answeredAt: '2026-12-20T10:00:00.000000Z' });
+    await (await (await root.getHarness(MatButtonHarness.with({ selector: '[aria-label="Refresh"]' }))).click());
+    await until(() => rows().length === 2);
+    (el.querySelector('button.open') as HTMLButtonElement).click();
+    expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe('This answer could not be read.');
+    expect(navigator.screens().at(-1)?.component).toBe(ClassMarkingScreen);
+    expect(reported).toHaveLength(1);
+  });
+
+  it('lists the readable answers and says how many stored ones could not be read', async () => {
+    await classOfTwo({ pulled: true });
+    server.offline = true;
+    const db = await openDB(school.store().databaseName);
+    await db.put('ClassAnswer', { bytes: new Uint8Array([7]), keys: {} }, 99);
+    db.close();
+    const { el, rows, until } = await open();
+    await until(() => rows().length === 1);
+    expect(el.querySelector('.unreadable')?.textContent).toBe('1 answer could not be read. It is kept on this device.');
+  });
+
+  it('ends the indicator with a message when the copy cannot be read', async () => {
+    vi.spyOn(ClassAnswers.prototype, 'list').mockRejectedValue(new Error('store broken'));
+    const { el, until } = await open();
+    await until(() => el.querySelector('[role="alert"]') !== null);
+    expect(el.querySelector('[role="alert"]')!.textContent).toBe(
+      "The class's answers on this device could not be read.\nPress Refresh to try again.",
+    );
+    expect(el.querySelector('mat-progress-spinner')).toBeNull();
+    expect(reported).toEqual([new Error('store broken')]);
+  });
+});

@@ -1,0 +1,290 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ErrorHandler,
+  Injector,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
+import { MatCard } from '@angular/material/card';
+import { MatRipple } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIcon } from '@angular/material/icon';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatToolbar } from '@angular/material/toolbar';
+import { DateTime } from '../../../data/models/date-time';
+import { ClassAnswer } from '../../../data/school/class-answer';
+import { ClassAnswers } from '../../../data/school/class-answers';
+import { NoConnectionError } from '../../../data/school/school-client';
+import { SchoolLink } from '../../../data/school/school-link';
+import { TeacherOutbox } from '../../../data/school/teacher-outbox';
+import { BackButton } from '../../../platform/navigation/back-button';
+import { Navigator } from '../../../platform/navigation/navigator';
+import { schoolErrorText } from '../school/school-error-text';
+import { askForMark } from './ask-for-mark';
+import { unreadableText } from './unreadable-text';
+import { showHeldAnswer } from './held-answer-summary';
+import { answeredAtToMinute } from './submission-summary';
+
+type Filter = 'not-marked' | 'all';
+
+/**
+ * Height of one row: a card 8 px below the one before, as tall as a title, a learner line wrapped once
+ * (a narrow phone, a long name) and a state line.
+ */
+export const CLASS_ROW_HEIGHT = 124;
+
+/**
+ * "Mark Submissions" on a teacher's joined device: the class's answers from every device, newest first,
+ * from the device's copy (so it opens at once, and offline), brought up to date from the school server
+ * when it can be reached. A mark is kept on the device and sent; a row changes in place, so the list keeps
+ * its place. Rows are built as they scroll into view, and an answer's strokes are read only when it is opened.
+ */
+@Component({
+  selector: 'app-class-marking-screen',
+  imports: [
+    MatToolbar,
+    BackButton,
+    MatIconButton,
+    MatIcon,
+    MatButtonToggleGroup,
+    MatButtonToggle,
+    MatProgressSpinner,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    MatCard,
+    MatRipple,
+    MatButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <mat-toolbar role="banner">
+      <app-back-button />
+      <h1 class="title">Mark Submissions</h1>
+      <button matIconButton type="button" aria-label="Refresh" (click)="refresh()">
+        <mat-icon svgIcon="refresh" />
+      </button>
+    </mat-toolbar>
+    <main>
+      <mat-button-toggle-group
+        class="filter"
+        aria-label="Show answers"
+        hideSingleSelectionIndicator
+        [value]="_filter()"
+        (change)="choose($event.value)"
+      >
+        <mat-button-toggle value="not-marked">Not marked</mat-button-toggle>
+        <mat-button-toggle value="all">All</mat-button-toggle>
+      </mat-button-toggle-group>
+      @if (_isLoading()) {
+        <div class="centre"><mat-progress-spinner mode="indeterminate" aria-label="Loading submissions" /></div>
+      } @else if (_loadFailed()) {
+        <div class="centre"><p class="empty" role="alert">{{ failedText }}</p></div>
+      } @else {
+      @if (_unreadable() > 0) {
+        <p class="unreadable" role="status">{{ unreadableText() }}</p>
+      }
+      @if (_rows().length === 0) {
+        <div class="centre"><p class="empty">{{ emptyText() }}</p></div>
+      } @else {
+        <cdk-virtual-scroll-viewport class="list" [itemSize]="rowHeight">
+          <div class="row" *cdkVirtualFor="let a of _rows(); trackBy: trackById">
+            <mat-card>
+              <button
+                type="button"
+                class="open"
+                matRipple
+                [attr.aria-labelledby]="'question-' + a.id + ' learner-' + a.id + ' state-' + a.id"
+                (click)="openViewer(a)"
+              ></button>
+              <div class="tile">
+                <span class="title-line" [id]="'question-' + a.id">Question: {{ a.questionText ?? a.questionId }}</span>
+                <span class="line" [id]="'learner-' + a.id">Learner: {{ a.learnerName }} • {{ minute(a) }}</span>
+                <span class="line state" [id]="'state-' + a.id">{{ stateOf(a) }}</span>
+              </div>
+              <button matButton="elevated" type="button" class="mark" (click)="_markAnswer(a)">Mark</button>
+            </mat-card>
+          </div>
+        </cdk-virtual-scroll-viewport>
+      }
+      }
+    </main>
+  `,
+  styles: `
+    :host, main { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+    .title { flex: 1; margin: 0; font: inherit; }
+    .filter { align-self: flex-start; margin: 8px 8px 0; }
+    .centre { flex: 1; display: flex; align-items: center; justify-content: center; }
+    .empty { white-space: pre-line; text-align: center; margin: 16px; }
+    .unreadable { margin: 8px 16px 0; color: var(--mat-sys-error); font: var(--mat-sys-body-medium); }
+    .list { flex: 1; }
+    .row { height: ${CLASS_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
+    mat-card { position: relative; overflow: hidden; flex-direction: row; align-items: center; height: 100%; }
+    /* Question, learner and time (wrapping on a narrow phone), then the state on a line of its own. */
+    .tile { flex: 1; min-width: 0; padding: 12px 16px; display: flex; flex-direction: column; gap: 2px; }
+    .title-line {
+      font: var(--mat-sys-body-large); color: var(--mat-sys-on-surface);
+      overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+    }
+    .line { font: var(--mat-sys-body-medium); color: var(--mat-sys-on-surface-variant); }
+    .state { color: var(--mat-sys-on-surface); }
+    .open {
+      position: absolute; inset: 0; z-index: 1; margin: 0; padding: 0; border: 0;
+      background: transparent; cursor: pointer; border-radius: inherit;
+    }
+    .open:focus-visible { outline: 2px solid var(--mat-sys-primary); outline-offset: -2px; }
+    .mark { position: relative; z-index: 2; flex: none; margin-inline-end: 24px; }
+  `,
+})
+export class ClassMarkingScreen implements OnInit {
+  private readonly _link = inject(SchoolLink);
+  private readonly _outbox = inject(TeacherOutbox);
+  private readonly _navigator = inject(Navigator);
+  private readonly _injector = inject(Injector);
+  private readonly _dialog = inject(MatDialog);
+  private readonly _snackBar = inject(MatSnackBar);
+  private readonly _errorHandler = inject(ErrorHandler);
+  private readonly _answers = new ClassAnswers(this._link.link()?.classInfo?.id ?? '');
+  /** Every answer the device holds, newest first. */
+  private readonly _all = signal<readonly ClassAnswer[]>([]);
+  protected readonly _rows = signal<readonly ClassAnswer[]>([]);
+  protected readonly _filter = signal<Filter>('not-marked');
+  protected readonly _isLoading = signal(true);
+  protected readonly _loadFailed = signal(false);
+  /** Stored answers of the class that the last load could not read; they stay stored as they are. */
+  protected readonly _unreadable = signal(0);
+  protected readonly unreadableText = computed(() => unreadableText(this._unreadable()));
+  private _closed = false;
+  private _dialogOpen = false;
+
+  protected readonly rowHeight = CLASS_ROW_HEIGHT;
+  protected readonly failedText = "The class's answers on this device could not be read.\nPress Refresh to try again.";
+  protected readonly emptyText = computed(() =>
+    this._filter() === 'not-marked' && this._all().length > 0
+      ? 'Every answer has a mark.'
+      : 'No submissions to mark yet.\nLearners need to submit answers first.',
+  );
+  protected readonly minute = (a: ClassAnswer) => answeredAtToMinute({ answeredAt: new DateTime(a.answeredAt, false) });
+
+  constructor() {
+    // Marks sent later (back online, on the backoff) change their rows in place.
+    effect(() => {
+      const sent = this._outbox.marksSent();
+      untracked(() => this._replace(sent));
+    });
+    inject(DestroyRef).onDestroy(() => (this._closed = true));
+  }
+
+  ngOnInit(): void {
+    void this._load();
+  }
+
+  protected refresh(): void {
+    void this._load();
+  }
+
+  protected choose(filter: Filter): void {
+    this._filter.set(filter);
+    this._rows.set(this._all().filter((a) => this._shows(a)));
+  }
+
+  protected trackById(_index: number, answer: ClassAnswer): number {
+    return answer.id;
+  }
+
+  protected stateOf(answer: ClassAnswer): string {
+    if (answer.queuedMarkKey !== null) return `Marked: ${answer.queuedScore}/10 (waiting to send)`;
+    return answer.score === null ? 'Not marked' : `Marked: ${answer.score}/10`;
+  }
+
+  /** The answer's strokes are read now, not when the list was built. */
+  protected openViewer(answer: ClassAnswer): void {
+    showHeldAnswer(this._injector, answer);
+  }
+
+  /** The described dialog and message; the mark is then kept on the device and sent. */
+  protected async _markAnswer(answer: ClassAnswer): Promise<void> {
+    if (this._dialogOpen) return;
+    this._dialogOpen = true;
+    const result = await askForMark(this._dialog, this._navigator);
+    this._dialogOpen = false;
+    if (!result) return;
+    this._snackBar.open(`Marked: ${result.score}/10`, undefined, { duration: 4000 });
+    this._replace([await this._answers.queueMark(answer, result)]);
+    await this._sendMarks();
+  }
+
+  private _shows(answer: ClassAnswer): boolean {
+    return this._filter() === 'all' || (answer.score === null && answer.queuedMarkKey === null);
+  }
+
+  /** Puts changed answers in place of their rows; the rows shown stay the rows shown. */
+  private _replace(changed: readonly ClassAnswer[]): void {
+    if (changed.length === 0 || this._closed) return;
+    const byId = new Map(changed.map((a) => [a.id, a]));
+    this._all.update((all) => all.map((a) => byId.get(a.id) ?? a));
+    this._rows.update((rows) => rows.map((a) => byId.get(a.id) ?? a));
+  }
+
+  /** Sends the queued marks; a refusal the teacher can act on is told. Without a connection they wait. */
+  private async _sendMarks(): Promise<void> {
+    try {
+      await this._outbox.send();
+    } catch (error) {
+      this._tell(error);
+    }
+  }
+
+  /**
+   * Shows the device's copy at once, then sends what waits and pulls what changed, and shows the copy
+   * again: rows already shown stay (with their new state), new answers join them. When the copy is empty
+   * the indicator stays until the pull ends, so a first opening does not say "no submissions" too early.
+   */
+  private async _load(): Promise<void> {
+    this._isLoading.set(true);
+    this._loadFailed.set(false);
+    try {
+      this._show(await this._answers.list(), true);
+      if (this._all().length > 0) this._isLoading.set(false);
+      await this._sendMarks();
+      try {
+        await this._link.asTeacher((client) => this._answers.pull(client, this._link));
+      } catch (error) {
+        this._tell(error);
+      }
+      this._show(await this._answers.list(), false);
+    } catch (error) {
+      if (this._closed) return;
+      this._loadFailed.set(true);
+      this._errorHandler.handleError(error);
+    } finally {
+      if (!this._closed) this._isLoading.set(false);
+    }
+  }
+
+  private _show({ answers, unreadable }: { answers: readonly ClassAnswer[]; unreadable: number }, fresh: boolean): void {
+    if (this._closed) return;
+    const shown = new Set(fresh ? [] : this._rows().map((a) => a.id));
+    this._unreadable.set(unreadable);
+    this._all.set(answers);
+    this._rows.set(answers.filter((a) => shown.has(a.id) || this._shows(a)));
+  }
+
+  /** A connection that is missing needs no word: the marks wait and the copy is shown. */
+  private _tell(error: unknown): void {
+    if (error instanceof NoConnectionError) return;
+    const text = schoolErrorText(error);
+    if (text === null) throw error;
+    this._snackBar.open(text, undefined, { duration: 4000 });
+  }
+}
