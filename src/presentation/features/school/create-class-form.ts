@@ -29,7 +29,7 @@ type Field = 'schoolCode' | 'className' | 'teacherName' | 'teacherPin';
           />
         </mat-form-field>
       }
-      <p class="hint">The teacher PIN is 4 to 12 digits; it unlocks the teacher tools on your devices of the class.</p>
+      <p class="hint">The teacher PIN is 4 to 12 digits; it unlocks the teacher tools here and on any device you sign in to the class with.</p>
       @if (_request.error(); as error) {
         <p class="error" role="alert">{{ error }}</p>
       }
