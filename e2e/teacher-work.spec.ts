@@ -149,12 +149,10 @@ test('answers reach the teacher by name, marks given online and offline reach th
   }
 
   await button(teacher, 'Post Question').click();
-  await postQuestion(teacher, 'Grade 8 Term 2 Week 2 - Equations', 'Solve for y: 3y + 2 = 11');
-  await expect(teacher.getByText('Question posted and synced to learners')).toBeVisible();
+  await postQuestion(teacher, 'Grade 8 Term 2 Week 2 - Equations', 'Solve for y: 3y + 2 = 11', 'Question posted and synced to learners');
   await teacherContext.setOffline(true);
   await button(teacher, 'Post Question').click();
-  await postQuestion(teacher, 'Grade 8 Term 2 Week 1 - Algebraic expressions', 'Simplify 3a + 2a');
-  await expect(teacher.getByText('Question saved — it will be posted when online')).toBeVisible();
+  await postQuestion(teacher, 'Grade 8 Term 2 Week 1 - Algebraic expressions', 'Simplify 3a + 2a', 'Question saved — it will be posted when online');
   await teacherContext.setOffline(false);
 
   // The newest question Thandi has not answered; once answered, the one before it.
@@ -180,13 +178,15 @@ test('answers reach the teacher by name, marks given online and offline reach th
   await expect(state(teacher, 'Thandi').first()).toHaveText('Not marked');
 });
 
-async function postQuestion(teacher: Page, topic: string, text: string): Promise<void> {
+/** Posts a question; `message` is looked for as soon as the button is pressed, since it stays only 4 s. */
+async function postQuestion(teacher: Page, topic: string, text: string, message: string): Promise<void> {
   const screen = topScreen(teacher);
   await expect(screen.getByText('Post New Question')).toBeVisible();
   await screen.locator('mat-form-field').first().click();
   await teacher.getByRole('option', { name: topic }).click();
   await screen.getByPlaceholder('Write the question here...').fill(text);
   await button(screen, 'Post Question to Learners').click();
+  await expect(teacher.getByText(message)).toBeVisible();
   await expect(teacher.locator('.screen')).toHaveCount(1);
 }
 
