@@ -9,7 +9,6 @@ import { Type } from '@angular/core';
 import { openPrivateStore } from '../src/core/database/private-store.test-fixture';
 import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
 import { encodeStrokeJson } from '../src/data/repositories/stroke-json';
-import { INK_COLOR, INK_WIDTH, Stroke } from '../src/data/models/stroke';
 import { ClassAnswer, ClassAnswerSchema } from '../src/data/school/class-answer';
 import { NoConnectionError } from '../src/data/school/school-client';
 import { SchoolLink } from '../src/data/school/school-link';
@@ -18,6 +17,7 @@ import { provideIcons } from '../src/platform/icons';
 import { ClassMarkingScreen } from '../src/presentation/features/marking/class-marking-screen';
 import { openTestScreen } from '../src/presentation/features/marking/open-test-screen';
 import { TeacherMarkingScreen } from '../src/presentation/features/marking/teacher-marking-screen';
+import { answerStrokes } from './answer-strokes';
 import { median, reportFigure } from './report.mjs';
 
 const ANSWERS = 40;
@@ -25,17 +25,6 @@ const STROKES = 20;
 const POINTS_PER_STROKE = 100;
 const WARM_UP = 2;
 const ROUNDS = 9;
-
-function answer(seed: number): Stroke[] {
-  return Array.from({ length: STROKES }, (_, s) => ({
-    points: Array.from({ length: POINTS_PER_STROKE }, (_, i) => ({
-      x: 20 + ((seed * 7 + s * 31 + i * 1.37) % 300) + 0.25,
-      y: 40 + ((seed * 3 + s * 17 + i * 2.11) % 500) + 0.5,
-    })),
-    color: INK_COLOR,
-    width: INK_WIDTH,
-  }));
-}
 
 /** A joined teacher device whose server cannot be reached: the list can only come from the device's copy. */
 const offlineLink = {
@@ -73,7 +62,7 @@ describe('class marking list benchmark', () => {
     const answered = Date.UTC(2026, 11, 20, 8) * 1000;
     const copy: ClassAnswer[] = [];
     for (let i = 0; i < ANSWERS; i++) {
-      const saved = await repository.saveAnswerLocally(`q-${i}`, answer(i));
+      const saved = await repository.saveAnswerLocally(`q-${i}`, answerStrokes(i, STROKES, POINTS_PER_STROKE));
       copy.push({
         id: AUTO_INCREMENT,
         classId: 'class-1',
@@ -83,7 +72,7 @@ describe('class marking list benchmark', () => {
         learnerName: `Learner ${i}`,
         questionId: `q-${i}`,
         questionText: null,
-        strokesJson: encodeStrokeJson(answer(i)),
+        strokesJson: encodeStrokeJson(answerStrokes(i, STROKES, POINTS_PER_STROKE)),
         answeredAt: BigInt(answered + i * 60_000_000),
         receivedAt: BigInt(answered + i * 60_000_000 + 1_000_000),
         score: null,

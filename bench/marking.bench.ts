@@ -10,9 +10,9 @@ import { IDBPDatabase, openDB } from 'idb';
 import { openPrivateStore } from '../src/core/database/private-store.test-fixture';
 import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
 import { provideIcons } from '../src/platform/icons';
-import { INK_COLOR, INK_WIDTH, Stroke } from '../src/data/models/stroke';
 import { openTestScreen } from '../src/presentation/features/marking/open-test-screen';
 import { MARKING_ROW_HEIGHT, TeacherMarkingScreen } from '../src/presentation/features/marking/teacher-marking-screen';
+import { answerStrokes } from './answer-strokes';
 import { median, reportFigure } from './report.mjs';
 
 const SUBMISSIONS = 500;
@@ -21,17 +21,6 @@ const POINTS_PER_STROKE = 100;
 const WARM_UP = 3;
 const RUNS = 21;
 const BASELINE_DB = 'bench-marking-baseline';
-
-function answer(seed: number): Stroke[] {
-  return Array.from({ length: STROKES }, (_, s) => ({
-    points: Array.from({ length: POINTS_PER_STROKE }, (_, i) => ({
-      x: 20 + ((seed * 7 + s * 31 + i * 1.37) % 300) + 0.25,
-      y: 40 + ((seed * 3 + s * 17 + i * 2.11) % 500) + 0.5,
-    })),
-    color: INK_COLOR,
-    width: INK_WIDTH,
-  }));
-}
 
 const frame = () => new Promise((r) => requestAnimationFrame(r));
 
@@ -42,7 +31,9 @@ describe('marking list benchmark', () => {
     // A store of its own, so other benchmarks in the same origin neither see nor add answers.
     const store = await openPrivateStore('/bench');
     const repository = new OfflineSubmissionRepository();
-    for (let i = 0; i < SUBMISSIONS; i++) await repository.saveAnswerLocally(`q-${i}`, answer(i));
+    for (let i = 0; i < SUBMISSIONS; i++) {
+      await repository.saveAnswerLocally(`q-${i}`, answerStrokes(i, STROKES, POINTS_PER_STROKE));
+    }
     // The baseline holds the same texts as plain values: what a read without the record codec costs.
     const stored = await repository.getPendingSubmissions();
     baseline = await openDB(BASELINE_DB, 1, { upgrade: (db) => db.createObjectStore('answers') });

@@ -2,8 +2,9 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BrowserContext, Page, TestInfo, chromium, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { banner, bannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
+import { launchProfile } from './launch-profile';
 import { storedSubmissions } from './stored-submissions';
 
 // A learner's phone runs out of space: the browser's profile lives on a small disk of its own that is
@@ -13,19 +14,6 @@ import { storedSubmissions } from './stored-submissions';
 
 const RUNS = 7;
 const OUT_OF_SPACE = 'Not saved — this device is out of space. Free some space, then press Save again.';
-
-function launchProfile(userDataDir: string, info: TestInfo): Promise<BrowserContext> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = info.project.use;
-  return chromium.launchPersistentContext(userDataDir, {
-    executablePath: process.env['CHROME_BIN'],
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    userAgent,
-  });
-}
 
 /** A 64 MiB disk of its own, or null where this machine cannot mount one (mounting needs root). */
 function mountSmallDisk(): string | null {

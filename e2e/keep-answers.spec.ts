@@ -2,28 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { BrowserContext, Page, TestInfo, chromium, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { banner, bannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
+import { launchProfile } from './launch-profile';
 import { OwnServer, startOwnServer } from './own-server';
 import { waitForOfflineCache } from './service-worker-steps';
 import { putOlderRecord, storedSubmissions } from './stored-submissions';
 
 // What a classroom does to stored answers: reloads, a browser closed and opened again, a tab closed the
 // moment the answer is saved, two tabs at once, and the app updated to a new build with answers kept.
-
-/** The browser on a profile of its own, as the learner's device keeps it between launches. */
-function launchProfile(userDataDir: string, info: TestInfo): Promise<BrowserContext> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = info.project.use;
-  return chromium.launchPersistentContext(userDataDir, {
-    executablePath: process.env['CHROME_BIN'],
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    userAgent,
-  });
-}
 
 async function saveOneAnswer(page: Page): Promise<void> {
   await startButton(page).click();

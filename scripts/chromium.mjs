@@ -1,8 +1,9 @@
 // Finds the Chromium the tests drive: CHROME_BIN, else chromium on PATH. On Debian as root a missing
 // browser is installed from Debian's `chromium` package; otherwise we stop with a clear message.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { installDebianPackage } from './debian-package.mjs';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -19,16 +20,6 @@ function onPath() {
   return null;
 }
 
-function installFromDebian() {
-  const isRoot = process.getuid?.() === 0;
-  if (!isRoot || !existsSync('/etc/debian_version')) return false;
-  console.log('Chromium not found: installing the Debian package "chromium"...');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  const install = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
-  return update.status === 0 && install.status === 0;
-}
-
 export function findChromium() {
   const fromEnv = process.env.CHROME_BIN;
   if (fromEnv) {
@@ -36,7 +27,7 @@ export function findChromium() {
     throw new Error(`CHROME_BIN is set to ${fromEnv}, which does not exist.`);
   }
   let found = onPath();
-  if (!found && installFromDebian()) found = onPath();
+  if (!found && installDebianPackage('Chromium', 'chromium')) found = onPath();
   if (!found) {
     throw new Error(
       'Chromium was not found. Install it (on Debian: apt-get install chromium), put it on PATH, ' +

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, chownSync, constants, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { installDebianPackage } from './debian-package.mjs';
 
 function findTools() {
   const debian = existsSync('/usr/lib/postgresql')
@@ -21,18 +22,9 @@ function findTools() {
   return null;
 }
 
-function installFromDebian() {
-  if (process.getuid?.() !== 0 || !existsSync('/etc/debian_version')) return false;
-  console.log('PostgreSQL not found: installing the Debian package "postgresql"...');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  const install = spawnSync('apt-get', ['install', '-y', '-qq', 'postgresql'], { stdio: 'inherit', env });
-  return update.status === 0 && install.status === 0;
-}
-
 /** The folder of PostgreSQL's initdb and pg_ctl, installing them first where we may; throws when there are none. */
 export function postgresTools() {
-  const dir = findTools() ?? (installFromDebian() ? findTools() : null);
+  const dir = findTools() ?? (installDebianPackage('PostgreSQL', 'postgresql') ? findTools() : null);
   if (!dir) {
     throw new Error(
       'PostgreSQL was not found: the server tests need its initdb and pg_ctl. Install it ' +

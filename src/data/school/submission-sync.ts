@@ -1,11 +1,12 @@
-import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { OfflineSubmission } from '../models/offline-submission';
 import { OfflineSubmissionRepository } from '../repositories/offline-submission-repository';
 import { apiTime } from './api-time';
 import { SubmissionReceipt } from './school-api';
 import { SchoolApiError } from './school-client';
 import { SchoolLink } from './school-link';
-import { retryDelayMs, syncFailure } from './sync-failure';
+import { RetryBackoff } from './retry-backoff';
+import { syncFailure } from './sync-failure';
 
 /** Held by the tab that is sending, so that two tabs never send the same answers side by side. */
 const UPLOAD_LOCK = 'penvora-answer-upload';
@@ -29,8 +30,7 @@ export class SubmissionSync {
   private readonly _unsynced = signal<number | null>(null);
   private _running: Promise<void> | null = null;
   private _again = false;
-  private _failures = 0;
-  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _backoff = new RetryBackoff(() => this.sendSoon());
 
   /** On a joined device, how many of its answers are not yet on the server (null until counted). */
   readonly unsyncedCount = computed(() => (this._link.link() ? this._unsynced() : null));
@@ -44,12 +44,6 @@ export class SubmissionSync {
     effect(() => {
       if (token()) untracked(() => this.sendSoon());
     });
-    const onOnline = () => this.sendSoon();
-    addEventListener('online', onOnline);
-    inject(DestroyRef).onDestroy(() => {
-      removeEventListener('online', onOnline);
-      if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-    });
   }
 
   /** Sends what waits now, or again right after the round under way. */
@@ -58,12 +52,11 @@ export class SubmissionSync {
       this._again = true;
       return;
     }
-    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-    this._retryTimer = null;
+    this._backoff.cancel();
     this._running = this._round()
       .catch((error: unknown) => {
         console.error(error);
-        this._scheduleRetry();
+        this._backoff.failed();
       })
       .finally(() => {
         this._running = null;
@@ -100,9 +93,9 @@ export class SubmissionSync {
     });
     await this._count();
     if (retry) {
-      this._scheduleRetry();
+      this._backoff.failed();
     } else {
-      this._failures = 0;
+      this._backoff.succeeded();
     }
   }
 
@@ -129,15 +122,6 @@ export class SubmissionSync {
       await this._repository.markFailed(record, failure.reason);
       return failure.next;
     }
-  }
-
-  private _scheduleRetry(): void {
-    this._failures++;
-    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = null;
-      this.sendSoon();
-    }, retryDelayMs(this._failures));
   }
 
   private async _count(): Promise<void> {

@@ -1,9 +1,9 @@
-import { DestroyRef, ErrorHandler, Injectable, inject, signal } from '@angular/core';
+import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
 import { ClassAnswer } from './class-answer';
 import { ClassAnswers } from './class-answers';
 import { ClassQuestions } from './class-questions';
 import { SchoolLink } from './school-link';
-import { retryDelayMs } from './sync-failure';
+import { RetryBackoff } from './retry-backoff';
 
 /**
  * Sends what the teacher did on this device while the server could not be reached: queued marks and
@@ -18,19 +18,9 @@ export class TeacherOutbox {
   private readonly _errorHandler = inject(ErrorHandler);
   private _running: Promise<void> | null = null;
   private _again = false;
-  private _failures = 0;
-  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _backoff = new RetryBackoff(() => this.sendSoon());
   /** The answers whose mark the server took in the last send that took any. */
   readonly marksSent = signal<readonly ClassAnswer[]>([]);
-
-  constructor() {
-    const onOnline = () => this.sendSoon();
-    addEventListener('online', onOnline);
-    inject(DestroyRef).onDestroy(() => {
-      removeEventListener('online', onOnline);
-      if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-    });
-  }
 
   /** Sends in the background; a refusal goes to the app's report of errors. */
   sendSoon(): void {
@@ -43,8 +33,7 @@ export class TeacherOutbox {
       this._again = true;
       return this._running;
     }
-    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-    this._retryTimer = null;
+    this._backoff.cancel();
     this._running = this._rounds().finally(() => (this._running = null));
     return this._running;
   }
@@ -62,7 +51,10 @@ export class TeacherOutbox {
       if (marks.sent.length > 0) this.marksSent.set(marks.sent);
       waiting ||= marks.waiting;
     } while (this._again);
-    this._failures = waiting ? this._failures + 1 : 0;
-    if (waiting) this._retryTimer = setTimeout(() => this.sendSoon(), retryDelayMs(this._failures));
+    if (waiting) {
+      this._backoff.failed();
+    } else {
+      this._backoff.succeeded();
+    }
   }
 }

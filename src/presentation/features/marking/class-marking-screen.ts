@@ -16,7 +16,6 @@ import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
 import { MatCard } from '@angular/material/card';
 import { MatRipple } from '@angular/material/core';
-import { MatDialog } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSnackBar } from '@angular/material/snack-bar';
@@ -28,9 +27,9 @@ import { NoConnectionError } from '../../../data/school/school-client';
 import { SchoolLink } from '../../../data/school/school-link';
 import { TeacherOutbox } from '../../../data/school/teacher-outbox';
 import { BackButton } from '../../../platform/navigation/back-button';
-import { Navigator } from '../../../platform/navigation/navigator';
 import { schoolErrorText } from '../school/school-error-text';
-import { askForMark } from './ask-for-mark';
+import { MarkPrompt } from './mark-prompt';
+import { markingListStyles } from './marking-list-styles';
 import { unreadableText } from './unreadable-text';
 import { showHeldAnswer } from './held-answer-summary';
 import { answeredAtToMinute } from './submission-summary';
@@ -120,38 +119,28 @@ export const CLASS_ROW_HEIGHT = 124;
       }
     </main>
   `,
-  styles: `
-    :host, main { display: flex; flex-direction: column; flex: 1; min-height: 0; }
-    .title { flex: 1; margin: 0; font: inherit; }
-    .filter { align-self: flex-start; margin: 8px 8px 0; }
-    .centre { flex: 1; display: flex; align-items: center; justify-content: center; }
-    .empty { white-space: pre-line; text-align: center; margin: 16px; }
-    .unreadable { margin: 8px 16px 0; color: var(--mat-sys-error); font: var(--mat-sys-body-medium); }
-    .list { flex: 1; }
-    .row { height: ${CLASS_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
-    mat-card { position: relative; overflow: hidden; flex-direction: row; align-items: center; height: 100%; }
-    /* Question, learner and time (wrapping on a narrow phone), then the state on a line of its own. */
-    .tile { flex: 1; min-width: 0; padding: 12px 16px; display: flex; flex-direction: column; gap: 2px; }
-    .title-line {
-      font: var(--mat-sys-body-large); color: var(--mat-sys-on-surface);
-      overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
-    }
-    .line { font: var(--mat-sys-body-medium); color: var(--mat-sys-on-surface-variant); }
-    .state { color: var(--mat-sys-on-surface); }
-    .open {
-      position: absolute; inset: 0; z-index: 1; margin: 0; padding: 0; border: 0;
-      background: transparent; cursor: pointer; border-radius: inherit;
-    }
-    .open:focus-visible { outline: 2px solid var(--mat-sys-primary); outline-offset: -2px; }
-    .mark { position: relative; z-index: 2; flex: none; margin-inline-end: 24px; }
-  `,
+  styles: [
+    markingListStyles,
+    `
+      .filter { align-self: flex-start; margin: 8px 8px 0; }
+      .row { height: ${CLASS_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
+      mat-card { height: 100%; }
+      /* Question, learner and time (wrapping on a narrow phone), then the state on a line of its own. */
+      .tile { padding: 12px 16px; display: flex; flex-direction: column; gap: 2px; }
+      .title-line {
+        font: var(--mat-sys-body-large); color: var(--mat-sys-on-surface);
+        overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+      }
+      .line { font: var(--mat-sys-body-medium); color: var(--mat-sys-on-surface-variant); }
+      .state { color: var(--mat-sys-on-surface); }
+    `,
+  ],
 })
 export class ClassMarkingScreen implements OnInit {
   private readonly _link = inject(SchoolLink);
   private readonly _outbox = inject(TeacherOutbox);
-  private readonly _navigator = inject(Navigator);
   private readonly _injector = inject(Injector);
-  private readonly _dialog = inject(MatDialog);
+  private readonly _markPrompt = new MarkPrompt();
   private readonly _snackBar = inject(MatSnackBar);
   private readonly _errorHandler = inject(ErrorHandler);
   private readonly _answers = new ClassAnswers(this._link.link()?.classInfo?.id ?? '');
@@ -165,7 +154,6 @@ export class ClassMarkingScreen implements OnInit {
   protected readonly _unreadable = signal(0);
   protected readonly unreadableText = computed(() => unreadableText(this._unreadable()));
   private _closed = false;
-  private _dialogOpen = false;
 
   protected readonly rowHeight = CLASS_ROW_HEIGHT;
   protected readonly failedText = "The class's answers on this device could not be read.\nPress Refresh to try again.";
@@ -214,12 +202,8 @@ export class ClassMarkingScreen implements OnInit {
 
   /** The described dialog and message; the mark is then kept on the device and sent. */
   protected async _markAnswer(answer: ClassAnswer): Promise<void> {
-    if (this._dialogOpen) return;
-    this._dialogOpen = true;
-    const result = await askForMark(this._dialog, this._navigator);
-    this._dialogOpen = false;
+    const result = await this._markPrompt.ask();
     if (!result) return;
-    this._snackBar.open(`Marked: ${result.score}/10`, undefined, { duration: 4000 });
     this._replace([await this._answers.queueMark(answer, result)]);
     await this._sendMarks();
   }

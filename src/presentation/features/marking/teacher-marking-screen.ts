@@ -12,17 +12,16 @@ import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } 
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatCard } from '@angular/material/card';
 import { MatRipple } from '@angular/material/core';
-import { MatDialog } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { MatList, MatListItem, MatListItemTitle } from '@angular/material/list';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatToolbar } from '@angular/material/toolbar';
 import { OfflineSubmissionRepository, ReadableSubmissions } from '../../../data/repositories/offline-submission-repository';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
-import { askForMark } from './ask-for-mark';
+import { MarkPrompt } from './mark-prompt';
+import { markingListStyles } from './marking-list-styles';
 import { unreadableText } from './unreadable-text';
 import { SubmissionSummary, answeredAtToMinute, submissionSummary } from './submission-summary';
 import { SubmissionViewer } from './submission-viewer';
@@ -100,30 +99,18 @@ export const MARKING_ROW_HEIGHT = 96;
     }
     </main>
   `,
-  styles: `
-    :host, main { display: flex; flex-direction: column; flex: 1; min-height: 0; }
-    .title { flex: 1; margin: 0; font: inherit; }
-    .centre { flex: 1; display: flex; align-items: center; justify-content: center; }
-    .empty { white-space: pre-line; text-align: center; margin: 16px; }
-    .list { flex: 1; }
-    .unreadable { margin: 8px 16px 0; color: var(--mat-sys-error); font: var(--mat-sys-body-medium); }
-    .row { height: ${MARKING_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
-    mat-card { position: relative; overflow: hidden; flex-direction: row; align-items: center; }
-    .tile { flex: 1; min-width: 0; padding: 0; }
-    .open {
-      position: absolute; inset: 0; z-index: 1; margin: 0; padding: 0; border: 0;
-      background: transparent; cursor: pointer; border-radius: inherit;
-    }
-    .open:focus-visible { outline: 2px solid var(--mat-sys-primary); outline-offset: -2px; }
-    /* Above the tile layer; ends the tile 24 px from the card's edge. */
-    .mark { position: relative; z-index: 2; flex: none; margin-inline-end: 24px; }
-  `,
+  styles: [
+    markingListStyles,
+    `
+      .row { height: ${MARKING_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
+      .tile { padding: 0; }
+    `,
+  ],
 })
 export class TeacherMarkingScreen implements OnInit {
   private readonly _navigator = inject(Navigator);
   private readonly _screen = inject(CURRENT_SCREEN);
-  private readonly _dialog = inject(MatDialog);
-  private readonly _snackBar = inject(MatSnackBar);
+  private readonly _markPrompt = new MarkPrompt();
   private readonly _errorHandler = inject(ErrorHandler);
   private readonly _repository = new OfflineSubmissionRepository();
   protected readonly _submissions = signal<readonly SubmissionSummary[]>([]);
@@ -132,7 +119,6 @@ export class TeacherMarkingScreen implements OnInit {
   protected readonly _unreadable = signal(0);
   protected readonly _loadFailed = signal(false);
   private _closed = false;
-  private _dialogOpen = false;
 
   protected readonly rowHeight = MARKING_ROW_HEIGHT;
   protected readonly emptyText = 'No submissions to mark yet.\nLearners need to submit answers first.';
@@ -162,18 +148,9 @@ export class TeacherMarkingScreen implements OnInit {
     void this._navigator.push(SubmissionViewer, { submission: summary });
   }
 
-  /**
-   * Every row gets the same dialog, so the summary is not consulted. A second "Mark" while the
-   * dialog is open (or closing) is ignored.
-   */
+  /** Every row gets the same dialog, so the summary is not consulted. */
   protected async _markSubmission(summary: SubmissionSummary): Promise<void> {
-    if (this._dialogOpen) return;
-    this._dialogOpen = true;
-    const result = await askForMark(this._dialog, this._navigator);
-    this._dialogOpen = false;
-    if (!result) return;
-    this._snackBar.open(`Marked: ${result.score}/10`, undefined, { duration: 4000 });
-    this._startLoad();
+    if (await this._markPrompt.ask()) this._startLoad();
   }
 
   /** Starts a load without waiting; a failure is told on screen and goes to the app's report of errors. */
