@@ -20,7 +20,7 @@ import { PaintSize, Painter } from './painter';
  * before it; a new size or pixel ratio (a rotation, a zoom) is painted at once, so no blank frame shows.
  * A `LayeredPainter` is painted through a `LayerCache`: each frame paints only what changed, and the
  * canvas at rest holds the same pixels as painting everything in order. A surface with no area paints
- * nothing until it has one. The canvas asks for low-latency presentation where the browser has it.
+ * nothing until it has one.
  */
 @Component({
   selector: 'app-paint-surface',
@@ -123,7 +123,10 @@ export class PaintSurface {
     const painter = this._current;
     const canvas = this._canvas;
     if (!painter || !canvas || canvas.width === 0 || canvas.height === 0) return;
-    const ctx = (this._ctx ??= canvas.getContext('2d', { desynchronized: true })!);
+    // Not the low-latency (desynchronized) canvas: where the screen is composited in software it
+    // copies the whole bitmap on the main thread each frame, a task of up to 35 ms at 4× CPU slowdown
+    // that tripled the slow tail of ink latency; the ordinary canvas hands its frame over at commit.
+    const ctx = (this._ctx ??= canvas.getContext('2d')!);
     const origin = untracked(this.origin);
     if (isLayeredPainter(painter)) {
       this._cache ??= new LayerCache(canvas, ctx);
