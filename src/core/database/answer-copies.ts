@@ -5,6 +5,8 @@ import { AnswerCopyError } from './answer-copy-error';
 import { answerCopyText, submissionFromCopy } from './answer-copy';
 
 const SUFFIX = '.answer.json';
+/** Held, in every tab of the app, while copies and records are written or checked together. */
+const LOCK_NAME = 'penvora-answer-copies';
 
 /**
  * The second copy of every answer not yet on a school server: one file per answer, named by its upload
@@ -35,6 +37,15 @@ export class AnswerCopies {
 
   get available(): boolean {
     return this._files !== null;
+  }
+
+  /**
+   * Runs `work` while no other tab writes a copy and its record, or checks the records against the copies:
+   * a check made between a save's copy and its record would take that answer for lost and store it twice.
+   * Where there are copies the page is secure, so the browser has Web Locks.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this._files && navigator.locks ? (navigator.locks.request(LOCK_NAME, work) as Promise<T>) : work();
   }
 
   /** Writes the answer's copy whole, or fails leaving none; nothing happens where copies cannot be kept. */

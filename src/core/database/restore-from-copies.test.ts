@@ -35,6 +35,24 @@ describe('answers and their second copies', () => {
     await dropPrivateStore(store);
   });
 
+  it('never takes an answer being saved for lost: a check made between its copy and its record stores it once', async () => {
+    // The save is held after its copy is written and before its record is put, as a slow device may be.
+    let letRecordGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letRecordGo = resolve));
+    const writeTxn = store.writeTxn.bind(store);
+    vi.spyOn(store, 'writeTxn').mockImplementationOnce(async (body) => {
+      await gate;
+      return writeTxn(body);
+    });
+    const save = repository.saveAnswerLocally('q-1', [stroke(1)]);
+    await vi.waitFor(async () => expect(await copies.keys()).toHaveLength(1));
+    const check = restoreFromCopies(store, copies);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    letRecordGo();
+    await Promise.all([save, check]);
+    expect((await stored()).map((s) => s.uploadKey)).toEqual([(await save).uploadKey]);
+  });
+
   it('keeps a copy of each saved answer under its upload key, and puts back what the store lost, once', async () => {
     const saved = [];
     for (let i = 0; i < 3; i++) saved.push(await repository.saveAnswerLocally(`q-${i}`, [stroke(i)]));

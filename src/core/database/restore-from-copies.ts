@@ -20,9 +20,14 @@ export interface Restored {
  * Puts back into the store every answer it lost (a copy whose upload key no readable record holds), under
  * a new id, and drops the copies of answers that reached a school server. An answer the store holds is
  * never stored twice; a record that cannot be read is lost to the app, so its copy comes back beside it.
- * Answers saved before answers had keys get a key and a copy, so they too outlive the store.
+ * Answers saved before answers had keys get a key and a copy, so they too outlive the store. Runs while no
+ * other tab saves, so an answer whose copy is written and whose record is not yet is never taken for lost.
  */
-export async function restoreFromCopies(store: ObjectStore, copies: AnswerCopies): Promise<Restored> {
+export function restoreFromCopies(store: ObjectStore, copies: AnswerCopies): Promise<Restored> {
+  return copies.exclusive(() => restore(store, copies));
+}
+
+async function restore(store: ObjectStore, copies: AnswerCopies): Promise<Restored> {
   const result = { restored: 0, removed: 0, unreadable: 0, copied: 0 };
   if (!copies.available) return result;
   const keys = await copies.keys();

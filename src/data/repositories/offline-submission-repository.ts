@@ -47,13 +47,15 @@ export class OfflineSubmissionRepository {
     // A record too large to store is refused before its copy is written.
     offlineSubmissions(db).checkFits(submission);
     const copies = await AnswerCopies.of(db);
-    await copies.keep(submission);
-    try {
-      await db.writeTxn(() => offlineSubmissions(db).put(submission));
-    } catch (error) {
-      await copies.remove(submission.uploadKey).catch(() => undefined);
-      throw error;
-    }
+    await copies.exclusive(async () => {
+      await copies.keep(submission);
+      try {
+        await db.writeTxn(() => offlineSubmissions(db).put(submission));
+      } catch (error) {
+        await copies.remove(submission.uploadKey!).catch(() => undefined);
+        throw error;
+      }
+    });
     return submission;
   }
 
