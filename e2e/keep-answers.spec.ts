@@ -68,6 +68,8 @@ test('two tabs saving at the same moment both keep their answer, under distinct 
   const tabs = [await context.newPage(), await context.newPage()];
   for (let round = 1; round <= 3; round++) {
     for (const tab of tabs) {
+      // A learner writes on the tab in front; a tab behind it gets no frames to draw in.
+      await tab.bringToFront();
       await openHome(tab);
       await startButton(tab).click();
       await expect(topScreen(tab).getByText('Daily Assessment', { exact: true })).toBeVisible();
