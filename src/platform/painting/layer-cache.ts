@@ -85,22 +85,28 @@ export class LayerCache {
       dirty = toRect(painter.paintItems(this._finishedCtx, size, this._count, painter.finishedCount));
       this._count = painter.finishedCount;
     }
-    dirty = union(dirty, this._provisional);
-    this._provisional = null;
 
     const growing = painter.itemCount === painter.finishedCount + 1 ? painter.growing : null;
     if (this._growingKey !== null && (this._growingKey !== growing?.key || growing.partCount < this._growingParts)) {
       dirty = union(dirty, this._dropGrowing());
     }
     const grew = growing ? this._grow(growing, toLogical, toRect) : null;
+    const drawing = growing !== null && this._growingRect !== null;
+    if (drawing) this._idleFrames = grew ? 0 : this._idleFrames + 1;
+    const resting = drawing && this._inexact && this._idleFrames >= REST_FRAMES;
+    // The provisional mark stays until what it foretold is drawn, or the item ends or rests: taking
+    // it away in a frame that has nothing else to draw was measured to hold the next input back a frame.
+    if (!drawing || grew || resting || dirty) {
+      dirty = union(dirty, this._provisional);
+      this._provisional = null;
+    }
 
     const ctx = this._ctx;
-    if (!growing || !this._growingRect) {
+    if (!drawing) {
       if (dirty) this._restore(dirty);
       return false;
     }
-    this._idleFrames = grew ? 0 : this._idleFrames + 1;
-    if (this._inexact && this._idleFrames >= REST_FRAMES) {
+    if (resting) {
       this._restore(union(dirty, this._growingRect)!);
       toLogical(ctx);
       painter.paintItems(ctx, size, painter.finishedCount, painter.itemCount);

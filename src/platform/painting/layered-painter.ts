@@ -29,8 +29,8 @@ export interface LayeredPainter extends Painter {
   /** The one unfinished item, the last, while it grows by appended parts; null when there is none. */
   readonly growing: GrowingItem | null;
   /**
-   * Paints a mark shown for this frame only, over everything (where the item may go next), and returns
-   * its box; null when there is none.
+   * Paints a provisional mark over everything (where the item may go next), shown until the item grows
+   * again, ends or rests, and returns its box; null when there is none.
    */
   paintProvisional(ctx: CanvasRenderingContext2D): PaintBox | null;
 }

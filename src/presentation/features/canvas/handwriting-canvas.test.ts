@@ -225,7 +225,7 @@ describe('HandwritingCanvas', () => {
     expect(alphaAt(150, 120)).toBe(0);
   });
 
-  it('shows the predicted path beyond the finger for a frame, and never keeps it', async () => {
+  it('shows the predicted path beyond the finger until more ink comes or the stroke rests, and never keeps it', async () => {
     const { target, sameAsFullRedraw, alphaAt, points } = await setUp();
     const proto = PointerEvent.prototype as unknown as { getPredictedEvents: () => PointerEvent[] };
     const box = target.getBoundingClientRect();
@@ -240,7 +240,21 @@ describe('HandwritingCanvas', () => {
     await finger.move(100, 40);
     await frame();
     expect(inFrame).toBeGreaterThan(0);
+    // Frames that bring nothing new leave the canvas alone until the stroke rests.
+    const canvas = target.querySelector('canvas')!;
+    const touched = vi.fn();
+    for (const name of ['clearRect', 'drawImage', 'stroke'] as const) {
+      const real = CanvasRenderingContext2D.prototype[name] as (...args: unknown[]) => void;
+      vi.spyOn(CanvasRenderingContext2D.prototype, name).mockImplementation(function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+        if (this.canvas === canvas) touched(name);
+        return real.apply(this, args);
+      } as never);
+    }
+    for (let i = 0; i < 3; i++) await frame();
+    expect(touched).not.toHaveBeenCalled();
+    expect(alphaAt(130, 40)).toBeGreaterThan(0);
     expect(await sameAsFullRedraw()).toBe(true);
+    expect(touched).toHaveBeenCalled();
     expect(alphaAt(130, 40)).toBe(0);
     await finger.up();
     vi.restoreAllMocks();

@@ -8,7 +8,7 @@ import { InkPoint, Stroke } from '../../../data/models/stroke';
  * The handwriting canvas's painter: a `CanvasPainter` that also tells its surface which strokes are
  * finished (all but the one in progress, which is always the last), so the surface keeps those on a
  * cached layer and each frame draws only what the stroke in progress gained. `tail` is where the
- * browser expects the pen to go next: drawn after the stroke for one frame, never part of it.
+ * browser expects the pen to go next: drawn after the stroke until it grows again, never part of it.
  */
 export class LiveInkPainter extends CanvasPainter implements LayeredPainter {
   constructor(
