@@ -7,7 +7,9 @@
 // timeStamp to the end of the first frame after it was handled (the frame that shows it), and every
 // frame from the one before. Goals per row: latency p95 ≤ 1.25 × the floor's, frames over 25 ms
 // ≤ 1 %; and along the 10 s stroke, the listener time per event of the last 120 events ≤ 1.2 × the
-// first 120. Points already drawn are written with synthetic pointer events, untimed.
+// first 120. Points already drawn are written with synthetic pointer events, untimed. Each row also
+// prints how long moves waited for the page's listeners (median): where the two sides part, that is
+// where the extra latency starts.
 //
 // Run: CHROME_BIN=/usr/bin/chromium node bench/ink.bench.mjs   (REPEATS overrides the runs per row)
 import { execFileSync } from 'node:child_process';
@@ -74,12 +76,13 @@ const origin = `http://127.0.0.1:${server.address().port}`;
 
 /**
  * In the page, before any of its own scripts: times each pointer move's listeners (from a capturing
- * listener on the window to a bubbling one, so every listener of the page lies between), notes each
- * sample's timeStamp, and, in a frame callback asked for before the page's own, hands the samples
- * handled since the last frame to a task that runs once that frame is done.
+ * listener on the window to a bubbling one, so every listener of the page lies between) and how long
+ * the move waited for them since its timeStamp, notes each sample's timeStamp, and, in a frame
+ * callback asked for before the page's own, hands the samples handled since the last frame to a task
+ * that runs once that frame is done.
  */
 function instrument() {
-  const m = { recording: false, latencies: [], frames: [], listener: [] };
+  const m = { recording: false, latencies: [], frames: [], listener: [], waits: [] };
   window.__ink = m;
   let pending = [];
   let started = 0;
@@ -89,6 +92,7 @@ function instrument() {
     if (samples.length === 0) pending.push(e.timeStamp);
     else for (const s of samples) pending.push(s.timeStamp);
     started = performance.now();
+    m.waits.push(started - e.timeStamp);
   }, { capture: true });
   addEventListener('pointermove', () => {
     if (started) m.listener.push(performance.now() - started);
@@ -219,6 +223,7 @@ for (const row of ROWS) {
     const stats = {
       p50: quantile(latencies, 0.5),
       p95: quantile(latencies, 0.95),
+      wait: quantile(runs.flatMap((m) => m.waits), 0.5),
       slowShare: (100 * gaps.filter((g) => g > SLOW_FRAME_MS).length) / gaps.length,
       first: mean(runs.flatMap((m) => m.listener.slice(0, FLAT_EVENTS))),
       last: mean(runs.flatMap((m) => m.listener.slice(-FLAT_EVENTS))),
@@ -227,7 +232,8 @@ for (const row of ROWS) {
     console.log(
       `ink row: ${(kind === 'app' ? 'learner screen' : 'floor page').padEnd(14)} ${String(row.drawn).padStart(6)} points drawn, ` +
         `${row.seconds} s stroke: ${listener.length} events, ${latencies.length} samples; latency median ` +
-        `${stats.p50.toFixed(1)} ms, p95 ${stats.p95.toFixed(1)} ms; ${gaps.length} frames, ` +
+        `${stats.p50.toFixed(1)} ms, p95 ${stats.p95.toFixed(1)} ms; moves reach the listeners after ${stats.wait.toFixed(1)} ms ` +
+        `(median); ${gaps.length} frames, ` +
         `${stats.slowShare.toFixed(2)} % over ${SLOW_FRAME_MS} ms; listener per event ${mean(listener).toFixed(3)} ms ` +
         `(first ${FLAT_EVENTS} ${stats.first.toFixed(3)}, last ${FLAT_EVENTS} ${stats.last.toFixed(3)})`,
     );
