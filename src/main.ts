@@ -1,4 +1,4 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { bootstrapApplication, provideClientHydration, withEventReplay } from '@angular/platform-browser';
 import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Observable } from 'rxjs';
@@ -28,6 +28,8 @@ function afterStartUp(): Observable<void> {
 bootstrapApplication(PenvoraApp, {
   providers: [
     provideZonelessChangeDetection(),
+    // index.html holds the home screen rendered at build: its DOM is kept, and taps on it replayed.
+    provideClientHydration(withEventReplay()),
     provideIcons(),
     provideServiceWorker('penvora-worker.js', { enabled: !isDevMode(), registrationStrategy: afterStartUp }),
     provideAppUpdates(),

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, PLATFORM_ID, inject } from '@angular/core';
+import { NgTemplateOutlet, isPlatformBrowser } from '@angular/common';
 import { MatButton } from '@angular/material/button';
 import { MatCard } from '@angular/material/card';
 import { MatIcon } from '@angular/material/icon';
-import { brandGradient, cornerToCornerAngle } from '../core/theme/brand-gradient';
+import { VIEWPORT_CORNER_TO_CORNER, brandGradient, cornerToCornerAngle } from '../core/theme/brand-gradient';
 import { SchoolLink } from '../data/school/school-link';
 import { Navigator } from '../platform/navigation/navigator';
 import { JoinedHomeActions } from './joined-home-actions';
@@ -125,6 +125,11 @@ export class HomeScreen {
     // The gradient runs corner to corner, so its angle follows the box's shape. Set outside change
     // detection: a resize observation lands before the frame is painted.
     const host: HTMLElement = inject(ElementRef).nativeElement;
+    if (!isPlatformBrowser(inject(PLATFORM_ID))) {
+      // Rendered at build time, nothing can be measured: CSS works the angle out until the app runs.
+      host.setAttribute('style', `background: ${brandGradient(VIEWPORT_CORNER_TO_CORNER)}`);
+      return;
+    }
     const paint = (width: number, height: number) => {
       host.style.background = brandGradient(cornerToCornerAngle(width, height));
     };

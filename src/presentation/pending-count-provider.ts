@@ -1,4 +1,5 @@
-import { InjectionToken, computed, inject } from '@angular/core';
+import { InjectionToken, PLATFORM_ID, computed, inject, signal } from '@angular/core';
+import { isPlatformBrowser } from '@angular/common';
 import { OfflineSubmissionRepository } from '../data/repositories/offline-submission-repository';
 import { SubmissionSync } from '../data/school/submission-sync';
 import { AsyncState, AsyncValue, asyncValue } from '../platform/scope/async-value';
@@ -11,6 +12,8 @@ import { AsyncState, AsyncValue, asyncValue } from '../platform/scope/async-valu
 export const pendingCountProvider = new InjectionToken<AsyncValue<number>>('pendingCountProvider', {
   providedIn: 'root',
   factory: () => {
+    // Rendered at build time there is no store: still counting, so no banner.
+    if (!isPlatformBrowser(inject(PLATFORM_ID))) return signal<AsyncState<number>>({ kind: 'loading' }).asReadonly();
     const sync = inject(SubmissionSync);
     const once = asyncValue(() => new OfflineSubmissionRepository().getPendingCount());
     return computed<AsyncState<number>>(() => {
