@@ -80,6 +80,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     page,
   }) => {
     await page.emulateMedia({ colorScheme });
+    // Storage that lasts: the app adds no note of its own to compare against (it learns that only when it runs).
+    await page.addInitScript(() => {
+      navigator.storage.persisted = () => Promise.resolve(true);
+    });
     const release = await holdAppScripts(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(startButton(page)).toBeVisible();
@@ -103,6 +107,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(appRunning(page)).toHaveCount(1);
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-    expect(await page.screenshot()).toEqual(before);
+    const after = await page.screenshot();
+    if (!after.equals(before)) {
+      await test.info().attach('before the app ran', { body: before, contentType: 'image/png' });
+      await test.info().attach('with the app running', { body: after, contentType: 'image/png' });
+    }
+    expect(after.equals(before), 'the page looks the same before and after the app runs').toBe(true);
   });
 }

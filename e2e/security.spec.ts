@@ -26,8 +26,11 @@ test('the page sets a strict content security policy, and every screen runs unde
   const html = await response!.text();
   const policy = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/)![1];
   const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...v]) => [name, v.join(' ')]));
-  // Inline scripts run only by their hash: each one the page holds, and nothing else.
-  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  // Inline scripts run only by their hash: each one the page holds, and nothing else (a JSON data
+  // block is not run).
+  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter((m) => !m[1].includes('type="application/json"'))
+    .map((m) => m[2]);
   expect(inline.length).toBeGreaterThan(0);
   const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
   const [self, ...allowed] = directives.get('script-src')!.split(' ');
