@@ -62,7 +62,7 @@ async function classAndTablet(browser: Browser, testInfo: TestInfo) {
   const code = await setUpClass(teacher.page, LEARNERS);
   const tablet = await newDevice(browser, testInfo);
   await joinWithRoster(tablet.page, code, LEARNERS);
-  return { code, tablet };
+  return { code, teacher, tablet };
 }
 
 test('answers given offline reach the server once each, under the learners who gave them', async ({ browser }, testInfo) => {
@@ -278,6 +278,37 @@ test('the class screens and the teacher PIN dialog pass axe in light and dark; a
   await startButton(tablet.page).click();
   await scan(tablet.page, 'Who is answering?');
   expect(found).toEqual([]);
+});
+
+test('a joined device opens its class screens with no network, from the service worker', async ({ browser }, testInfo) => {
+  // The class screens are not part of the worker's install: a joined device fetches them at start and
+  // the worker keeps them. With the server gone and the browser's HTTP cache emptied, whatever opens
+  // comes from the worker.
+  const { teacher, tablet } = await classAndTablet(browser, testInfo);
+  for (const device of [teacher, tablet]) {
+    await waitForOfflineCache(device.page);
+    await waitForOfflineCache(device.page, 'joined');
+  }
+  await server.kill();
+  for (const { page, context } of [teacher, tablet]) {
+    await context.setOffline(true);
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+  }
+
+  // The teacher's session is still live: the class marking screen, never opened before, opens.
+  await teacher.page.getByRole('button', { name: 'Mark Submissions' }).click();
+  await expect(topScreen(teacher.page).getByRole('heading', { name: 'Mark Submissions' })).toBeVisible();
+
+  // The tablet starts again offline: its class, the picker, the results and the answer screen all open.
+  await tablet.page.reload();
+  await expect(learnerCard(tablet.page)).toContainText('Class: Grade 8A');
+  expect(await tablet.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await learnerCard(tablet.page).getByRole('button', { name: 'My Results' }).click();
+  await topScreen(tablet.page).getByRole('button', { name: 'Thandi', exact: true }).click();
+  await expect(topScreen(tablet.page).getByRole('heading', { name: 'My Results' })).toBeVisible();
+  await tapBackArrow(tablet.page);
+  await tapBackArrow(tablet.page);
+  await answerAs(tablet.page, 'Sipho');
 });
 
 test('a device served as static files shows none of the class controls and saves as before', async ({ page }) => {
