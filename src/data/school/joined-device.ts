@@ -7,11 +7,11 @@ import type { SubmissionSync } from './submission-sync';
 const JOINED_CODE_GROUP = 'joined';
 
 /**
- * What only a device served by a school server runs, loaded only there, so that a device that never
- * meets one neither downloads nor waits for it:
- * - the answers' sender, once the origin is a school server (it starts sending once the device joins);
- * - on a joined device, every file of its class screens and senders, fetched in the background at each
- *   start while online, so the service worker holds them for offline use, also after an app update.
+ * What only a device joined to a class runs, loaded only there, so that a device that never joins
+ * neither downloads nor waits for it:
+ * - the answers' sender, at start or as the device joins (it then sends what waits);
+ * - every file of the class screens and senders, fetched in the background at each start while online,
+ *   so the service worker holds them for offline use, also after an app update.
  */
 @Injectable({ providedIn: 'root' })
 export class JoinedDevice {
@@ -26,10 +26,11 @@ export class JoinedDevice {
 
   constructor() {
     effect(() => {
-      if (this._link.isSchoolServer()) untracked(() => void this.submissionSync().catch((error: unknown) => console.error(error)));
-    });
-    effect(() => {
-      if (this._link.link()) untracked(() => this._cacheCode());
+      if (!this._link.link()) return;
+      untracked(() => {
+        this.submissionSync().catch((error: unknown) => console.error(error));
+        this._cacheCode();
+      });
     });
   }
 
@@ -40,6 +41,8 @@ export class JoinedDevice {
       this._sync.set(sync);
       return sync;
     });
+    // A load that failed (offline, not yet cached) is tried again at the next use.
+    this._loadingSync.catch(() => (this._loadingSync = null));
     return this._loadingSync;
   }
 
