@@ -280,6 +280,24 @@ test('the class screens and the teacher PIN dialog pass axe in light and dark; a
   expect(found).toEqual([]);
 });
 
+test('a device on the school server that has not joined fetches none of the class code', async ({ browser }, testInfo) => {
+  const { page, context } = await newDevice(browser, testInfo);
+  const fetched: string[] = [];
+  context.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await page.reload();
+  await expect(learnerCard(page).getByRole('button', { name: 'Join Class' })).toBeVisible();
+  await waitForOfflineCache(page);
+  await startButton(page).click();
+  await writeAndSaveAnswer(page);
+  await tapBackArrow(page);
+  await page.getByRole('button', { name: 'Mark Submissions' }).click();
+  await expect(topScreen(page).getByText('Question: demo-q-001')).toBeVisible();
+  const manifest = await page.evaluate(async () => (await fetch('/ngsw.json')).json());
+  const classCode: string[] = manifest.assetGroups.find((g: { name: string }) => g.name === 'joined').urls;
+  expect(classCode).toEqual(expect.arrayContaining([expect.stringMatching(/^\/chunk-.+\.js$/)]));
+  expect(fetched.filter((path) => classCode.includes(path))).toEqual([]);
+});
+
 test('a joined device opens its class screens with no network, from the service worker', async ({ browser }, testInfo) => {
   // The class screens are not part of the worker's install: a joined device fetches them at start and
   // the worker keeps them. With the server gone and the browser's HTTP cache emptied, whatever opens
