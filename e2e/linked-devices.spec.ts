@@ -343,7 +343,10 @@ function buildWithNewClassCode(): string {
   const manifestPath = join(folder, 'ngsw.json');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
   const group = manifest.assetGroups.find((g: { name: string }) => g.name === 'joined');
-  const renames: [string, string][] = group.urls.map((url: string) => [url.slice(1), url.slice(1).replace(/\.js$/, '-b.js')]);
+  const renames: [string, string][] = group.urls.map((url: string) => {
+    const name = url.slice(1);
+    return [name, name.replace(/\.js$/, '-b.js')];
+  });
   for (const [from, to] of renames) renameSync(join(folder, from), join(folder, to));
   for (const name of readdirSync(folder).filter((n) => n.endsWith('.js'))) {
     const text = readFileSync(join(folder, name), 'utf8');

@@ -17,8 +17,9 @@ export function workerManifest(dist = DIST) {
       writeFileSync(join(dist, name), contents);
       if (ngsw && ngsw.hashTable[`/${name}`]) ngsw.hashTable[`/${name}`] = createHash('sha1').update(contents).digest('hex');
     },
+    /** Without indentation: every device downloads it at install and at each check for updates. */
     save() {
-      if (ngsw) writeFileSync(path, JSON.stringify(ngsw, null, 2));
+      if (ngsw) writeFileSync(path, JSON.stringify(ngsw));
     },
   };
 }

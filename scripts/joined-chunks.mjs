@@ -4,10 +4,9 @@
 // group, which caches each file when it is first fetched (a joined device fetches them all at start).
 // The files are found in the build's metafile, never listed by hand: a chunk goes to the lazy group only
 // when a device that never joins cannot load it.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-
-const DIST = join(import.meta.dirname, '..', 'dist/penvora');
+import { DIST, workerManifest } from './built-files.mjs';
 
 /** Source that only a joined device (or one joining) runs: whole folders, and single files elsewhere. */
 const JOINED_ONLY = [
@@ -57,18 +56,19 @@ function joinedOnlyScripts(metafile) {
   return [...chunks.keys()].filter((url) => !loaded.has(url));
 }
 
-function moveToJoinedGroup(dist) {
-  const ngswPath = join(dist, 'browser/ngsw.json');
-  const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
-  const metafile = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
+function moveToJoinedGroup() {
+  const manifest = workerManifest();
+  // The metafile is written beside the browser's files, out of what is served.
+  const metafile = JSON.parse(readFileSync(join(DIST, '..', 'stats.json'), 'utf8'));
+  const ngsw = manifest.ngsw;
   const app = ngsw.assetGroups.find((g) => g.name === 'app');
   const joined = ngsw.assetGroups.find((g) => g.name === 'joined');
   const moved = joinedOnlyScripts(metafile).filter((url) => app.urls.includes(url));
   app.urls = app.urls.filter((url) => !moved.includes(url));
   joined.urls = [...new Set([...joined.urls, ...moved])].sort();
-  writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
+  manifest.save();
   return moved;
 }
 
-const moved = moveToJoinedGroup(DIST);
+const moved = moveToJoinedGroup();
 console.log(`Cached when first fetched, for joined devices only: ${moved.length} chunk(s)`);

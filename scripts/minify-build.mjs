@@ -26,4 +26,5 @@ for (const name of readdirSync(DIST)) {
   after += minified.length;
 }
 manifest.save();
-console.log(`Minified the workers and joined chunks: ${(before / 1000).toFixed(1)} kB → ${(after / 1000).toFixed(1)} kB`);
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+console.log(`Minified the service worker's scripts and the optimizer's chunks: ${kB(before)} → ${kB(after)}`);

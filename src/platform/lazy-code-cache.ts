@@ -14,7 +14,9 @@ export async function cacheLazyCode(group: string): Promise<void> {
   const workers = (navigator as Partial<Navigator>).serviceWorker;
   if (!workers) return;
   await workers.ready;
-  if (!workers.controller) await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }));
+  if (!workers.controller) {
+    await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }));
+  }
   const response = await fetch('ngsw.json?ngsw-bypass=true', { cache: 'no-store' });
   if (!response.ok) throw new Error(`The service worker's manifest could not be read (HTTP ${response.status}).`);
   const manifest = (await response.json()) as WorkerManifest;

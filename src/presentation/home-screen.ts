@@ -66,7 +66,9 @@ export class HomeScreen {
     },
     moreButtons: () => {
       const link = this._link.link();
-      if (link && !link.revoked) return [{ text: 'My Results', onPressed: () => void this._joined().then((actions) => actions.myResults()) }];
+      if (link && !link.revoked) {
+        return [{ text: 'My Results', onPressed: () => void this._joined().then((actions) => actions.myResults()) }];
+      }
       if (!this._link.isSchoolServer()) return [];
       return [
         {
