@@ -6,10 +6,9 @@
 // The build also points the service worker at a client-rendered copy of the page for navigations; the
 // app has one page and no routes, so the worker serves the rendered page, and the copy goes.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-
-const DIST = join(import.meta.dirname, '..', 'dist/penvora/browser');
+import { DIST, workerManifest } from './built-files.mjs';
 
 /** The text of every inline script the page runs (a data block such as JSON is not run). */
 function inlineScripts(html) {
@@ -41,17 +40,12 @@ function withScriptHashes(html) {
 }
 
 function writePolicy(dist) {
-  const indexPath = join(dist, 'index.html');
-  const html = withScriptHashes(readFileSync(indexPath, 'utf8'));
-  writeFileSync(indexPath, html);
+  const manifest = workerManifest(dist);
+  const html = withScriptHashes(readFileSync(join(dist, 'index.html'), 'utf8'));
+  manifest.rewrite('index.html', html);
   rmSync(join(dist, 'index.csr.html'), { force: true });
-  const ngswPath = join(dist, 'ngsw.json');
-  if (existsSync(ngswPath)) {
-    const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
-    ngsw.index = '/index.html';
-    ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
-    writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
-  }
+  if (manifest.ngsw) manifest.ngsw.index = '/index.html';
+  manifest.save();
   return inlineScripts(html).length;
 }
 
