@@ -93,10 +93,12 @@ function slowLink(targetPort) {
 }
 
 /**
- * Records, in the page, when the button is first on screen and hit-testable; and, for a tap on it, when
- * the tap arrived, when the bar first showed and when the assessment screen was on top.
+ * Records, in the page, when the button is first on screen and hit-testable. With `tap`, taps it there
+ * and then, once per tab, and records when the bar first showed and when the assessment screen was on
+ * top. The tap is made in the page: input sent by the test driver while the page loads reached it
+ * seconds late under the CPU slowdown, onto a layout that had moved meanwhile.
  */
-function watchForButton(label) {
+function watchForButton({ label, tap }) {
   addEventListener('click', () => (window.__tapAt ??= performance.now()), true);
   const afterTap = () => {
     if (window.__tapAt !== undefined) {
@@ -117,6 +119,10 @@ function watchForButton(label) {
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       if (box.width > 0 && box.height > 0 && hit && button.contains(hit)) {
         window.__buttonReady = performance.now();
+        if (tap && !sessionStorage.getItem('bench-tapped')) {
+          sessionStorage.setItem('bench-tapped', '1');
+          button.click();
+        }
         return;
       }
     }
@@ -134,10 +140,8 @@ async function visit(page, origin, path) {
   return page.evaluate(() => window.__buttonReady);
 }
 
-/** Taps the ready button as a finger would; the assessment screen must open, once. */
+/** The tap made when the button was ready must open the assessment screen, once. */
 async function tapToAssessment(page) {
-  const box = await page.getByRole('button', { name: BUTTON }).boundingBox();
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   try {
     await page.waitForFunction(() => window.__screenAt !== undefined, null, { timeout: 120_000 });
   } catch {
@@ -178,7 +182,7 @@ async function firstAndRepeat(path) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(watchForButton, BUTTON);
+  await page.addInitScript(watchForButton, { label: BUTTON, tap: path === '/' });
   const first = await visit(page, origin, path);
   const tap = path === '/' ? await tapToAssessment(page) : null;
   if (path === '/') await offlineReady(page);
