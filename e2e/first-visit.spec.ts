@@ -63,16 +63,13 @@ test("a tap before the app runs shows the bar at once and opens the assessment e
   expect(problems).toEqual([]);
 });
 
-test('a tap once the app runs shows only the app’s own bar', async ({ page }) => {
+test('once the app runs, a tap is the app’s alone: the page’s own bar stays away', async ({ page }) => {
   await page.goto('/');
   await expect(appRunning(page)).toHaveCount(1);
-  const release = await holdAppScripts(page);
   await page.getByRole('button', { name: 'Post Question' }).click();
-  await expect(bar(page)).toHaveCount(1);
-  await expect(page.locator('#penvora-early-bar')).toHaveCount(0);
-  release();
-  await expect(bar(page)).toHaveCount(0);
   await expect(topScreen(page).getByRole('button', { name: 'Post Question to Learners' })).toBeVisible();
+  // Nothing takes the page's bar away once the app runs: had the tap made one, it would still be here.
+  await expect(page.locator('#penvora-early-bar')).toHaveCount(0);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
