@@ -348,16 +348,20 @@ function buildWithNewClassCode(): string {
     return [name, name.replace(/\.js$/, '-b.js')];
   });
   for (const [from, to] of renames) renameSync(join(folder, from), join(folder, to));
+  const changed = new Set(renames.map(([, to]) => `/${to}`));
   for (const name of readdirSync(folder).filter((n) => n.endsWith('.js'))) {
     const text = readFileSync(join(folder, name), 'utf8');
     const renamed = renames.reduce((t, [from, to]) => t.replaceAll(from, to), text);
-    if (renamed !== text) writeFileSync(join(folder, name), renamed);
+    if (renamed === text) continue;
+    writeFileSync(join(folder, name), renamed);
+    changed.add(`/${name}`);
   }
   const rename = (url: string) => `/${renames.find(([from]) => `/${from}` === url)?.[1] ?? url.slice(1)}`;
   group.urls = group.urls.map(rename);
   manifest.hashTable = Object.fromEntries(
-    Object.keys(manifest.hashTable).map((url) => {
+    Object.entries(manifest.hashTable).map(([url, hash]) => {
       const renamedUrl = rename(url);
+      if (!changed.has(renamedUrl)) return [url, hash];
       return [renamedUrl, createHash('sha1').update(readFileSync(join(folder, renamedUrl))).digest('hex')];
     }),
   );

@@ -8,7 +8,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DIST, workerManifest } from './built-files.mjs';
 
-/** Source that only a joined device (or one joining) runs: whole folders, and single files elsewhere. */
+/**
+ * Source that only a device joined to a class (or joining one) loads on demand: a dynamic import of it is
+ * never followed for a device that never joins. What start-up imports statically from here (the school
+ * link asks every origin whether it is a school server) is loaded by every device all the same.
+ */
 const JOINED_ONLY = [
   'src/data/school/',
   'src/presentation/features/school/',
