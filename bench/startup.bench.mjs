@@ -4,7 +4,9 @@
 //
 // 1. First visit: time from navigation until "Start Today's Assessment" is rendered and clickable, for
 //    the app and for the same home page saved as static HTML with no script, served by the same server;
-//    goal ≤ 1.5× the static page.
+//    goal ≤ 1.5× the static page. On the app's visit the button is tapped as soon as it counts as ready,
+//    and the assessment screen must open (the run fails if it does not): the times from the tap to the
+//    "screen is coming" bar and to the screen are printed.
 // 2. Whole first visit on the wire: every byte the server sends through the link (headers included)
 //    until the service worker holds the whole app for offline use; goal ≤ 250 kB.
 // 3. Repeat visit (the service worker installed): time to the clickable button again, against the
@@ -90,8 +92,26 @@ function slowLink(targetPort) {
   };
 }
 
-/** Records, in the page, when the button is first on screen and hit-testable. */
-function watchForButton(label) {
+/**
+ * Records, in the page, when the button is first on screen and hit-testable. With `tap`, taps it there
+ * and then, once per tab, and records when the bar first showed and when the assessment screen was on
+ * top. The tap is made in the page: input sent by the test driver while the page loads reached it
+ * seconds late under the CPU slowdown, onto a layout that had moved meanwhile.
+ */
+function watchForButton({ label, tap }) {
+  addEventListener('click', () => (window.__tapAt ??= performance.now()), true);
+  const afterTap = () => {
+    if (window.__tapAt !== undefined) {
+      const bar = document.querySelector('[role="progressbar"][aria-label="Opening the screen"]');
+      if (bar && bar.getBoundingClientRect().height > 0) window.__barAt ??= performance.now();
+      if (document.querySelector('.screen.top app-offline-assessment-screen')) {
+        window.__screenAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(afterTap);
+  };
+  requestAnimationFrame(afterTap);
   const check = () => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === label);
     if (button) {
@@ -99,6 +119,10 @@ function watchForButton(label) {
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       if (box.width > 0 && box.height > 0 && hit && button.contains(hit)) {
         window.__buttonReady = performance.now();
+        if (tap && !sessionStorage.getItem('bench-tapped')) {
+          sessionStorage.setItem('bench-tapped', '1');
+          button.click();
+        }
         return;
       }
     }
@@ -114,6 +138,23 @@ async function visit(page, origin, path) {
   await page.goto(origin + path);
   await page.waitForFunction(() => window.__buttonReady !== undefined, null, { timeout: 120_000 });
   return page.evaluate(() => window.__buttonReady);
+}
+
+/** The tap made when the button was ready must open the assessment screen, once. */
+async function tapToAssessment(page) {
+  try {
+    await page.waitForFunction(() => window.__screenAt !== undefined, null, { timeout: 120_000 });
+  } catch {
+    throw new Error(`A tap on "${BUTTON}" as soon as it was ready did not open the assessment screen.`);
+  }
+  const { tapAt, barAt, screenAt, screens } = await page.evaluate(() => ({
+    tapAt: window.__tapAt,
+    barAt: window.__barAt,
+    screenAt: window.__screenAt,
+    screens: document.querySelectorAll('.screen').length,
+  }));
+  if (screens !== 2) throw new Error(`The tap opened ${screens - 1} screens, not one.`);
+  return { toBar: barAt === undefined ? NaN : barAt - tapAt, toScreen: screenAt - tapAt };
 }
 
 /** The URLs the service worker fetches at install, so that the app works offline. */
@@ -141,15 +182,16 @@ async function firstAndRepeat(path) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(watchForButton, BUTTON);
+  await page.addInitScript(watchForButton, { label: BUTTON, tap: path === '/' });
   const first = await visit(page, origin, path);
+  const tap = path === '/' ? await tapToAssessment(page) : null;
   if (path === '/') await offlineReady(page);
   await page.waitForLoadState('networkidle');
   const wire = link.bytes();
   const repeat = await visit(page, origin, path);
   await context.close();
   link.close();
-  return { first, wire, repeat };
+  return { first, wire, repeat, ...(tap && { tapToBar: tap.toBar, tapToScreen: tap.toScreen }) };
 }
 
 // The static twin: the rendered home page, scripts removed.
@@ -158,6 +200,8 @@ async function firstAndRepeat(path) {
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${server.port}/`);
   await page.getByRole('button', { name: BUTTON }).waitFor();
+  // The page holds the home screen before the app runs: the twin is taken from the running app.
+  await page.locator('html[data-penvora-running]').waitFor({ state: 'attached' });
   await page.evaluate(() => document.fonts.ready);
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   const html = await page.evaluate(() => {
@@ -186,7 +230,7 @@ for (const r of rows) console.log(`  ${r.name.padEnd(24)} ${kb(r.raw).padStart(9
 const sum = (key) => rows.reduce((s, r) => s + r[key], 0);
 console.log(`  ${'total'.padEnd(24)} ${kb(sum('raw')).padStart(9)} raw ${kb(sum('brotli')).padStart(9)} brotli`);
 
-const app = { first: [], wire: [], repeat: [] };
+const app = { first: [], wire: [], repeat: [], tapToBar: [], tapToScreen: [] };
 const page = { first: [], wire: [], repeat: [] };
 for (let i = 0; i < RUNS; i++) {
   for (const which of i % 2 === 0 ? ['app', 'static'] : ['static', 'app']) {
@@ -202,6 +246,7 @@ rmSync(work, { recursive: true, force: true });
 const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
 console.log(`\nOn ${BYTES_PER_SECOND * 8 / 1000} kbit/s, ${ROUND_TRIP_MS} ms round trip, ${CPU_SLOWDOWN}× CPU, ${RUNS} runs each, through the school server:`);
 console.log(`  first visit to a clickable "${BUTTON}" (ms): app median ${median(app.first).toFixed(0)} [${fmt(app.first)}], static ${median(page.first).toFixed(0)} [${fmt(page.first)}]`);
+console.log(`  a tap on it as soon as it is ready, to the "screen is coming" bar (ms): median ${median(app.tapToBar).toFixed(0)} [${fmt(app.tapToBar)}]; to the assessment screen: median ${median(app.tapToScreen).toFixed(0)} [${fmt(app.tapToScreen)}]`);
 console.log(`  whole first visit on the wire (kB): app median ${(median(app.wire) / 1000).toFixed(1)} [${fmt(app.wire.map((b) => b / 1000))}], static ${(median(page.wire) / 1000).toFixed(1)}`);
 console.log(`  repeat visit (ms): app median ${median(app.repeat).toFixed(0)} [${fmt(app.repeat)}], static ${median(page.repeat).toFixed(0)} [${fmt(page.repeat)}]`);
 reportFigure(

@@ -1,4 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Browser, BrowserContext, Page, TestInfo, expect, test } from '@playwright/test';
 import { TEACHER_PIN, addLearner, answerAs, createClass, joinClass, learnerCard, teacherApi } from './class-steps';
 import { banner, bannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
@@ -62,7 +66,7 @@ async function classAndTablet(browser: Browser, testInfo: TestInfo) {
   const code = await setUpClass(teacher.page, LEARNERS);
   const tablet = await newDevice(browser, testInfo);
   await joinWithRoster(tablet.page, code, LEARNERS);
-  return { code, tablet };
+  return { code, teacher, tablet };
 }
 
 test('answers given offline reach the server once each, under the learners who gave them', async ({ browser }, testInfo) => {
@@ -278,6 +282,123 @@ test('the class screens and the teacher PIN dialog pass axe in light and dark; a
   await startButton(tablet.page).click();
   await scan(tablet.page, 'Who is answering?');
   expect(found).toEqual([]);
+});
+
+test('a device on the school server that has not joined fetches none of the class code', async ({ browser }, testInfo) => {
+  const { page, context } = await newDevice(browser, testInfo);
+  const fetched: string[] = [];
+  context.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await page.reload();
+  await expect(learnerCard(page).getByRole('button', { name: 'Join Class' })).toBeVisible();
+  await waitForOfflineCache(page);
+  await startButton(page).click();
+  await writeAndSaveAnswer(page);
+  await tapBackArrow(page);
+  await page.getByRole('button', { name: 'Mark Submissions' }).click();
+  await expect(topScreen(page).getByText('Question: demo-q-001')).toBeVisible();
+  const manifest = await page.evaluate(async () => (await fetch('/ngsw.json')).json());
+  const classCode: string[] = manifest.assetGroups.find((g: { name: string }) => g.name === 'joined').urls;
+  expect(classCode).toEqual(expect.arrayContaining([expect.stringMatching(/^\/chunk-.+\.js$/)]));
+  expect(fetched.filter((path) => classCode.includes(path))).toEqual([]);
+});
+
+test('a joined device opens its class screens with no network, from the service worker', async ({ browser }, testInfo) => {
+  // The class screens are not part of the worker's install: a joined device fetches them at start and
+  // the worker keeps them. With the server gone and the browser's HTTP cache emptied, whatever opens
+  // comes from the worker.
+  const { teacher, tablet } = await classAndTablet(browser, testInfo);
+  for (const device of [teacher, tablet]) {
+    await waitForOfflineCache(device.page);
+    await waitForOfflineCache(device.page, 'joined');
+  }
+  await server.kill();
+  for (const { page, context } of [teacher, tablet]) {
+    await context.setOffline(true);
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+  }
+
+  // The teacher's session is still live: the class marking screen, never opened before, opens.
+  await teacher.page.getByRole('button', { name: 'Mark Submissions' }).click();
+  await expect(topScreen(teacher.page).getByRole('heading', { name: 'Mark Submissions' })).toBeVisible();
+
+  // The tablet starts again offline: its class, the picker, the results and the answer screen all open.
+  await tablet.page.reload();
+  await expect(learnerCard(tablet.page)).toContainText('Class: Grade 8A');
+  expect(await tablet.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await learnerCard(tablet.page).getByRole('button', { name: 'My Results' }).click();
+  await topScreen(tablet.page).getByRole('button', { name: 'Thandi', exact: true }).click();
+  await expect(topScreen(tablet.page).getByRole('heading', { name: 'My Results' })).toBeVisible();
+  await tapBackArrow(tablet.page);
+  await tapBackArrow(tablet.page);
+  await answerAs(tablet.page, 'Sipho');
+});
+
+/**
+ * A new build as a rebuild makes it: every file of the worker's lazily cached class code has a new name
+ * (its content changed), the files that import them change with them, and the manifest follows.
+ */
+function buildWithNewClassCode(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'penvora-build-b-'));
+  cpSync('dist/penvora/browser', folder, { recursive: true });
+  const manifestPath = join(folder, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  const group = manifest.assetGroups.find((g: { name: string }) => g.name === 'joined');
+  const renames: [string, string][] = group.urls.map((url: string) => {
+    const name = url.slice(1);
+    return [name, name.replace(/\.js$/, '-b.js')];
+  });
+  for (const [from, to] of renames) renameSync(join(folder, from), join(folder, to));
+  const changed = new Set(renames.map(([, to]) => `/${to}`));
+  for (const name of readdirSync(folder).filter((n) => n.endsWith('.js'))) {
+    const text = readFileSync(join(folder, name), 'utf8');
+    const renamed = renames.reduce((t, [from, to]) => t.replaceAll(from, to), text);
+    if (renamed === text) continue;
+    writeFileSync(join(folder, name), renamed);
+    changed.add(`/${name}`);
+  }
+  const rename = (url: string) => `/${renames.find(([from]) => `/${from}` === url)?.[1] ?? url.slice(1)}`;
+  group.urls = group.urls.map(rename);
+  manifest.hashTable = Object.fromEntries(
+    Object.entries(manifest.hashTable).map(([url, hash]) => {
+      const renamedUrl = rename(url);
+      if (!changed.has(renamedUrl)) return [url, hash];
+      return [renamedUrl, createHash('sha1').update(readFileSync(join(folder, renamedUrl))).digest('hex')];
+    }),
+  );
+  writeFileSync(manifestPath, JSON.stringify(manifest));
+  return folder;
+}
+
+test('after an update that renamed the class code, a joined device opens its class screens offline again', async ({
+  browser,
+}, testInfo) => {
+  const { tablet } = await classAndTablet(browser, testInfo);
+  await waitForOfflineCache(tablet.page, 'joined');
+  const latestVersion = () =>
+    tablet.page.evaluate(async () => (await (await fetch('/ngsw/state')).text()).match(/Latest manifest hash: (\w+)/)![1]);
+  const versionA = await latestVersion();
+  const buildB = buildWithNewClassCode();
+  try {
+    await server.kill();
+    await server.restart(buildB);
+    // The worker fetches B in the background while A runs; the next start opens on B and fetches B's
+    // class code, under its new names, while online.
+    await tablet.page.reload();
+    await expect.poll(latestVersion, { timeout: 60_000, intervals: [500] }).not.toBe(versionA);
+    await tablet.page.reload();
+    await expect(learnerCard(tablet.page)).toContainText('Class: Grade 8A');
+    await waitForOfflineCache(tablet.page);
+    await waitForOfflineCache(tablet.page, 'joined');
+  } finally {
+    await server.kill();
+    rmSync(buildB, { recursive: true, force: true });
+  }
+  await tablet.context.setOffline(true);
+  await (await tablet.context.newCDPSession(tablet.page)).send('Network.clearBrowserCache');
+  await tablet.page.reload();
+  await learnerCard(tablet.page).getByRole('button', { name: 'My Results' }).click();
+  await topScreen(tablet.page).getByRole('button', { name: 'Thandi', exact: true }).click();
+  await expect(topScreen(tablet.page).getByRole('heading', { name: 'My Results' })).toBeVisible();
 });
 
 test('a device served as static files shows none of the class controls and saves as before', async ({ page }) => {

@@ -16,8 +16,8 @@ export interface SchoolServer {
   readonly schoolCode: string;
   /** Ends the process at once, with no graceful close, as a power cut would. */
   kill(): Promise<void>;
-  /** Starts the process again on the same port and data. */
-  restart(): Promise<void>;
+  /** Starts the process again on the same port and data; given a build folder, serving that build. */
+  restart(app?: string): Promise<void>;
   /** Stops it and deletes its data. */
   stop(): Promise<void>;
 }
@@ -28,9 +28,11 @@ export async function startSchoolServer(workerIndex: number): Promise<SchoolServ
   const origin = `http://localhost:${port}`;
   let child: ChildProcess | null = null;
   let output = '';
-  const start = async () => {
+  let app: string | undefined;
+  const start = async (nextApp = app) => {
+    app = nextApp;
     const started = spawn(process.execPath, ['dist/server/main.mjs'], {
-      env: { ...process.env, PORT: String(port), HOST: 'localhost', PENVORA_DATA: data, LOG_LEVEL: 'warn' },
+      env: { ...process.env, PORT: String(port), HOST: 'localhost', PENVORA_DATA: data, PENVORA_APP: app ?? '', LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child = started;

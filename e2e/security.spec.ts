@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { openHome, topScreen } from './home-steps';
 import { tourEveryScreen } from './screen-tour';
@@ -25,9 +26,19 @@ test('the page sets a strict content security policy, and every screen runs unde
   const html = await response!.text();
   const policy = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/)![1];
   const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...v]) => [name, v.join(' ')]));
+  // Inline scripts run only by their hash: each one the page holds, and nothing else (a JSON data
+  // block is not run).
+  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter((m) => !m[1].includes('type="application/json"'))
+    .map((m) => m[2]);
+  expect(inline.length).toBeGreaterThan(0);
+  const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+  const [self, ...allowed] = directives.get('script-src')!.split(' ');
+  expect(self).toBe("'self'");
+  expect(allowed.toSorted()).toEqual([...new Set(hashes)].toSorted());
+  directives.delete('script-src');
   expect(Object.fromEntries(directives)).toEqual({
     'default-src': "'self'",
-    'script-src': "'self'",
     'style-src': "'self' 'unsafe-inline'",
     'img-src': "'self' data:",
     'font-src': "'self'",
@@ -36,8 +47,7 @@ test('the page sets a strict content security policy, and every screen runs unde
     'object-src': "'none'",
     'base-uri': "'self'",
   });
-  // No inline script in the served page, and nothing from another origin.
-  expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+  // Nothing from another origin.
   expect(html).not.toMatch(/\b(?:src|href)="(?:https?:)?\/\//);
 
   const stops: [string, string[]][] = [];

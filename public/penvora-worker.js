@@ -27,7 +27,8 @@
     }
   };
 
-  const index = new URL('index.html', self.registration.scope).href;
+  // The build has the worker keep the page under the scope's own address ("/").
+  const index = self.registration.scope;
   const fromCacheOrNetwork = async (request) =>
     (await caches.match(request)) ?? (request.mode === 'navigate' ? await caches.match(index) : undefined) ?? fetch(request);
   self.addEventListener('fetch', (event) => {

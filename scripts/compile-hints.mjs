@@ -3,12 +3,11 @@
 // thread the first time each runs. Start-up runs most of what the initial chunks hold, so they carry it;
 // lazy chunks do not. Other engines ignore it. The service worker checks every file against its hash in
 // ngsw.json, so the hashes of the files changed here are written anew.
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DIST, workerManifest } from './built-files.mjs';
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
-const DIST = join(import.meta.dirname, '..', 'dist/penvora/browser');
 
 /** The scripts index.html loads or preloads: the entry chunk and every chunk it imports statically. */
 export function initialScripts(indexHtml) {
@@ -18,17 +17,14 @@ export function initialScripts(indexHtml) {
 }
 
 function addHints(dist) {
-  const ngswPath = join(dist, 'ngsw.json');
-  const ngsw = existsSync(ngswPath) ? JSON.parse(readFileSync(ngswPath, 'utf8')) : null;
+  const manifest = workerManifest(dist);
   const hinted = [];
   for (const name of initialScripts(readFileSync(join(dist, 'index.html'), 'utf8'))) {
     const file = join(dist, name);
     const text = readFileSync(file, 'utf8');
     if (text.startsWith(HINT)) continue;
-    const contents = HINT + text;
-    writeFileSync(file, contents);
+    manifest.rewrite(name, HINT + text);
     hinted.push(name);
-    if (ngsw) ngsw.hashTable[`/${name}`] = createHash('sha1').update(contents).digest('hex');
     // The hint is one line more on top: a source map, where there is one, moves down by a line.
     const map = `${file}.map`;
     if (existsSync(map)) {
@@ -37,7 +33,7 @@ function addHints(dist) {
       writeFileSync(map, JSON.stringify(json));
     }
   }
-  if (ngsw) writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
+  manifest.save();
   return hinted;
 }
 

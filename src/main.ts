@@ -1,5 +1,5 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication, provideClientHydration, withEventReplay } from '@angular/platform-browser';
+import { ApplicationRef, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Observable } from 'rxjs';
 import { provideAppUpdates } from './platform/app-updates';
@@ -8,13 +8,15 @@ import { PenvoraApp } from './penvora-app';
 
 /**
  * Once the page has everything start-up asked for (its scripts, styles and the fonts of the first
- * screen): on a slow link the worker's download of the rest would otherwise share the line with them.
+ * screen) and the app is stable, so a screen a tap on the page opened has its code: on a slow link the
+ * worker's download of the rest would otherwise share the line with them.
  */
 function afterStartUp(): Observable<void> {
+  const app = inject(ApplicationRef);
   return new Observable<void>((subscriber) => {
     const register = () =>
       requestAnimationFrame(() =>
-        void document.fonts.ready.then(() => {
+        void Promise.all([document.fonts.ready, app.whenStable()]).then(() => {
           subscriber.next();
           subscriber.complete();
         }),
@@ -28,6 +30,8 @@ function afterStartUp(): Observable<void> {
 bootstrapApplication(PenvoraApp, {
   providers: [
     provideZonelessChangeDetection(),
+    // index.html holds the home screen rendered at build: its DOM is kept, and taps on it replayed.
+    provideClientHydration(withEventReplay()),
     provideIcons(),
     provideServiceWorker('penvora-worker.js', { enabled: !isDevMode(), registrationStrategy: afterStartUp }),
     provideAppUpdates(),

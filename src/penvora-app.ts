@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, PLATFORM_ID, computed, effect, inject, signal } from '@angular/core';
+import { isPlatformBrowser } from '@angular/common';
 import { Title } from '@angular/platform-browser';
 import { AppTheme, applyTheme } from './core/theme/app-theme';
 import { Navigator } from './platform/navigation/navigator';
@@ -14,16 +15,20 @@ import { HomeScreen } from './presentation/home-screen';
 })
 export class PenvoraApp {
   /** Dark exactly while the device says so; high contrast changes nothing here. */
-  private readonly _darkQuery = matchMedia('(prefers-color-scheme: dark)');
-  private readonly _dark = signal(this._darkQuery.matches);
+  private readonly _dark = signal(false);
   readonly theme = computed(() => (this._dark() ? AppTheme.dark : AppTheme.light));
 
   constructor() {
     inject(Title).setTitle('Penvora');
     inject(Navigator).setHome(HomeScreen);
+    // Rendered at build time there is no device to ask: index.html's own head script sets the theme
+    // class before the first paint, and the app keeps it from then on.
+    if (!isPlatformBrowser(inject(PLATFORM_ID))) return;
+    const darkQuery = matchMedia('(prefers-color-scheme: dark)');
+    this._dark.set(darkQuery.matches);
     const onChange = (event: MediaQueryListEvent) => this._dark.set(event.matches);
-    this._darkQuery.addEventListener('change', onChange);
-    inject(DestroyRef).onDestroy(() => this._darkQuery.removeEventListener('change', onChange));
+    darkQuery.addEventListener('change', onChange);
+    inject(DestroyRef).onDestroy(() => darkQuery.removeEventListener('change', onChange));
     effect(() => applyTheme(this.theme()));
   }
 }

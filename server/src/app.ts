@@ -38,14 +38,19 @@ function body(error: ApiError): ApiErrorBody {
   return { error: { code: error.code, message: error.message } };
 }
 
-/** Headers for every answer: the app's page keeps its own policy; API answers may load nothing. */
+/**
+ * Headers for every answer: the app's page keeps its own policy; API answers may load nothing. The
+ * page's content-named scripts, styles and fonts, which no browser runs as a page or a worker, carry
+ * only the headers that act on them: on a first visit over a slow, costly link each one is paid for.
+ */
 function securityHeaders(app: FastifyInstance, site: StaticSite | undefined): void {
   const pagePolicy = site ? `${site.pagePolicy}; frame-ancestors 'none'` : "default-src 'none'; frame-ancestors 'none'";
   app.addHook('onSend', async (request, reply) => {
     const api = request.url === '/api' || request.url.startsWith('/api/');
-    reply.header('Content-Security-Policy', api ? "default-src 'none'; frame-ancestors 'none'" : pagePolicy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    if (!api && site?.isSubresource(request.url)) return;
+    reply.header('Content-Security-Policy', api ? "default-src 'none'; frame-ancestors 'none'" : pagePolicy);
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     if (api) reply.header('Cache-Control', 'no-store');

@@ -30,12 +30,19 @@ const TYPES: Record<string, string> = {
 const PRECOMPRESSED = new Set(['.png', '.jpg', '.webp', '.woff', '.woff2']);
 
 /** The build names files by their content ("chunk-ABCD1234.js"): such a file never changes. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/**
+ * Content-named files of these kinds are the page's modules, styles and fonts: never opened as a page
+ * nor run as a worker, so the rules for documents (policy, framing, opener) have nothing to act on there.
+ */
+const SUBRESOURCES = new Set(['.js', '.css', '.woff2']);
 
 interface StaticFile {
   readonly type: string;
   readonly etag: string;
   readonly cacheControl: string;
+  readonly subresource: boolean;
   readonly identity: Buffer;
   readonly br?: Buffer;
   readonly gzip?: Buffer;
@@ -65,6 +72,7 @@ async function load(folder: string, path: string): Promise<[string, StaticFile]>
       // Everything not named by its content is checked with the server on each use: the index, the
       // service worker's own files and the manifest must reach devices as soon as a new build is served.
       cacheControl: HASHED.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      subresource: HASHED.test(urlPath) && SUBRESOURCES.has(extension),
       identity,
       br: br && br.length < identity.length ? br : undefined,
       gzip: gz && gz.length < identity.length ? gz : undefined,
@@ -89,9 +97,20 @@ function isNavigation(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
+/** The file path a request's URL names, or null when it cannot be read. */
+function pathOf(url: string): string | null {
+  try {
+    return decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return null;
+  }
+}
+
 export interface StaticSite {
   /** The policy of the page's own meta tag. */
   readonly pagePolicy: string;
+  /** Whether `url` is a content-named script, style or font of the page. */
+  isSubresource(url: string): boolean;
   serve(request: FastifyRequest, reply: FastifyReply): FastifyReply | null;
 }
 
@@ -108,13 +127,10 @@ export async function loadStaticSite(folder: string): Promise<StaticSite> {
   if (!policy) throw new Error(`${folder}/index.html has no Content-Security-Policy meta tag.`);
   return {
     pagePolicy: policy[1],
+    isSubresource: (url) => files.get(pathOf(url) ?? '')?.subresource ?? false,
     serve(request, reply) {
-      let path: string;
-      try {
-        path = decodeURIComponent(request.url.split('?')[0]);
-      } catch {
-        return null;
-      }
+      const path = pathOf(request.url);
+      if (path === null) return null;
       const file = files.get(path === '/' ? '/index.html' : path) ?? (isNavigation(request) ? index : undefined);
       if (!file) return null;
       const acceptEncoding = request.headers['accept-encoding'];

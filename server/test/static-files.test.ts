@@ -10,16 +10,19 @@ const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
 const INDEX = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body>${'<p>Penvora</p>'.repeat(100)}</body></html>`;
 const SCRIPT = 'export const greeting = "hello";\n'.repeat(400);
 
-/** A small build: the index, a hashed chunk, the service worker's files, an icon. */
+/** A small build: the index, hashed chunks (as esbuild and as the chunk optimizer name them), the service worker's files, icons. */
 function buildFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), 'penvora-site-'));
   mkdirSync(join(folder, 'icons'));
   writeFileSync(join(folder, 'index.html'), INDEX);
   writeFileSync(join(folder, 'chunk-ABCD1234.js'), SCRIPT);
+  writeFileSync(join(folder, 'chunk-Bx_y-9Zq.js'), SCRIPT);
+  writeFileSync(join(folder, 'penvora-worker.js'), SCRIPT);
   writeFileSync(join(folder, 'ngsw.json'), JSON.stringify({ hashTable: {}, padding: 'x'.repeat(2000) }));
   writeFileSync(join(folder, 'ngsw-worker.js'), SCRIPT);
   writeFileSync(join(folder, 'manifest.webmanifest'), '{"name":"Penvora"}');
   writeFileSync(join(folder, 'icons', 'icon-192.png'), Buffer.alloc(3000, 7));
+  writeFileSync(join(folder, 'icons', 'icon-maskable-512.png'), Buffer.alloc(3000, 7));
   return folder;
 }
 
@@ -55,8 +58,11 @@ describe('the app served by the school server', () => {
   });
 
   it('caches hashed files for a year and has the service worker’s files checked on every use', async () => {
-    expect((await get('/chunk-ABCD1234.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    for (const url of ['/', '/index.html', '/ngsw.json', '/ngsw-worker.js', '/manifest.webmanifest', '/icons/icon-192.png']) {
+    for (const url of ['/chunk-ABCD1234.js', '/chunk-Bx_y-9Zq.js']) {
+      expect((await get(url)).headers['cache-control'], url).toBe('public, max-age=31536000, immutable');
+    }
+    const unhashed = ['/', '/index.html', '/ngsw.json', '/ngsw-worker.js', '/penvora-worker.js', '/manifest.webmanifest'];
+    for (const url of [...unhashed, '/icons/icon-192.png', '/icons/icon-maskable-512.png']) {
       expect((await get(url)).headers['cache-control'], url).toBe('no-cache');
     }
     const first = await api.app.inject({ url: '/ngsw.json', headers: { 'accept-encoding': 'br' } });
@@ -86,14 +92,26 @@ describe('the app served by the school server', () => {
     expect((await api.call('POST', '/teacher', { headers: { accept: 'text/html' } })).status).toBe(404);
   });
 
-  it('sends the page’s policy with frame-ancestors, and the other security headers, with everything', async () => {
+  it('sends the page’s policy with frame-ancestors and the other security headers with all but the page’s own scripts', async () => {
     const page = await get('/');
     expect(page.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
     const api404 = await get('/api/nothing');
     const info = await get('/api/info');
-    for (const answer of [page, api404, info, await get('/chunk-ABCD1234.js')]) {
-      expect(answer.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+    const others = ['/penvora-worker.js', '/ngsw.json', '/icons/icon-192.png', '/no/such/route'];
+    for (const answer of [page, api404, info, ...(await Promise.all(others.map((url) => get(url, { accept: 'text/html' }))))]) {
+      expect(answer.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+        'cross-origin-opener-policy': 'same-origin',
+      });
       expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    }
+    // A content-named script is never a page nor a worker: only the headers that act on it.
+    for (const url of ['/chunk-ABCD1234.js', '/chunk-Bx_y-9Zq.js']) {
+      const chunk = await get(url);
+      expect(chunk.headers, url).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+      expect([chunk.headers['content-security-policy'], chunk.headers['x-frame-options']], url).toEqual([undefined, undefined]);
     }
     expect(info.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(info.headers['cache-control']).toBe('no-store');

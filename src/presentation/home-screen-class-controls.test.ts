@@ -5,7 +5,7 @@ import { OfflineSubmissionRepository } from '../data/repositories/offline-submis
 import { ClassLinkRepository } from '../data/repositories/class-link-repository';
 import { eachTestWithSchool } from '../data/school/fake-school-server.test-fixture';
 import { SchoolLink } from '../data/school/school-link';
-import { SubmissionSync } from '../data/school/submission-sync';
+import { JoinedDevice } from '../data/school/joined-device';
 import { provideIcons } from '../platform/icons';
 import { HomeScreen } from './home-screen';
 
@@ -16,7 +16,10 @@ async function renderHome() {
   TestBed.configureTestingModule({ providers: [provideIcons()] });
   const fixture = TestBed.createComponent(HomeScreen);
   await TestBed.inject(SchoolLink).ready;
-  await TestBed.inject(SubmissionSync).idle();
+  // The sender, once loaded, starts its first round from an effect.
+  const sync = await TestBed.inject(JoinedDevice).submissionSync();
+  TestBed.tick();
+  await sync.idle();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const cards = [...el.querySelectorAll('.role-card')].map((card) => ({
@@ -84,8 +87,9 @@ describe('HomeScreen on a school server', () => {
     const { banner, fixture } = await renderHome();
     expect(banner()).toBe('3 answer(s) saved offline — will sync automatically');
     school.server().mode = 'ok';
-    TestBed.inject(SubmissionSync).sendSoon();
-    await TestBed.inject(SubmissionSync).idle();
+    const sync = await TestBed.inject(JoinedDevice).submissionSync();
+    sync.sendSoon();
+    await sync.idle();
     await fixture.whenStable();
     expect(banner()).toBeNull();
   });

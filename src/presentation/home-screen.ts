@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, PLATFORM_ID, PendingTasks, inject } from '@angular/core';
+import { NgTemplateOutlet, isPlatformBrowser } from '@angular/common';
 import { MatButton } from '@angular/material/button';
 import { MatCard } from '@angular/material/card';
 import { MatIcon } from '@angular/material/icon';
-import { brandGradient, cornerToCornerAngle } from '../core/theme/brand-gradient';
+import { VIEWPORT_CORNER_TO_CORNER, brandGradient, cornerToCornerAngle } from '../core/theme/brand-gradient';
 import { SchoolLink } from '../data/school/school-link';
 import { Navigator } from '../platform/navigation/navigator';
-import { JoinedHomeActions } from './joined-home-actions';
+import type { JoinedHomeActions } from './joined-home-actions';
 import { pendingCountProvider } from './pending-count-provider';
 import { storageNoteProvider } from './storage-note';
 import { AppFooter } from './widgets/app-footer';
@@ -46,7 +46,8 @@ const TODAYS_QUESTION = { questionText: 'Solve for x: 2x + 5 = 15', questionId: 
 export class HomeScreen {
   private readonly _navigator = inject(Navigator);
   private readonly _link = inject(SchoolLink);
-  private readonly _joined = inject(JoinedHomeActions);
+  private readonly _injector = inject(Injector);
+  private readonly _pendingTasks = inject(PendingTasks);
   protected readonly pendingCount = inject(pendingCountProvider);
 
   protected readonly subtitle = 'Offline handwritten assessments\nfor South African public schools';
@@ -65,7 +66,9 @@ export class HomeScreen {
     },
     moreButtons: () => {
       const link = this._link.link();
-      if (link && !link.revoked) return [{ text: 'My Results', onPressed: () => void this._joined.myResults() }];
+      if (link && !link.revoked) {
+        return [{ text: 'My Results', onPressed: () => void this._joined().then((actions) => actions.myResults()) }];
+      }
       if (!this._link.isSchoolServer()) return [];
       return [
         {
@@ -85,14 +88,14 @@ export class HomeScreen {
     // The teacher tools are lazy chunks: the start-up path never pays for them.
     onPressed: () =>
       void (this._link.link()
-        ? this._joined.postQuestion()
+        ? this._joined().then((actions) => actions.postQuestion())
         : this._navigator.push(() =>
             import('./features/questions/teacher-question-screen').then((m) => m.TeacherQuestionScreen),
           )),
     secondaryButtonText: 'Mark Submissions',
     secondaryOnPressed: () =>
       void (this._link.link()
-        ? this._joined.markSubmissions()
+        ? this._joined().then((actions) => actions.markSubmissions())
         : this._navigator.push(() =>
             import('./features/marking/teacher-marking-screen').then((m) => m.TeacherMarkingScreen),
           )),
@@ -110,9 +113,20 @@ export class HomeScreen {
         : [],
   };
 
+  /** What the buttons do on a joined device: loaded on the first press, so the start pays for none of it. */
+  private async _joined(): Promise<JoinedHomeActions> {
+    const done = this._pendingTasks.add();
+    try {
+      const { JoinedHomeActions } = await import('./joined-home-actions');
+      return this._injector.get(JoinedHomeActions);
+    } finally {
+      done();
+    }
+  }
+
   private _startAssessment(): void {
     if (this._link.link()) {
-      void this._joined.startAssessment();
+      void this._joined().then((actions) => actions.startAssessment());
       return;
     }
     void this._navigator.push(
@@ -125,6 +139,11 @@ export class HomeScreen {
     // The gradient runs corner to corner, so its angle follows the box's shape. Set outside change
     // detection: a resize observation lands before the frame is painted.
     const host: HTMLElement = inject(ElementRef).nativeElement;
+    if (!isPlatformBrowser(inject(PLATFORM_ID))) {
+      // Rendered at build time, nothing can be measured: CSS works the angle out until the app runs.
+      host.setAttribute('style', `background: ${brandGradient(VIEWPORT_CORNER_TO_CORNER)}`);
+      return;
+    }
     const paint = (width: number, height: number) => {
       host.style.background = brandGradient(cornerToCornerAngle(width, height));
     };

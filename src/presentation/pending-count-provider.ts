@@ -1,6 +1,7 @@
-import { InjectionToken, computed, inject } from '@angular/core';
+import { InjectionToken, PLATFORM_ID, computed, inject, signal } from '@angular/core';
+import { isPlatformBrowser } from '@angular/common';
 import { OfflineSubmissionRepository } from '../data/repositories/offline-submission-repository';
-import { SubmissionSync } from '../data/school/submission-sync';
+import { JoinedDevice } from '../data/school/joined-device';
 import { AsyncState, AsyncValue, asyncValue } from '../platform/scope/async-value';
 
 /**
@@ -11,10 +12,12 @@ import { AsyncState, AsyncValue, asyncValue } from '../platform/scope/async-valu
 export const pendingCountProvider = new InjectionToken<AsyncValue<number>>('pendingCountProvider', {
   providedIn: 'root',
   factory: () => {
-    const sync = inject(SubmissionSync);
+    // Rendered at build time there is no store: still counting, so no banner.
+    if (!isPlatformBrowser(inject(PLATFORM_ID))) return signal<AsyncState<number>>({ kind: 'loading' }).asReadonly();
+    const joined = inject(JoinedDevice);
     const once = asyncValue(() => new OfflineSubmissionRepository().getPendingCount());
     return computed<AsyncState<number>>(() => {
-      const unsynced = sync.unsyncedCount();
+      const unsynced = joined.unsyncedCount();
       return unsynced === null ? once() : { kind: 'data', value: unsynced };
     });
   },

@@ -1,4 +1,5 @@
-import { InjectionToken, Signal, computed, inject } from '@angular/core';
+import { InjectionToken, PLATFORM_ID, Signal, computed, inject, signal } from '@angular/core';
+import { isPlatformBrowser } from '@angular/common';
 import { SchoolLink } from '../data/school/school-link';
 import { storagePersisted } from '../platform/paths/persistent-storage';
 import { PrivateFiles } from '../platform/paths/private-files';
@@ -14,6 +15,8 @@ export const MAY_BE_LOST_NOTE = 'Answers on this device may be lost: this browse
 export const storageNoteProvider = new InjectionToken<Signal<string | null>>('storageNoteProvider', {
   providedIn: 'root',
   factory: () => {
+    // Rendered at build time there is no browser storage to judge: no note until the app runs.
+    if (!isPlatformBrowser(inject(PLATFORM_ID))) return signal(null).asReadonly();
     const persisted = storagePersisted();
     const copies = PrivateFiles.supported;
     const link = inject(SchoolLink).link;

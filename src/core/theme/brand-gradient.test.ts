@@ -1,4 +1,4 @@
-import { LEFT_TO_RIGHT, brandGradient, cornerToCornerAngle } from './brand-gradient';
+import { LEFT_TO_RIGHT, VIEWPORT_CORNER_TO_CORNER, brandGradient, cornerToCornerAngle } from './brand-gradient';
 import { cssColor } from './css-color';
 
 describe('brand gradient', () => {
@@ -18,6 +18,18 @@ describe('brand gradient', () => {
     // Along the diagonal: CSS angles turn clockwise from "up".
     const rad = (found * Math.PI) / 180;
     if (width > 0) expect(Math.sin(rad) * height).toBeCloseTo(-Math.cos(rad) * width, 9);
+  });
+
+  it('works out the same corner-to-corner angle in CSS, from the viewport, as from its size', () => {
+    const box = document.createElement('div');
+    box.style.background = brandGradient(VIEWPORT_CORNER_TO_CORNER);
+    document.body.append(box);
+    try {
+      const found = Number(getComputedStyle(box).backgroundImage.match(/linear-gradient\(([-\d.]+)deg/)![1]);
+      expect(found).toBeCloseTo(cornerToCornerAngle(innerWidth, innerHeight), 2);
+    } finally {
+      box.remove();
+    }
   });
 });
 

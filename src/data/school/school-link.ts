@@ -1,4 +1,5 @@
-import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, PLATFORM_ID, PendingTasks, computed, inject, signal } from '@angular/core';
+import { isPlatformBrowser } from '@angular/common';
 import { ClassLink } from '../models/class-link';
 import { isLearner } from '../models/class-link-codec';
 import { DateTime } from '../models/date-time';
@@ -44,8 +45,12 @@ export class SchoolLink {
   });
   readonly roster = computed<readonly Learner[]>(() => (this.link()?.roster ?? []).filter((l) => !l.removed));
   readonly client = new SchoolClient(() => this._credentials());
-  /** Settles once the stored link is read and the origin has answered (or could not be reached). */
-  readonly ready: Promise<void> = this._start();
+  private readonly _pendingTasks = inject(PendingTasks);
+  /**
+   * Settles once the stored link is read and the origin has answered (or could not be reached). Rendered
+   * at build time there is no device: nothing is read or asked, and the page shows a device never linked.
+   */
+  readonly ready: Promise<void> = isPlatformBrowser(inject(PLATFORM_ID)) ? this._start() : Promise.resolve();
 
   /** Creates a class on the server; this device joins it as the class's teacher device. */
   async createClass(request: CreateClassRequest): Promise<ClassLink> {
@@ -158,11 +163,16 @@ export class SchoolLink {
   }
 
   private async _start(): Promise<void> {
+    // Taps on the page taken before the app ran are replayed once the app is stable: by then it knows
+    // whether the device joined a class, so they do what they would have done on a joined device.
+    const read = this._pendingTasks.add();
     try {
       this._stored.set(await this._repository.load());
     } catch (error) {
       // The answers' store could not be read: the app behaves as if it had never met a school server.
       console.error(error);
+    } finally {
+      read();
     }
     let info;
     try {

@@ -1,4 +1,5 @@
-import { DestroyRef, Injectable, PendingTasks, Type, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, PLATFORM_ID, PendingTasks, Type, computed, inject, signal } from '@angular/core';
+import { isPlatformBrowser } from '@angular/common';
 
 /** A screen on the stack: what to render, with which inputs. */
 export interface ScreenEntry {
@@ -42,6 +43,8 @@ export class Navigator {
   readonly loading = this._loading.asReadonly();
 
   constructor() {
+    // Rendered at build time, the stack only shows home: there is no History to follow.
+    if (!isPlatformBrowser(inject(PLATFORM_ID))) return;
     history.replaceState({ penvoraDepth: 0 }, '');
     const onPopState = () => this._onPopState();
     addEventListener('popstate', onPopState);

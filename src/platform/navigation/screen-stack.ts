@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
-import { NgComponentOutlet } from '@angular/common';
+import { ApplicationRef, ChangeDetectionStrategy, Component, Injector, PLATFORM_ID, inject } from '@angular/core';
+import { NgComponentOutlet, isPlatformBrowser } from '@angular/common';
 import { Navigator, ScreenEntry } from './navigator';
 import { CURRENT_SCREEN } from './current-screen';
 
@@ -21,30 +21,32 @@ import { CURRENT_SCREEN } from './current-screen';
     }
     @if (navigator.loading()) {
       <!-- Shown from the frame after the tap, while a screen's code loads (seconds on a slow link). -->
-      <div class="loading" role="progressbar" aria-label="Opening the screen"></div>
+      <div class="penvora-loading-bar" role="progressbar" aria-label="Opening the screen"></div>
     }
   `,
   styles: `
     :host { display: block; position: fixed; inset: 0; }
     .screen { position: absolute; inset: 0; display: flex; flex-direction: column; visibility: hidden; }
     .screen.top { visibility: visible; }
-    .loading {
-      position: absolute; inset: 0 0 auto; z-index: 1; height: 4px; overflow: hidden;
-      margin-top: env(safe-area-inset-top); background: #00000040;
-    }
-    /* White on a dark track reads over any screen beneath, the brand gradient included. */
-    .loading::after {
-      content: ''; position: absolute; inset: 0 auto 0 0; width: 40%; background: #fff;
-      animation: penvora-loading 1.2s ease-in-out infinite;
-    }
-    @keyframes penvora-loading { from { transform: translateX(-100%); } to { transform: translateX(250%); } }
-    @media (prefers-reduced-motion: reduce) { .loading::after { animation: none; width: 100%; } }
   `,
 })
 export class ScreenStack {
   protected readonly navigator = inject(Navigator);
   private readonly _injector = inject(Injector);
   private readonly _injectors = new Map<number, Injector>();
+
+  constructor() {
+    if (!isPlatformBrowser(inject(PLATFORM_ID))) return;
+    // Until the app is stable, a tap on the page is held and replayed then; the page's own script
+    // (index.html) shows the bar for it meanwhile. From here on the stack shows the bar itself, in the
+    // same frame: the replayed tap's push renders it before the next paint.
+    void inject(ApplicationRef)
+      .whenStable()
+      .then(() => {
+        document.documentElement.setAttribute('data-penvora-running', '');
+        document.getElementById('penvora-early-bar')?.remove();
+      });
+  }
 
   protected injectorFor(entry: ScreenEntry): Injector {
     let injector = this._injectors.get(entry.id);

@@ -21,7 +21,8 @@ import { requestPersistentStorage } from '../../../platform/paths/persistent-sto
 import { HandwritingCanvas } from '../canvas/handwriting-canvas';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
-import { SubmissionSync } from '../../../data/school/submission-sync';
+import { JoinedDevice } from '../../../data/school/joined-device';
+import { SchoolLink } from '../../../data/school/school-link';
 import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
 import { saveFailureMessage } from './save-failure-message';
 
@@ -174,7 +175,12 @@ export class OfflineAssessmentScreen {
       this._saving = false;
     }
     // A joined device sends it on; the learner has nothing more to do, whether it reaches the server or not.
-    this._injector.get(SubmissionSync).sendSoon();
+    if (this._injector.get(SchoolLink).link()) {
+      this._injector.get(JoinedDevice).submissionSync().then(
+        (sync) => sync.sendSoon(),
+        (error: unknown) => this._errorHandler.handleError(error),
+      );
+    }
     if (!this._shown) return;
     this._saved.set(true);
     this._snackBar.open('Answer saved offline ✓ Will sync when online.', undefined, {

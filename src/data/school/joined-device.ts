@@ -1,0 +1,57 @@
+import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
+import { cacheLazyCode } from '../../platform/lazy-code-cache';
+import { SchoolLink } from './school-link';
+import type { SubmissionSync } from './submission-sync';
+
+/** The service worker's group of the files that only a joined device runs (written by the build). */
+const JOINED_CODE_GROUP = 'joined';
+
+/**
+ * What only a device joined to a class runs, loaded only there, so that a device that never joins
+ * neither downloads nor waits for it:
+ * - the answers' sender, at start or as the device joins (it then sends what waits);
+ * - every file of the class screens and senders, fetched in the background at each start while online,
+ *   so the service worker holds them for offline use, also after an app update.
+ */
+@Injectable({ providedIn: 'root' })
+export class JoinedDevice {
+  private readonly _link = inject(SchoolLink);
+  private readonly _injector = inject(Injector);
+  private readonly _sync = signal<SubmissionSync | null>(null);
+  private _loadingSync: Promise<SubmissionSync> | null = null;
+  private _codeCached = false;
+
+  /** On a joined device, how many of its answers are not yet on the server (null until counted). */
+  readonly unsyncedCount = computed(() => this._sync()?.unsyncedCount() ?? null);
+
+  constructor() {
+    effect(() => {
+      if (!this._link.link()) return;
+      untracked(() => {
+        this.submissionSync().catch((error: unknown) => console.error(error));
+        this._cacheCode();
+      });
+    });
+  }
+
+  /** The answers' sender, loaded on first use. */
+  submissionSync(): Promise<SubmissionSync> {
+    this._loadingSync ??= import('./submission-sync').then(({ SubmissionSync }) => {
+      const sync = this._injector.get(SubmissionSync);
+      this._sync.set(sync);
+      return sync;
+    });
+    // A load that failed (offline, not yet cached) is tried again at the next use.
+    this._loadingSync.catch(() => (this._loadingSync = null));
+    return this._loadingSync;
+  }
+
+  /** Once per start, as soon as the device is online. */
+  private _cacheCode(): void {
+    if (this._codeCached) return;
+    this._codeCached = true;
+    const cache = () => cacheLazyCode(JOINED_CODE_GROUP).catch((error: unknown) => console.error(error));
+    if (navigator.onLine) void cache();
+    else addEventListener('online', () => void cache(), { once: true });
+  }
+}
