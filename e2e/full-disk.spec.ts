@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Page, expect, test } from '@playwright/test';
 import { banner, bannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
 import { launchProfile } from './launch-profile';
+import { waitForOfflineCache } from './service-worker-steps';
 import { storedSubmissions } from './stored-submissions';
 
 // A learner's phone runs out of space: the browser's profile lives on a small disk of its own that is
@@ -35,13 +36,12 @@ function free(disk: string): void {
   for (const bs of ['1M', '4k', '512']) rmSync(join(disk, `fill-${bs}`), { force: true });
 }
 
-async function drawAndPressSave(page: Page): Promise<void> {
+async function draw(page: Page): Promise<void> {
   const box = (await topScreen(page).locator('canvas').first().boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.5);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.2 + 0.05 * i), box.y + box.height * 0.5);
   await page.mouse.up();
-  await topScreen(page).getByRole('button', { name: 'Save Answer Offline' }).click();
 }
 
 test.describe('a device that runs out of space', () => {
@@ -64,6 +64,9 @@ test.describe('a device that runs out of space', () => {
         let browser = await launchProfile(profile, info);
         let page = browser.pages()[0] ?? (await browser.newPage());
         await openHome(page, `${baseURL}/`);
+        // The worker's download of the app writes (and, failing on a full disk, frees) space of its own:
+        // it is done before the disk is filled, so the save is what meets the full disk.
+        await waitForOfflineCache(page);
         await startButton(page).click();
         await writeAndSaveAnswer(page);
         await tapBackArrow(page);
@@ -72,11 +75,12 @@ test.describe('a device that runs out of space', () => {
         await topScreen(page).getByRole('button', { name: 'Clear' }).last().click();
 
         // The browser frees space of its own now and then (its database compacts), so the disk is filled
-        // again just before the press; a save that still found room is not a full-disk run.
+        // again after the drawing, just before the press; a save that still found room is not a full-disk run.
         fill(disk);
         await page.waitForTimeout(500);
+        await draw(page);
         fill(disk);
-        await drawAndPressSave(page);
+        await topScreen(page).getByRole('button', { name: 'Save Answer Offline' }).click();
         const told = page.locator('mat-snack-bar-container');
         await expect(told).toContainText(/Not saved|Answer saved offline/);
         const message = (await told.innerText()).trim();
