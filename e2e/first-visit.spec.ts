@@ -6,7 +6,7 @@ import { startButton, topScreen } from './home-steps';
 // The app's scripts are held through the page's routes, which a service worker would bypass.
 test.use({ serviceWorkers: 'block' });
 
-const APP_SCRIPTS = /\/(main|chunk)-[A-Z0-9]{8}\.js$/;
+const APP_SCRIPTS = /\/(main|chunk)-[A-Za-z0-9_-]{8}\.js$/;
 const bar = (page: Page) => page.getByRole('progressbar', { name: 'Opening the screen' });
 const appRunning = (page: Page) => page.locator('html[data-penvora-running]');
 
