@@ -33,10 +33,13 @@ const PRECOMPRESSED = new Set(['.png', '.jpg', '.webp', '.woff', '.woff2']);
 const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /**
- * Content-named files of these kinds are the page's modules, styles and fonts: never opened as a page
- * nor run as a worker, so the rules for documents (policy, framing, opener) have nothing to act on there.
+ * Content-named files of these kinds are the page's modules, styles and fonts, and files of the data
+ * kinds are read, never rendered (the manifest, the worker's list of files, fetched at each check for
+ * updates): none is opened as a page or run as a worker, so the rules for documents (policy, framing,
+ * opener) have nothing to act on there.
  */
 const SUBRESOURCES = new Set(['.js', '.css', '.woff2']);
+const DATA = new Set(['.json', '.webmanifest']);
 
 interface StaticFile {
   readonly type: string;
@@ -72,7 +75,7 @@ async function load(folder: string, path: string): Promise<[string, StaticFile]>
       // Everything not named by its content is checked with the server on each use: the index, the
       // service worker's own files and the manifest must reach devices as soon as a new build is served.
       cacheControl: HASHED.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      subresource: HASHED.test(urlPath) && SUBRESOURCES.has(extension),
+      subresource: (HASHED.test(urlPath) && SUBRESOURCES.has(extension)) || DATA.has(extension),
       identity,
       br: br && br.length < identity.length ? br : undefined,
       gzip: gz && gz.length < identity.length ? gz : undefined,
@@ -109,7 +112,7 @@ function pathOf(url: string): string | null {
 export interface StaticSite {
   /** The policy of the page's own meta tag. */
   readonly pagePolicy: string;
-  /** Whether `url` is a content-named script, style or font of the page. */
+  /** Whether `url` is a content-named script, style or font of the page, or a data file. */
   isSubresource(url: string): boolean;
   serve(request: FastifyRequest, reply: FastifyReply): FastifyReply | null;
 }

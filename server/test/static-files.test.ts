@@ -92,12 +92,12 @@ describe('the app served by the school server', () => {
     expect((await api.call('POST', '/teacher', { headers: { accept: 'text/html' } })).status).toBe(404);
   });
 
-  it('sends the page’s policy with frame-ancestors and the other security headers with all but the page’s own scripts', async () => {
+  it('sends the page’s policy with frame-ancestors and the other security headers with all but the page’s own scripts and data', async () => {
     const page = await get('/');
     expect(page.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
     const api404 = await get('/api/nothing');
     const info = await get('/api/info');
-    const others = ['/penvora-worker.js', '/ngsw.json', '/icons/icon-192.png', '/no/such/route'];
+    const others = ['/penvora-worker.js', '/ngsw-worker.js', '/icons/icon-192.png', '/no/such/route'];
     for (const answer of [page, api404, info, ...(await Promise.all(others.map((url) => get(url, { accept: 'text/html' }))))]) {
       expect(answer.headers).toMatchObject({
         'x-content-type-options': 'nosniff',
@@ -107,8 +107,8 @@ describe('the app served by the school server', () => {
       });
       expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     }
-    // A content-named script is never a page nor a worker: only the headers that act on it.
-    for (const url of ['/chunk-ABCD1234.js', '/chunk-Bx_y-9Zq.js']) {
+    // A content-named script is never a page nor a worker, nor is data: only the headers that act on them.
+    for (const url of ['/chunk-ABCD1234.js', '/chunk-Bx_y-9Zq.js', '/ngsw.json', '/manifest.webmanifest']) {
       const chunk = await get(url);
       expect(chunk.headers, url).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
       expect([chunk.headers['content-security-policy'], chunk.headers['x-frame-options']], url).toEqual([undefined, undefined]);
