@@ -151,7 +151,11 @@ async function open(kind, size) {
     await page.goto(origin + '/');
     await page.getByRole('button', { name: "Start Today's Assessment" }).click();
     await page.locator('.screen.top app-handwriting-canvas canvas').waitFor();
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // At rest before the stroke, as a learner's screen is: an animation that ends can start another
+    // (the tapped button's ripple fades out only once it has grown), so wait until none is left.
+    await page.evaluate(async () => {
+      for (let running; (running = document.getAnimations()).length > 0; ) await Promise.all(running.map((a) => a.finished));
+    });
   } else {
     await page.goto(`${origin}${FLOOR_PATH}?w=${size.width}&h=${size.height}`);
   }
