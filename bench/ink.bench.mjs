@@ -151,10 +151,15 @@ async function open(kind, size) {
     await page.goto(origin + '/');
     await page.getByRole('button', { name: "Start Today's Assessment" }).click();
     await page.locator('.screen.top app-handwriting-canvas canvas').waitFor();
-    // At rest before the stroke, as a learner's screen is: an animation that ends can start another
-    // (the tapped button's ripple fades out only once it has grown), so wait until none is left.
+    // At rest before the stroke, as a learner's screen is. An animation that ends can start another a
+    // frame or so later (the tapped button's ripple fades out once it has grown), so wait until two
+    // frames in a row have none.
     await page.evaluate(async () => {
-      for (let running; (running = document.getAnimations()).length > 0; ) await Promise.all(running.map((a) => a.finished));
+      for (let quiet = 0; quiet < 2; ) {
+        const running = document.getAnimations();
+        quiet = running.length > 0 ? 0 : quiet + 1;
+        await (running.length > 0 ? Promise.all(running.map((a) => a.finished)) : new Promise((r) => requestAnimationFrame(r)));
+      }
     });
   } else {
     await page.goto(`${origin}${FLOOR_PATH}?w=${size.width}&h=${size.height}`);

@@ -101,20 +101,17 @@ export class PaintSurface {
   private readonly _onPrimeFrame = (): void => {
     this._primeFrame = 0;
     const canvas = this._canvas;
-    if (this._primeLeft === 0 || !canvas || canvas.width === 0 || canvas.height === 0) return;
+    if (!canvas || canvas.width === 0 || canvas.height === 0) return;
     this._primeLeft--;
-    // A paint due in this frame changes the canvas anyway.
-    if (this._frame === 0) {
-      const ctx = (this._ctx ??= canvas.getContext('2d')!);
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.globalAlpha = 1;
-      ctx.globalCompositeOperation = 'source-over';
-      // Fully transparent over whatever is there: every pixel stays exactly as it was.
-      ctx.fillStyle = 'rgba(0, 0, 0, 0)';
-      ctx.fillRect(0, 0, 1, 1);
-      ctx.restore();
-    }
+    const ctx = (this._ctx ??= canvas.getContext('2d')!);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    // Fully transparent over whatever is there: every pixel stays exactly as it was.
+    ctx.fillStyle = 'rgba(0, 0, 0, 0)';
+    ctx.fillRect(0, 0, 1, 1);
+    ctx.restore();
     if (this._primeLeft > 0) this._primeFrame = requestAnimationFrame(this._onPrimeFrame);
   };
 
