@@ -171,11 +171,11 @@ export class PaintSurface {
 }
 
 /**
- * How many display frames in a row a canvas given a new size is changed, invisibly, before anyone
- * draws on it. The browser hands a changed canvas to the screen through a few buffers of its whole
- * size, each made and first written the first time frames come one after another; unprimed, that is
+ * For how many display frames in a row a canvas that got a new size is changed, invisibly, right
+ * after. The browser hands a changed canvas to the screen through a few buffers of the canvas's size,
+ * made and first written when its frames first come one after another. Left to the ink, that is in
  * the first frames of the learner's first stroke, each then tens of milliseconds late on a weak phone
- * (measured at 4× CPU slowdown; the buffers, once made, were still kept a minute later).
+ * (measured at 4× CPU slowdown; once made, the buffers were still there a minute later).
  */
 const PRIME_FRAMES = 6;
 
