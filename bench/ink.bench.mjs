@@ -151,7 +151,16 @@ async function open(kind, size) {
     await page.goto(origin + '/');
     await page.getByRole('button', { name: "Start Today's Assessment" }).click();
     await page.locator('.screen.top app-handwriting-canvas canvas').waitFor();
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // At rest before the stroke, as a learner's screen is. An animation that ends can start another a
+    // frame or so later (the tapped button's ripple fades out once it has grown), so wait until two
+    // frames in a row have none.
+    await page.evaluate(async () => {
+      for (let quiet = 0; quiet < 2; ) {
+        const running = document.getAnimations();
+        quiet = running.length > 0 ? 0 : quiet + 1;
+        await (running.length > 0 ? Promise.all(running.map((a) => a.finished)) : new Promise((r) => requestAnimationFrame(r)));
+      }
+    });
   } else {
     await page.goto(`${origin}${FLOOR_PATH}?w=${size.width}&h=${size.height}`);
   }

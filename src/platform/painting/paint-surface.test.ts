@@ -97,6 +97,28 @@ describe('PaintSurface', () => {
     }
   });
 
+  it('leaves every pixel as painted, and asks the painter nothing more, in the frames after it gets a size', async () => {
+    // Semi-transparent ink over the whole area, the corner pixel too: any change would show.
+    const veil: Painter = {
+      paint: (ctx, size) => {
+        ctx.fillStyle = '#1e90ff80';
+        ctx.fillRect(0, 0, size.width, size.height);
+      },
+      shouldRepaint: () => true,
+    };
+    const paint = vi.spyOn(veil, 'paint');
+    const { fixture, host, canvas } = await setUp();
+    host.painter.set(veil);
+    await settle(fixture);
+    const painted = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    expect(painted[3]).toBe(128);
+    const passes = paint.mock.calls.length;
+    for (let i = 0; i < 5; i++) await frames();
+    expect(paint.mock.calls.length).toBe(passes);
+    const later = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    expect(later.every((v, i) => v === painted[i])).toBe(true);
+  });
+
   it('asks a new painter whether to repaint, given the old one', async () => {
     const { fixture, host } = await setUp();
     const old = host.painter();

@@ -20,7 +20,7 @@ import { PaintSize, Painter } from './painter';
  * before it; a new size or pixel ratio (a rotation, a zoom) is painted at once, so no blank frame shows.
  * A `LayeredPainter` is painted through a `LayerCache`: each frame paints only what changed, and the
  * canvas at rest holds the same pixels as painting everything in order. A surface with no area paints
- * nothing until it has one.
+ * nothing until it has one. A canvas given a new size is primed: see `PRIME_FRAMES`.
  */
 @Component({
   selector: 'app-paint-surface',
@@ -45,6 +45,8 @@ export class PaintSurface {
   private _size: PaintSize = { width: 0, height: 0 };
   private _ratio = 1;
   private _frame = 0;
+  private _primeFrame = 0;
+  private _primeLeft = 0;
   private _ratioQuery: MediaQueryList | null = null;
 
   constructor() {
@@ -64,7 +66,10 @@ export class PaintSurface {
         this._ratioQuery?.removeEventListener('change', this._onRatioChange);
       });
     });
-    destroyRef.onDestroy(() => cancelAnimationFrame(this._frame));
+    destroyRef.onDestroy(() => {
+      cancelAnimationFrame(this._frame);
+      cancelAnimationFrame(this._primeFrame);
+    });
   }
 
   /**
@@ -85,6 +90,29 @@ export class PaintSurface {
   private readonly _onFrame = (): void => {
     this._frame = 0;
     this._paint();
+  };
+
+  /** Changes the canvas, invisibly, in each of the next `PRIME_FRAMES` display frames. */
+  private _prime(): void {
+    this._primeLeft = PRIME_FRAMES;
+    if (this._primeFrame === 0) this._primeFrame = requestAnimationFrame(this._onPrimeFrame);
+  }
+
+  private readonly _onPrimeFrame = (): void => {
+    this._primeFrame = 0;
+    const canvas = this._canvas;
+    if (!canvas || canvas.width === 0 || canvas.height === 0) return;
+    this._primeLeft--;
+    const ctx = (this._ctx ??= canvas.getContext('2d')!);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    // Fully transparent over whatever is there: every pixel stays exactly as it was.
+    ctx.fillStyle = 'rgba(0, 0, 0, 0)';
+    ctx.fillRect(0, 0, 1, 1);
+    ctx.restore();
+    if (this._primeLeft > 0) this._primeFrame = requestAnimationFrame(this._onPrimeFrame);
   };
 
   private _resize(entry: ResizeObserverEntry): void {
@@ -117,6 +145,7 @@ export class PaintSurface {
     this._ratio = ratio;
     this._cache?.invalidate();
     this._paint();
+    this._prime();
   }
 
   private _paint(): void {
@@ -140,5 +169,14 @@ export class PaintSurface {
     painter.paint(ctx, this._size);
   }
 }
+
+/**
+ * For how many display frames in a row a canvas that got a new size is changed, invisibly, right
+ * after. The browser hands a changed canvas to the screen through a few buffers of the canvas's size,
+ * made and first written when its frames first come one after another. Left to the ink, that is in
+ * the first frames of the learner's first stroke, each then tens of milliseconds late on a weak phone
+ * (measured at 4× CPU slowdown; once made, the buffers were still there a minute later).
+ */
+const PRIME_FRAMES = 6;
 
 const DEVICE_PIXEL_BOX = typeof ResizeObserverEntry !== 'undefined' && 'devicePixelContentBoxSize' in ResizeObserverEntry.prototype;

@@ -63,7 +63,7 @@ import { saveFailureMessage } from './save-failure-message';
           <mat-icon svgIcon="clear_all" />
           Clear
         </button>
-        <button matButton="elevated" type="button" [disabled]="!canSave()" (click)="_saveAnswer()">
+        <button matButton="elevated" class="save" type="button" [disabled]="!canSave()" (click)="_saveAnswer()">
           <mat-icon svgIcon="save" />
           {{ _saved() ? 'Saved Offline' : 'Save Answer Offline' }}
         </button>
@@ -97,6 +97,11 @@ import { saveFailureMessage } from './save-failure-message';
     .actions button {
       min-width: 0; height: auto; min-height: var(--mat-button-protected-container-height, 40px); padding-inline: 12px;
     }
+    /*
+     * The save button turns enabled with the first point of ink. Its elevation easing in would restyle and
+     * repaint it in every frame of the stroke's first 0.3 s, the frames where the ink is furthest behind.
+     */
+    .actions .save { transition: none; }
   `,
 })
 export class OfflineAssessmentScreen {
