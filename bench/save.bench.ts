@@ -98,11 +98,16 @@ describe('save benchmark', () => {
       writes: [] as number[],
       stringifies: [] as number[],
     }));
-    // Every round takes each kind of input in turn, so none is measured while the others rest.
+    // Every round takes each kind of input in turn, so none is measured while the others rest. The
+    // order turns from round to round, of the inputs and of the save and its baseline, so neither side
+    // always runs right after the largest write, while the browser is still finishing it.
     for (let round = 0; round < ROUNDS; round++) {
-      for (const run of runs) {
-        run.saves.push(await time(() => repository.saveAnswerLocally('demo-q-001', run.strokes)));
-        run.puts.push(await time(() => baselinePut(baseline, folder, run.strokes)));
+      for (let i = 0; i < runs.length; i++) {
+        const run = runs[(round + i) % runs.length];
+        const save = async () => run.saves.push(await time(() => repository.saveAnswerLocally('demo-q-001', run.strokes)));
+        const put = async () => run.puts.push(await time(() => baselinePut(baseline, folder, run.strokes)));
+        if (round % 2 === 0) await save().then(put);
+        else await put().then(save);
         // Where a save's time goes: the stroke JSON writer against JSON.stringify alone.
         run.writes.push(await time(async () => encodeStrokeJson(run.strokes)));
         run.stringifies.push(await time(async () => JSON.stringify(run.strokes)));
