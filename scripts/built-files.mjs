@@ -6,6 +6,9 @@ import { join } from 'node:path';
 
 export const DIST = join(import.meta.dirname, '..', 'dist/penvora/browser');
 
+/** The hash ngsw.json gives a file. */
+export const workerHash = (contents) => createHash('sha1').update(contents).digest('hex');
+
 /** The worker's manifest, changed in memory by `rewrite` and written by `save`. */
 export function workerManifest(dist = DIST) {
   const path = join(dist, 'ngsw.json');
@@ -15,7 +18,7 @@ export function workerManifest(dist = DIST) {
     /** Writes `name` (e.g. "main-ABCD.js") with `contents`, and its hash where the manifest has one. */
     rewrite(name, contents) {
       writeFileSync(join(dist, name), contents);
-      if (ngsw && ngsw.hashTable[`/${name}`]) ngsw.hashTable[`/${name}`] = createHash('sha1').update(contents).digest('hex');
+      if (ngsw && ngsw.hashTable[`/${name}`]) ngsw.hashTable[`/${name}`] = workerHash(contents);
     },
     /** Without indentation: every device downloads it at install and at each check for updates. */
     save() {

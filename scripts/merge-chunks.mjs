@@ -6,11 +6,10 @@
 // file; the code only a joined device runs keeps its own files (cached when first fetched). The files are
 // bundled again from the build's own output and renamed by their new content; the page, the worker's
 // manifest and the metafile are written to match.
-import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
-import { DIST, workerManifest } from './built-files.mjs';
+import { DIST, workerHash, workerManifest } from './built-files.mjs';
 import { joinedOnlyScripts } from './joined-only.mjs';
 
 /** The learner's screen: what it loads comes in the file fetched on the tap that opens it. */
@@ -95,23 +94,22 @@ for (const chunk of chunks) {
 }
 for (const file of Object.keys(scripts)) rmSync(join(DIST, file), { force: true });
 
-const sha1 = (text) => createHash('sha1').update(text).digest('hex');
 const manifest = workerManifest();
 const { ngsw } = manifest;
 for (const file of Object.keys(scripts)) delete ngsw.hashTable[`/${file}`];
-for (const group of ngsw.assetGroups) group.urls = [...new Set(group.urls.map((url) => `/${renamed.get(url.slice(1)) ?? url.slice(1)}`))];
+for (const assets of ngsw.assetGroups) assets.urls = [...new Set(assets.urls.map((url) => `/${renamed.get(url.slice(1)) ?? url.slice(1)}`))];
 // A file that holds none of the old ones (the helper) is installed with the app: both sets import it.
-const app = ngsw.assetGroups.find((group) => group.name === 'app');
+const app = ngsw.assetGroups.find((assets) => assets.name === 'app');
 for (const chunk of chunks) {
   writeFileSync(join(DIST, chunk.fileName), chunk.code);
-  ngsw.hashTable[`/${chunk.fileName}`] = sha1(chunk.code);
-  if (!ngsw.assetGroups.some((group) => group.urls.includes(`/${chunk.fileName}`))) app.urls.push(`/${chunk.fileName}`);
+  ngsw.hashTable[`/${chunk.fileName}`] = workerHash(chunk.code);
+  if (!ngsw.assetGroups.some((assets) => assets.urls.includes(`/${chunk.fileName}`))) app.urls.push(`/${chunk.fileName}`);
 }
 
 const page = join(DIST, 'index.html');
 const html = readFileSync(page, 'utf8').replace(/(?<=(?:src|href)=")(main|chunk)-[A-Za-z0-9_-]+\.js(?=")/g, (file) => renamed.get(file) ?? file);
 writeFileSync(page, html);
-ngsw.hashTable['/index.html'] = sha1(html);
+ngsw.hashTable['/index.html'] = workerHash(html);
 manifest.save();
 
 for (const output of Object.keys(metafile.outputs)) if (output.endsWith('.js')) delete metafile.outputs[output];
