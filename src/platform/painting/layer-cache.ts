@@ -163,7 +163,13 @@ export class LayerCache {
   private _restore({ x0, y0, x1, y1 }: Rect): void {
     const ctx = this._ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+    // Not clearRect: the browser counts that as a change to the whole canvas, and the screen then
+    // redraws all of it (~1.5 ms a frame where it is composited in software); this changes only the
+    // region, and leaves it exactly transparent.
+    ctx.globalCompositeOperation = 'destination-out';
+    ctx.fillStyle = '#000000';
+    ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+    ctx.globalCompositeOperation = 'source-over';
     ctx.drawImage(this._finished!, x0, y0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
   }
 
