@@ -112,10 +112,16 @@ describe('HandwritingCanvas', () => {
     for (let i = 0; i < 6; i++) await swipe(target, dragPath(10 + i * 15, 20 + i * 12, 6));
     const finger = new Finger(target);
     // Over the strokes before, then a loop that crosses itself at (180, 60), while the finger stays down.
-    for (const [x, y] of [[20, 60], [140, 60], [220, 60], [220, 100], [180, 100], [180, 20]] as const) {
+    for (const [x, y] of [[20, 60], [140, 60], [220, 60], [220, 100], [180, 100]] as const) {
       await (x === 20 ? finger.down(x, y) : finger.move(x, y));
       await frame();
     }
+    // Read in the frame that paints the crossing: a frame callback asked for after the canvas's own.
+    let crossing = -1;
+    target.addEventListener('pointermove', () => requestAnimationFrame(() => (crossing = alphaAt(180, 60))), { once: true });
+    await finger.move(180, 20);
+    await frame();
+    expect(crossing).toBe(0xdd);
     expect(await sameAsFullRedraw()).toBe(true); // at rest, a stroke in progress over cached ones
     expect(alphaAt(180, 60)).toBe(0xdd);
     expect(alphaAt(200, 100)).toBe(0xdd);
