@@ -22,7 +22,10 @@ import { reportFigure } from './report.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const DIST = join(ROOT, 'dist/penvora/browser');
-const REPEATS = Number(process.env.REPEATS ?? 2);
+// One page's p95 over a single 3 s stroke moved between 38 and 67 ms from repeat to repeat on a quiet
+// host (bursts of delay from other work on the machine land in one repeat or another), so each row
+// pools four strokes per page, in alternating order.
+const REPEATS = Number(process.env.REPEATS ?? 4);
 const CPU_SLOWDOWN = 4;
 const RATE_HZ = 120;
 const SLOW_FRAME_MS = 25;
