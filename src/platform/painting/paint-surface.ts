@@ -155,6 +155,9 @@ export class PaintSurface {
     // Not the low-latency (desynchronized) canvas: where the screen is composited in software it
     // copies the whole bitmap on the main thread each frame, a task of up to 35 ms at 4× CPU slowdown
     // that tripled the slow tail of ink latency; the ordinary canvas hands its frame over at commit.
+    // One canvas, too: at every commit the browser copies each visible 2D canvas that was ever drawn,
+    // changed or not, so canvases laid over this one for the ink in progress (tiles, or a window
+    // that follows the pen over a bitmap of the rest) cost more a frame than they save (measured).
     const ctx = (this._ctx ??= canvas.getContext('2d')!);
     const origin = untracked(this.origin);
     if (isLayeredPainter(painter)) {
