@@ -2,10 +2,12 @@ import { CDPSession, Locator, Page, expect } from '@playwright/test';
 import { openHome, startButton, topScreen } from './home-steps';
 import { storedSubmissions } from './stored-submissions';
 
-/** How many of a canvas's pixels carry ink, counted in logical pixels. */
+/** How many of a canvas's pixels carry ink, counted in logical pixels; a canvas of either kind. */
 export function inkedPixels(canvas: Locator): Promise<number> {
   return canvas.evaluate((el: HTMLCanvasElement) => {
-    const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data;
+    const copy = Object.assign(document.createElement('canvas'), { width: el.width, height: el.height }).getContext('2d')!;
+    copy.drawImage(el, 0, 0);
+    const data = copy.getImageData(0, 0, el.width, el.height).data;
     let inked = 0;
     for (let i = 3; i < data.length; i += 4) if (data[i] > 0) inked++;
     return inked / (el.width / el.getBoundingClientRect().width) ** 2;

@@ -74,7 +74,9 @@ function inkAt(page: Page, x: number, y: number): Promise<boolean> {
       (canvas: HTMLCanvasElement, [x, y]) => {
         const box = canvas.getBoundingClientRect();
         const [sx, sy] = [canvas.width / box.width, canvas.height / box.height];
-        const data = canvas.getContext('2d')!.getImageData(Math.round(x * sx) - 2, Math.round(y * sy) - 2, 5, 5).data;
+        const copy = Object.assign(document.createElement('canvas'), { width: canvas.width, height: canvas.height }).getContext('2d')!;
+        copy.drawImage(canvas, 0, 0);
+        const data = copy.getImageData(Math.round(x * sx) - 2, Math.round(y * sy) - 2, 5, 5).data;
         return data.some((v, i) => i % 4 === 3 && v > 0);
       },
       [x, y],

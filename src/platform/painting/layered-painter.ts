@@ -1,18 +1,17 @@
 import { PaintSize, Painter } from './painter';
 
-/** A box in logical pixels, edges included; what a paint call may have touched. */
-export interface PaintBox {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
+/** A line traced over a surface: SVG path data in logical pixels, a CSS colour, a width; round caps and joins. */
+export interface TracedLine {
+  readonly path: string;
+  readonly color: string;
+  readonly width: number;
 }
 
 /**
  * A painter whose picture is a list of items painted in order, of which the leading ones are finished:
  * for as long as `layerKey` is the same object they never change, and more may only become finished
  * after them. A paint surface keeps the finished items on a cached layer and, once per display frame,
- * paints only what changed since the last one.
+ * traces only what the item in progress gained since the last one.
  */
 export interface LayeredPainter extends Painter {
   /** The cached layer belongs to this object, compared by identity (a stroke list, say). */
@@ -21,36 +20,34 @@ export interface LayeredPainter extends Painter {
   readonly finishedCount: number;
   /** How many items there are. */
   readonly itemCount: number;
-  /**
-   * Paints the items from `from` up to `to` (not included), as `paint` would among the others, and
-   * returns a box holding everything they touched (null when they touch nothing).
-   */
-  paintItems(ctx: CanvasRenderingContext2D, size: PaintSize, from: number, to: number): PaintBox | null;
+  /** Paints the items from `from` up to `to` (not included), as `paint` would among the others. */
+  paintItems(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, size: PaintSize, from: number, to: number): void;
   /** The one unfinished item, the last, while it grows by appended parts; null when there is none. */
   readonly growing: GrowingItem | null;
   /**
-   * Paints a provisional mark over everything (where the item may go next), shown until the item grows
-   * again, ends or rests, and returns its box; null when there is none.
+   * The provisional mark over everything (where the item may go next), shown until the item grows
+   * again, ends or rests; null when there is none. `pixel` is a device pixel in logical pixels.
    */
-  paintProvisional(ctx: CanvasRenderingContext2D): PaintBox | null;
+  traceProvisional(pixel: number): TracedLine | null;
 }
 
 /**
- * An item drawn while it grows: its parts are painted opaque onto a layer of its own as they come,
- * and the layer is shown at the item's opacity, so the item never darkens where its own parts overlap.
+ * An item shown while it grows: its parts are traced opaque as they come, and the tracing is shown at
+ * the item's opacity, so the item never darkens where its own parts overlap.
  */
 export interface GrowingItem {
-  /** The item, compared by identity: another key starts its layer over. */
+  /** The item, compared by identity: another key starts its tracing over. */
   readonly key: object;
   /** How many parts it has so far. */
   readonly partCount: number;
   /** The opacity its opaque picture is shown at, from 0 to 1. */
   readonly opacity: number;
   /**
-   * Given `ctx` holding the opaque picture of the first `from` parts, paints what turns it into the
-   * picture of the first `to`, and returns a box holding every pixel that changed.
+   * What turns the opaque tracing of the first `from` parts into that of the first `to`: a line to add,
+   * or one that `replaces` everything traced of the item so far. `pixel` is a device pixel in logical
+   * pixels. Null when nothing changes.
    */
-  paintParts(ctx: CanvasRenderingContext2D, from: number, to: number): PaintBox | null;
+  traceParts(from: number, to: number, pixel: number): { readonly line: TracedLine; readonly replaces: boolean } | null;
 }
 
 export function isLayeredPainter(painter: Painter): painter is LayeredPainter {

@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { cdp } from 'vitest/browser';
+import { LayeredPainter } from './layered-painter';
 import { PaintSurface } from './paint-surface';
 import { PaintSize, Painter } from './painter';
 
@@ -17,6 +18,23 @@ class SquarePainter implements Painter {
     return this._repaint;
   }
 }
+
+/** A layered painter whose one item, finished, is `SquarePainter`'s square; or no item at all. */
+function squareLayers(items: 0 | 1): LayeredPainter {
+  const square = new SquarePainter();
+  return {
+    layerKey: square,
+    finishedCount: items,
+    itemCount: items,
+    growing: null,
+    paint: (ctx, size) => (items ? square.paint(ctx, size) : undefined),
+    paintItems: (ctx, size, from, to) => (from < to ? square.paint(ctx as CanvasRenderingContext2D, size) : undefined),
+    traceProvisional: () => null,
+    shouldRepaint: () => true,
+  };
+}
+
+const nothing: Painter = { paint: () => undefined, shouldRepaint: () => true };
 
 @Component({
   imports: [PaintSurface],
@@ -37,8 +55,16 @@ async function setUp() {
   await fixture.whenStable();
   await frames();
   const canvas = fixture.nativeElement.querySelector('canvas') as HTMLCanvasElement;
-  const redAt = (x: number, y: number) => canvas.getContext('2d')!.getImageData(x, y, 1, 1).data[0] === 255;
+  const redAt = (x: number, y: number) => copyOf(canvas).getImageData(x, y, 1, 1).data[0] === 255;
   return { fixture, host: fixture.componentInstance, canvas, redAt };
+}
+
+/** A 2-D copy of what a canvas holds, of either kind. */
+function copyOf(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+  const copy = Object.assign(document.createElement('canvas'), { width: canvas.width, height: canvas.height });
+  const ctx = copy.getContext('2d')!;
+  ctx.drawImage(canvas, 0, 0);
+  return ctx;
 }
 
 async function settle(fixture: { whenStable(): Promise<unknown> }) {
@@ -151,5 +177,20 @@ describe('PaintSurface', () => {
     expect(painter.passes.length).toBe(1);
     expect(canvas.width).toBe(50 * devicePixelRatio);
     expect(redAt(10 * devicePixelRatio, 10 * devicePixelRatio)).toBe(true);
+  });
+
+  it.each([
+    ['a plain painter', nothing, squareLayers(1)],
+    ['a layered painter', squareLayers(0), new SquarePainter()],
+  ])('keeps the canvas that its first painter, %s, chose, and paints a painter of the other kind on it', async (_, first, then) => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.painter.set(first);
+    await settle(fixture);
+    const canvas = fixture.nativeElement.querySelector('canvas') as HTMLCanvasElement;
+    const redAt = (x: number, y: number) => copyOf(canvas).getImageData(x * devicePixelRatio, y * devicePixelRatio, 1, 1).data[0] === 255;
+    expect(redAt(10, 10)).toBe(false);
+    fixture.componentInstance.painter.set(then);
+    await settle(fixture);
+    expect([redAt(10, 10), redAt(20, 10)]).toEqual([true, false]);
   });
 });

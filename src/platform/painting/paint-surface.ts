@@ -10,25 +10,28 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { GrowingOverlay } from './growing-overlay';
 import { LayerCache } from './layer-cache';
-import { isLayeredPainter } from './layered-painter';
+import { LayeredPainter, isLayeredPainter } from './layered-painter';
 import { PaintSize, Painter } from './painter';
 
 /**
  * A canvas the size of this element, at the device's pixel ratio, painted by a `Painter` in logical
  * pixels. A new painter that asks for it is painted at the next display frame, however many arrive
  * before it; a new size or pixel ratio (a rotation, a zoom) is painted at once, so no blank frame shows.
- * A `LayeredPainter` is painted through a `LayerCache`: each frame paints only what changed, and the
- * canvas at rest holds the same pixels as painting everything in order. A surface with no area paints
- * nothing until it has one. A canvas given a new size is primed: see `PRIME_FRAMES`.
+ * A surface whose first painter is a `LayeredPainter` paints through a `LayerCache`: the finished
+ * items on a bitmap canvas, the item in progress traced on a vector overlay, and at rest the canvas
+ * holds the same pixels as painting everything in order. A surface with no area paints nothing until
+ * it has one. A 2-D canvas given a new size is primed: see `PRIME_FRAMES`.
  */
 @Component({
   selector: 'app-paint-surface',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<canvas #canvas></canvas>`,
+  template: `<canvas #canvas></canvas><svg #overlay aria-hidden="true"></svg>`,
   styles: `
     :host { display: block; position: relative; }
-    canvas { position: absolute; inset: 0; width: 100%; height: 100%; display: block; }
+    canvas, svg { position: absolute; inset: 0; width: 100%; height: 100%; display: block; }
+    svg { overflow: hidden; pointer-events: none; }
   `,
 })
 export class PaintSurface {
@@ -37,8 +40,10 @@ export class PaintSurface {
   readonly origin = input<{ readonly x: number; readonly y: number }>({ x: 0, y: 0 });
 
   private readonly _canvasRef = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
+  private readonly _overlayRef = viewChild.required<ElementRef<SVGSVGElement>>('overlay');
   /** Set once the view exists. */
   private _canvas: HTMLCanvasElement | null = null;
+  /** The canvas's context, once the first painter chose its kind: a 2-D one, or a bitmap one for the cache. */
   private _ctx: CanvasRenderingContext2D | null = null;
   private _cache: LayerCache | null = null;
   private _current: Painter | null = null;
@@ -94,6 +99,7 @@ export class PaintSurface {
 
   /** Changes the canvas, invisibly, in each of the next `PRIME_FRAMES` display frames. */
   private _prime(): void {
+    if (!this._ctx) return;
     this._primeLeft = PRIME_FRAMES;
     if (this._primeFrame === 0) this._primeFrame = requestAnimationFrame(this._onPrimeFrame);
   }
@@ -101,9 +107,9 @@ export class PaintSurface {
   private readonly _onPrimeFrame = (): void => {
     this._primeFrame = 0;
     const canvas = this._canvas;
-    if (!canvas || canvas.width === 0 || canvas.height === 0) return;
+    const ctx = this._ctx;
+    if (!canvas || !ctx || canvas.width === 0 || canvas.height === 0) return;
     this._primeLeft--;
-    const ctx = (this._ctx ??= canvas.getContext('2d')!);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
@@ -152,25 +158,39 @@ export class PaintSurface {
     const painter = this._current;
     const canvas = this._canvas;
     if (!painter || !canvas || canvas.width === 0 || canvas.height === 0) return;
-    // Not the low-latency (desynchronized) canvas: where the screen is composited in software it
-    // copies the whole bitmap on the main thread each frame, a task of up to 35 ms at 4× CPU slowdown
-    // that tripled the slow tail of ink latency; the ordinary canvas hands its frame over at commit.
-    // One canvas, too: at every commit the browser copies each visible 2D canvas that was ever drawn,
-    // changed or not, so canvases laid over this one for the ink in progress (tiles, or a window
-    // that follows the pen over a bitmap of the rest) cost more a frame than they save (measured).
-    const ctx = (this._ctx ??= canvas.getContext('2d')!);
     const origin = untracked(this.origin);
-    if (isLayeredPainter(painter)) {
-      this._cache ??= new LayerCache(canvas, ctx);
-      if (this._cache.paint(painter, this._size, this._ratio, origin)) this._schedule();
+    if (!this._ctx && !this._cache && isLayeredPainter(painter)) {
+      // Not a 2-D canvas: where the screen is composited in software, the browser copies the whole of
+      // every visible 2-D canvas at each commit, changed or not (~3 ms a frame at 4× CPU slowdown); a
+      // bitmap canvas is handed over only when it gets a new bitmap. Nor the low-latency
+      // (desynchronized) canvas: there it copies the bitmap on the main thread each frame, tripling
+      // the slow tail of ink latency (measured).
+      this._cache = new LayerCache(canvas, canvas.getContext('bitmaprenderer')!, new GrowingOverlay(this._overlayRef().nativeElement));
+    }
+    if (this._cache) {
+      if (this._cache.paint(isLayeredPainter(painter) ? painter : wholePicture(painter), this._size, this._ratio, origin)) this._schedule();
       return;
     }
-    this._cache?.invalidate();
+    const ctx = (this._ctx ??= canvas.getContext('2d')!);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.setTransform(this._ratio, 0, 0, this._ratio, this._ratio * origin.x, this._ratio * origin.y);
     painter.paint(ctx, this._size);
   }
+}
+
+/** A plain painter as a layered one: its whole picture is one finished item. */
+function wholePicture(painter: Painter): LayeredPainter {
+  return {
+    layerKey: painter,
+    finishedCount: 1,
+    itemCount: 1,
+    growing: null,
+    paint: (ctx, size) => painter.paint(ctx, size),
+    paintItems: (ctx, size) => painter.paint(ctx as CanvasRenderingContext2D, size),
+    shouldRepaint: (old) => painter.shouldRepaint(old),
+    traceProvisional: () => null,
+  };
 }
 
 /**

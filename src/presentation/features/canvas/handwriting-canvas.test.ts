@@ -47,7 +47,8 @@ async function setUp(initial: Stroke[] = []) {
   await frames();
   const [canvasEl, referenceEl] = fixture.nativeElement.querySelectorAll('canvas') as NodeListOf<HTMLCanvasElement>;
   const target = fixture.nativeElement.querySelector('app-handwriting-canvas') as HTMLElement;
-  const pixels = (c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+  const overlay = target.querySelector('svg') as SVGSVGElement;
+  const pixels = (c: HTMLCanvasElement) => copyOf(c).getImageData(0, 0, c.width, c.height).data;
   const settle = async () => {
     await fixture.whenStable();
     await frames();
@@ -57,16 +58,40 @@ async function setUp(initial: Stroke[] = []) {
     owner.reference.set(new CanvasPainter([...owner.strokes()]));
     await settle();
     const [a, b] = [pixels(canvasEl), pixels(referenceEl)];
-    return a.length === b.length && a.every((v, i) => v === b[i]);
+    // The canvas alone shows the ink: nothing of it is left on the overlay.
+    return overlay.querySelectorAll('path[d]').length === 0 && a.length === b.length && a.every((v, i) => v === b[i]);
   };
   const blank = () => pixels(canvasEl).every((v) => v === 0);
-  /** The ink's opacity at a logical point of the canvas, from 0 to 255. */
-  const alphaAt = (x: number, y: number) => {
-    const scale = canvasEl.width / canvasEl.getBoundingClientRect().width;
-    return canvasEl.getContext('2d')!.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data[3];
+  const scale = () => canvasEl.width / canvasEl.getBoundingClientRect().width;
+  /** The ink's opacity on the canvas at a logical point, from 0 to 255. */
+  const alphaAt = (x: number, y: number) => copyOf(canvasEl).getImageData(Math.floor(x * scale()), Math.floor(y * scale()), 1, 1).data[3];
+  /**
+   * The ink's opacity at a logical point as the learner sees it now, the canvas with the overlay of the
+   * stroke in progress over it. Taken at once; read once the overlay's picture is drawn.
+   */
+  const shownAlphaAt = (x: number, y: number): Promise<number> => {
+    const shown = copyOf(canvasEl);
+    const box = canvasEl.getBoundingClientRect();
+    const copy = overlay.cloneNode(true) as SVGSVGElement;
+    copy.setAttribute('width', String(box.width));
+    copy.setAttribute('height', String(box.height));
+    const image = new Image();
+    image.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(new XMLSerializer().serializeToString(copy));
+    return image.decode().then(() => {
+      shown.drawImage(image, 0, 0, canvasEl.width, canvasEl.height);
+      return shown.getImageData(Math.floor(x * scale()), Math.floor(y * scale()), 1, 1).data[3];
+    });
   };
   const points = () => owner.strokes().map((s) => s.points.map(({ x, y }) => [Math.round(x), Math.round(y)]));
-  return { fixture, owner, target, settle, sameAsFullRedraw, blank, alphaAt, points };
+  return { fixture, owner, target, overlay, settle, sameAsFullRedraw, blank, alphaAt, shownAlphaAt, points };
+}
+
+/** A 2-D copy of what a canvas holds, of either kind. */
+function copyOf(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+  const copy = Object.assign(document.createElement('canvas'), { width: canvas.width, height: canvas.height });
+  const ctx = copy.getContext('2d')!;
+  ctx.drawImage(canvas, 0, 0);
+  return ctx;
 }
 
 /** A drag: down at (x, y), then `moves` moves. */
@@ -108,7 +133,7 @@ describe('HandwritingCanvas', () => {
   });
 
   it('never darkens a semi-transparent stroke where it crosses itself, and paints it as drawing everything in order would', async () => {
-    const { owner, target, sameAsFullRedraw, alphaAt } = await setUp();
+    const { owner, target, sameAsFullRedraw, alphaAt, shownAlphaAt } = await setUp();
     for (let i = 0; i < 6; i++) await swipe(target, dragPath(10 + i * 15, 20 + i * 12, 6));
     const finger = new Finger(target);
     // Over the strokes before, then a loop that crosses itself at (180, 60), while the finger stays down.
@@ -117,11 +142,11 @@ describe('HandwritingCanvas', () => {
       await frame();
     }
     // Read in the frame that paints the crossing: a frame callback asked for after the canvas's own.
-    let crossing = -1;
-    target.addEventListener('pointermove', () => requestAnimationFrame(() => (crossing = alphaAt(180, 60))), { once: true });
+    let crossing: Promise<number> | null = null;
+    target.addEventListener('pointermove', () => requestAnimationFrame(() => (crossing = shownAlphaAt(180, 60))), { once: true });
     await finger.move(180, 20);
     await frame();
-    expect(crossing).toBe(0xdd);
+    expect(await crossing).toBe(0xdd);
     expect(await sameAsFullRedraw()).toBe(true); // at rest, a stroke in progress over cached ones
     expect(alphaAt(180, 60)).toBe(0xdd);
     expect(alphaAt(200, 100)).toBe(0xdd);
@@ -232,36 +257,34 @@ describe('HandwritingCanvas', () => {
   });
 
   it('shows the predicted path beyond the finger until more ink comes or the stroke rests, and never keeps it', async () => {
-    const { target, sameAsFullRedraw, alphaAt, points } = await setUp();
+    const { target, overlay, sameAsFullRedraw, shownAlphaAt, points } = await setUp();
     const proto = PointerEvent.prototype as unknown as { getPredictedEvents: () => PointerEvent[] };
     const box = target.getBoundingClientRect();
     vi.spyOn(proto, 'getPredictedEvents').mockImplementation(() => [
       new PointerEvent('pointermove', { clientX: box.left + 140, clientY: box.top + 40 }),
     ]);
     // Read in the frame that paints the move: a frame callback asked for after the canvas's own.
-    let inFrame = -1;
-    target.addEventListener('pointermove', () => requestAnimationFrame(() => (inFrame = alphaAt(130, 40))), { once: true });
+    let inFrame: Promise<number> | null = null;
+    target.addEventListener('pointermove', () => requestAnimationFrame(() => (inFrame = shownAlphaAt(130, 40))), { once: true });
     const finger = new Finger(target);
     await finger.down(40, 40);
     await finger.move(100, 40);
     await frame();
-    expect(inFrame).toBeGreaterThan(0);
-    // Frames that bring nothing new leave the canvas alone until the stroke rests.
-    const canvas = target.querySelector('canvas')!;
-    const touched = vi.fn();
-    for (const name of ['clearRect', 'drawImage', 'stroke'] as const) {
-      const real = CanvasRenderingContext2D.prototype[name] as (...args: unknown[]) => void;
-      vi.spyOn(CanvasRenderingContext2D.prototype, name).mockImplementation(function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-        if (this.canvas === canvas) touched(name);
-        return real.apply(this, args);
-      } as never);
-    }
+    expect(await inFrame).toBeGreaterThan(0);
+    // Frames that bring nothing new change nothing on the screen until the stroke rests.
+    const handed = vi.spyOn(ImageBitmapRenderingContext.prototype, 'transferFromImageBitmap');
+    const changes: MutationRecord[] = [];
+    const watcher = new MutationObserver((records) => changes.push(...records));
+    watcher.observe(overlay, { subtree: true, childList: true, attributes: true });
     for (let i = 0; i < 3; i++) await frame();
-    expect(touched).not.toHaveBeenCalled();
-    expect(alphaAt(130, 40)).toBeGreaterThan(0);
+    watcher.takeRecords().forEach((r) => changes.push(r));
+    expect(handed).not.toHaveBeenCalled();
+    expect(changes).toEqual([]);
+    expect(await shownAlphaAt(130, 40)).toBeGreaterThan(0);
     expect(await sameAsFullRedraw()).toBe(true);
-    expect(touched).toHaveBeenCalled();
-    expect(alphaAt(130, 40)).toBe(0);
+    expect(handed).toHaveBeenCalled();
+    expect(await shownAlphaAt(130, 40)).toBe(0);
+    watcher.disconnect();
     await finger.up();
     vi.restoreAllMocks();
     expect(points()).toEqual([[[40, 40], [100, 40]]]);

@@ -1,13 +1,13 @@
-import { GrowingItem, LayeredPainter, PaintBox } from '../../../platform/painting/layered-painter';
+import { GrowingItem, LayeredPainter, TracedLine } from '../../../platform/painting/layered-painter';
 import { PaintSize } from '../../../platform/painting/painter';
 import { CanvasPainter } from './canvas-painter';
-import { paintStrokeGrowth, paintStrokeTail, paintStrokes } from './paint-strokes';
+import { paintStrokes, traceStrokeGrowth, traceStrokeTail } from './paint-strokes';
 import { InkPoint, Stroke } from '../../../data/models/stroke';
 
 /**
  * The handwriting canvas's painter: a `CanvasPainter` that also tells its surface which strokes are
  * finished (all but the one in progress, which is always the last), so the surface keeps those on a
- * cached layer and each frame draws only what the stroke in progress gained. `tail` is where the
+ * cached layer and each frame traces only what the stroke in progress gained. `tail` is where the
  * browser expects the pen to go next: drawn after the stroke until it grows again, never part of it.
  */
 export class LiveInkPainter extends CanvasPainter implements LayeredPainter {
@@ -35,12 +35,12 @@ export class LiveInkPainter extends CanvasPainter implements LayeredPainter {
     return this._isDrawing() ? new GrowingStroke(this._inProgress!) : null;
   }
 
-  paintItems(ctx: CanvasRenderingContext2D, _size: PaintSize, from: number, to: number): PaintBox | null {
-    return paintStrokes(ctx, this.strokes, from, to);
+  paintItems(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, _size: PaintSize, from: number, to: number): void {
+    paintStrokes(ctx, this.strokes, from, to);
   }
 
-  paintProvisional(ctx: CanvasRenderingContext2D): PaintBox | null {
-    return this._isDrawing() ? paintStrokeTail(ctx, this._inProgress!, this._tail) : null;
+  traceProvisional(pixel: number): TracedLine | null {
+    return this._isDrawing() ? traceStrokeTail(this._inProgress!, this._tail, pixel) : null;
   }
 
   private _isDrawing(): boolean {
@@ -60,7 +60,7 @@ class GrowingStroke implements GrowingItem {
     return (this.key.color >>> 24) / 255;
   }
 
-  paintParts(ctx: CanvasRenderingContext2D, from: number, to: number): PaintBox | null {
-    return paintStrokeGrowth(ctx, this.key, from, to);
+  traceParts(from: number, to: number, pixel: number): { line: TracedLine; replaces: boolean } | null {
+    return traceStrokeGrowth(this.key, from, to, pixel);
   }
 }
