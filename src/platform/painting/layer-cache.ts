@@ -69,7 +69,6 @@ export class LayerCache {
       this._key = painter.layerKey;
       this._count = painter.finishedCount;
       this._scale = scale;
-      this._overlay.place(origin);
       this._dropGrowing();
       this._valid = true;
       changed = true;
@@ -92,6 +91,7 @@ export class LayerCache {
         this._growingParts = 0;
         changed = true;
       }
+      if (this._growingParts === 0) this._overlay.place(snapped(this._canvas, ratio, origin));
       const traced = growing.traceParts(this._growingParts, growing.partCount, 1 / ratio);
       if (traced) this._overlay.add(traced.line, traced.replaces || this._growingParts === 0, growing.opacity);
       this._growingKey = growing.key;
@@ -149,6 +149,16 @@ export class LayerCache {
 
 function toLogical(ctx: OffscreenCanvasRenderingContext2D, ratio: number, origin: { x: number; y: number }): void {
   ctx.setTransform(ratio, 0, 0, ratio, ratio * origin.x, ratio * origin.y);
+}
+
+/**
+ * `origin` moved as the screen moves the canvas to put its bitmap on whole device pixels, so that the
+ * overlay's lines fall where the canvas's pixels will once the item is painted there.
+ */
+function snapped(canvas: HTMLCanvasElement, ratio: number, origin: { x: number; y: number }): { x: number; y: number } {
+  const { left, top } = canvas.getBoundingClientRect();
+  const snap = (at: number) => (Math.round(at * ratio) - at * ratio) / ratio;
+  return { x: origin.x + snap(left), y: origin.y + snap(top) };
 }
 
 /** `old` when it has the size, else a new layer of it. */

@@ -31,6 +31,8 @@ import { PaintSize, Painter } from './painter';
   styles: `
     :host { display: block; position: relative; }
     canvas, svg { position: absolute; inset: 0; width: 100%; height: 100%; display: block; }
+    /* The bitmap holds the box's device pixels: shown as they are, not resampled to a fraction of one. */
+    canvas { image-rendering: pixelated; }
     svg { overflow: hidden; pointer-events: none; }
   `,
 })
