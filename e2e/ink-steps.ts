@@ -14,6 +14,14 @@ export function inkedPixels(canvas: Locator): Promise<number> {
   });
 }
 
+/**
+ * Waits until the writing surface is at rest: the strokes just drawn have left its vector overlay and
+ * the canvas alone holds all the ink.
+ */
+export async function inkAtRest(page: Page): Promise<void> {
+  await expect(topScreen(page).locator('app-handwriting-canvas svg path[d]')).toHaveCount(0);
+}
+
 /** Trusted touches through the DevTools protocol, at positions local to the writing panel. */
 export class Touch {
   private constructor(

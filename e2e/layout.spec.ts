@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { inkedPixels } from './ink-steps';
+import { inkAtRest, inkedPixels } from './ink-steps';
 import { openHome, startButton, topScreen } from './home-steps';
 import { dragOnCanvas, stillScreen, tourEveryScreen } from './screen-tour';
 import { storedSubmissions } from './stored-submissions';
@@ -87,6 +87,7 @@ test('ink shows where the pen touches, at the device\'s pixel ratio', async ({ p
   await openHome(page);
   await startButton(page).click();
   await dragOnCanvas(page, [40, 40], [140, 90]);
+  await inkAtRest(page);
   // From the point where the pen went down.
   const along = await Promise.all([0, 0.25, 0.5, 0.75, 1].map((t) => inkAt(page, 40 + 100 * t, 40 + 50 * t)));
   expect(along, `ink along the stroke at a pixel ratio of ${await page.evaluate(() => devicePixelRatio)}`).toEqual([
@@ -104,6 +105,7 @@ test.describe('turning the tablet', () => {
     await startButton(page).click();
     // Inside the part of the panel that both orientations show.
     await dragOnCanvas(page, [40, 40], [300, 250]);
+    await inkAtRest(page);
     const drawn = await inkedPixels(topScreen(page).locator('app-handwriting-canvas canvas'));
     expect(drawn).toBeGreaterThan(100);
 

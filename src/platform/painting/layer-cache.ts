@@ -1,23 +1,29 @@
-import { GrowingOverlay } from './growing-overlay';
 import { LayeredPainter } from './layered-painter';
 import { PaintSize } from './painter';
+import { VectorOverlay } from './vector-overlay';
 
 /**
- * How many frames without a new part make the item in progress at rest (about 0.1 s): painting it
- * whole costs as much as it is long, so it waits until the pen has stopped, not for a frame that
- * merely came before the next sample.
+ * How many frames without a new part make the picture at rest (about 0.1 s): putting it on the canvas
+ * costs a copy of the whole canvas, so it waits until the pen has stopped or lifted, not for a frame
+ * that merely came before the next sample.
  */
 const REST_FRAMES = 6;
+/**
+ * How many finished items the overlay keeps while the pen never rests: each costs the overlay a little
+ * every frame, and putting them on the canvas costs one slow frame.
+ */
+const MAX_OVERLAY_ITEMS = 32;
 
 /**
  * What a paint surface keeps for a `LayeredPainter`, and the painting of one frame with it. The
  * finished items are painted once each onto a layer of their own, and the canvas is handed a copy of
- * that layer only when it changes (a stroke ends); the canvas itself is a bitmap the browser shows as
- * it is, so a frame that does not change it costs nothing to hand over. The item in progress is traced
- * a few parts at a time on the overlay. The overlay's picture can differ from painting the item by a
- * unit of rounding at its edges, so once the item has not grown for a few frames it is painted whole
- * onto the canvas's copy and taken off the overlay: at rest the canvas holds exactly what painting every
- * item in order would, and the overlay nothing.
+ * that layer only when it changes; the canvas itself is a bitmap the browser shows as it is, so a
+ * frame that does not change it costs nothing to hand over. The newest items, the growing one and
+ * those finished since the picture last came to rest, are traced a few parts at a time on the
+ * overlay, so writing stroke after stroke costs no more a frame than one long stroke. The overlay's
+ * picture can differ from painting the items by a unit of rounding at their edges, so once nothing
+ * has grown for a few frames they are painted onto the canvas's copy and taken off the overlay: at rest
+ * the canvas holds exactly what painting every item in order would, and the overlay nothing.
  */
 export class LayerCache {
   private _finished: OffscreenCanvas | null = null;
@@ -25,22 +31,22 @@ export class LayerCache {
   /** Where each copy for the canvas is made; handing it over leaves it blank. */
   private _frame: OffscreenCanvas | null = null;
   private _key: object | null = null;
+  /** How many leading items the finished layer holds. */
   private _count = 0;
   private _scale: readonly number[] = [];
-  private _growingKey: object | null = null;
-  /** How many parts of the item in progress the overlay shows. */
-  private _growingParts = 0;
-  /** Whether the canvas shows the item in progress painted whole, and the overlay none of it. */
-  private _atRest = false;
+  /** The items after those, as the overlay shows them: each one's key and how many parts it traced. */
+  private readonly _shown: { key: object; parts: number }[] = [];
+  /** The growing item, painted whole over the canvas's copy while the picture is at rest. */
+  private _rest: { key: object; parts: number } | null = null;
   private _provisional = false;
-  /** Frames since the item in progress last grew. */
+  /** Frames since an item last grew. */
   private _idleFrames = 0;
   private _valid = false;
 
   constructor(
     private readonly _canvas: HTMLCanvasElement,
     private readonly _renderer: ImageBitmapRenderingContext,
-    private readonly _overlay: GrowingOverlay,
+    private readonly _overlay: VectorOverlay,
   ) {}
 
   /** The canvas was cleared or resized: the next frame paints everything again. */
@@ -50,78 +56,105 @@ export class LayerCache {
 
   /**
    * Paints the frame: brings the layer, the overlay and the canvas up to `painter`. `ratio` and
-   * `origin` place the painter's logical pixels on the canvas. Returns true while the item in progress
-   * shows on the overlay, so one more frame should follow to find it at rest.
+   * `origin` place the painter's logical pixels on the canvas. Returns true while the overlay shows
+   * items, so one more frame should follow to find the picture at rest.
    */
   paint(painter: LayeredPainter, size: PaintSize, ratio: number, origin: { x: number; y: number }): boolean {
     const { width, height } = this._canvas;
     const scale = [width, height, ratio, origin.x, origin.y];
+    const { finishedCount, itemCount } = painter;
+    const growing = itemCount > finishedCount ? painter.item(itemCount - 1) : null;
     let changed = false;
 
-    const stale = !this._valid || this._key !== painter.layerKey || painter.finishedCount < this._count;
+    const stale = !this._valid || this._key !== painter.layerKey || finishedCount < this._count;
     if (stale || this._scale.some((v, i) => v !== scale[i]) || !this._finishedCtx) {
       this._finished = sized(this._finished, width, height);
       this._finishedCtx = this._finished.getContext('2d')!;
       this._finishedCtx.setTransform(1, 0, 0, 1, 0, 0);
       this._finishedCtx.clearRect(0, 0, width, height);
-      toLogical(this._finishedCtx, ratio, origin);
-      painter.paintItems(this._finishedCtx, size, 0, painter.finishedCount);
+      this._paintFinished(painter, size, ratio, origin, 0, finishedCount);
       this._key = painter.layerKey;
-      this._count = painter.finishedCount;
       this._scale = scale;
-      this._dropGrowing();
+      this._forget(0);
+      this._rest = null;
       this._valid = true;
-      changed = true;
-    } else if (painter.finishedCount > this._count) {
-      painter.paintItems(this._finishedCtx, size, this._count, painter.finishedCount);
-      this._count = painter.finishedCount;
       changed = true;
     }
 
-    const growing = painter.itemCount === painter.finishedCount + 1 ? painter.growing : null;
-    if (this._growingKey !== null && (this._growingKey !== growing?.key || growing.partCount < this._growingParts)) {
-      changed ||= this._atRest;
-      this._dropGrowing();
-    }
-    let grew = false;
-    if (growing && growing.partCount > this._growingParts) {
-      if (this._atRest) {
-        // Back onto the overlay, whole: the canvas goes back to the finished items alone.
-        this._atRest = false;
-        this._growingParts = 0;
-        changed = true;
+    if (this._rest) {
+      const atRest = this._rest;
+      this._rest = null;
+      changed = true;
+      if (growing?.key === atRest.key && growing.partCount === atRest.parts && finishedCount === this._count) {
+        this._rest = atRest;
+        changed = false;
+      } else if (finishedCount > this._count && painter.item(this._count).key === atRest.key) {
+        // It ended as it was: onto the finished layer, with no trip through the overlay.
+        this._paintFinished(painter, size, ratio, origin, this._count, this._count + 1);
       }
-      if (this._growingParts === 0) this._overlay.place(snapped(this._canvas, ratio, origin));
-      const traced = growing.traceParts(this._growingParts, growing.partCount, 1 / ratio);
-      if (traced) this._overlay.add(traced.line, traced.replaces || this._growingParts === 0, growing.opacity);
-      this._growingKey = growing.key;
-      this._growingParts = growing.partCount;
-      grew = true;
     }
-    const drawing = growing !== null && this._growingParts > 0;
-    if (drawing) this._idleFrames = grew ? 0 : this._idleFrames + 1;
-    const resting = drawing && !this._atRest && this._idleFrames >= REST_FRAMES;
+
+    let grew = false;
+    if (!this._rest) {
+      // Items the overlay shows that are no longer there as it shows them (a withdrawn stroke) go.
+      let kept = 0;
+      while (kept < this._shown.length && this._count + kept < itemCount) {
+        const item = painter.item(this._count + kept);
+        if (item.key !== this._shown[kept].key || item.partCount < this._shown[kept].parts) break;
+        kept++;
+      }
+      if (kept < this._shown.length) this._forget(kept);
+      if (this._shown.length === 0 && this._count < itemCount) this._overlay.place(snapped(this._canvas, ratio, origin));
+      for (let i = this._count; i < itemCount; i++) {
+        const item = painter.item(i);
+        const shown = (this._shown[i - this._count] ??= { key: item.key, parts: 0 });
+        if (item.partCount <= shown.parts) continue;
+        const traced = item.traceParts(shown.parts, item.partCount, 1 / ratio);
+        if (traced) this._overlay.add(i - this._count, traced.line, traced.replaces || shown.parts === 0, item.opacity);
+        shown.parts = item.partCount;
+        grew = true;
+      }
+    }
+    this._idleFrames = grew ? 0 : this._idleFrames + 1;
+
+    const resting = this._shown.length > 0 && this._idleFrames >= REST_FRAMES;
+    const unbaked = finishedCount - this._count;
+    if (resting || unbaked > MAX_OVERLAY_ITEMS) {
+      this._paintFinished(painter, size, ratio, origin, this._count, finishedCount);
+      this._overlay.remove(0, unbaked);
+      this._shown.splice(0, unbaked);
+      if (resting && growing) {
+        this._rest = this._shown[0];
+        this._forget(0);
+      }
+      changed = true;
+    }
+
     // The provisional mark stays until what it foretold is drawn, or the item ends or rests: taking
     // it away in a frame that has nothing else to draw was measured to hold the next input back a frame.
-    if (grew) {
+    if (grew && growing) {
       const provisional = painter.traceProvisional(1 / ratio);
       this._overlay.setProvisional(provisional);
       this._provisional = provisional !== null;
-    } else if (this._provisional && (!drawing || resting || changed)) {
+    } else if (this._provisional && (!growing || grew || resting || changed)) {
       this._overlay.setProvisional(null);
       this._provisional = false;
     }
 
-    if (resting) {
-      this._atRest = true;
-      this._overlay.clear();
-      changed = true;
-    }
-    if (changed) this._present(this._atRest ? (ctx) => {
+    if (changed) this._present(this._rest ? (ctx) => {
       toLogical(ctx, ratio, origin);
-      painter.paintItems(ctx, size, painter.finishedCount, painter.itemCount);
+      painter.paintItems(ctx, size, finishedCount, itemCount);
     } : null);
-    return drawing && !this._atRest;
+    return this._shown.length > 0;
+  }
+
+  /** Paints items `from` up to `to` onto the finished layer, which then holds the first `to`. */
+  private _paintFinished(painter: LayeredPainter, size: PaintSize, ratio: number, origin: { x: number; y: number }, from: number, to: number): void {
+    if (to > from) {
+      toLogical(this._finishedCtx!, ratio, origin);
+      painter.paintItems(this._finishedCtx!, size, from, to);
+    }
+    this._count = to;
   }
 
   /** Hands the canvas a copy of the finished layer, with `over` painted on it. */
@@ -137,13 +170,12 @@ export class LayerCache {
     this._renderer.transferFromImageBitmap(this._frame.transferToImageBitmap());
   }
 
-  /** Forgets the item in progress and takes it off the overlay. */
-  private _dropGrowing(): void {
-    this._overlay.clear();
+  /** Takes the overlay's items from `from` on away, with the provisional mark. */
+  private _forget(from: number): void {
+    this._overlay.remove(from);
+    this._shown.length = from;
+    this._overlay.setProvisional(null);
     this._provisional = false;
-    this._growingKey = null;
-    this._growingParts = 0;
-    this._atRest = false;
   }
 }
 
@@ -153,7 +185,7 @@ function toLogical(ctx: OffscreenCanvasRenderingContext2D, ratio: number, origin
 
 /**
  * `origin` moved as the screen moves the canvas to put its bitmap on whole device pixels, so that the
- * overlay's lines fall where the canvas's pixels will once the item is painted there.
+ * overlay's lines fall where the canvas's pixels will once the items are painted there.
  */
 function snapped(canvas: HTMLCanvasElement, ratio: number, origin: { x: number; y: number }): { x: number; y: number } {
   const { left, top } = canvas.getBoundingClientRect();

@@ -10,32 +10,33 @@ export interface TracedLine {
 /**
  * A painter whose picture is a list of items painted in order, of which the leading ones are finished:
  * for as long as `layerKey` is the same object they never change, and more may only become finished
- * after them. A paint surface keeps the finished items on a cached layer and, once per display frame,
- * traces only what the item in progress gained since the last one.
+ * after them; the one after them, if any, grows by appended parts. A paint surface keeps finished
+ * items on a cached layer and shows the newest ones, and the growing one, traced on a vector overlay,
+ * so a display frame traces only what changed since the last one.
  */
 export interface LayeredPainter extends Painter {
   /** The cached layer belongs to this object, compared by identity (a stroke list, say). */
   readonly layerKey: object;
   /** How many leading items are finished. */
   readonly finishedCount: number;
-  /** How many items there are. */
+  /** How many items there are: the finished ones, and at most one growing. */
   readonly itemCount: number;
   /** Paints the items from `from` up to `to` (not included), as `paint` would among the others. */
   paintItems(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, size: PaintSize, from: number, to: number): void;
-  /** The one unfinished item, the last, while it grows by appended parts; null when there is none. */
-  readonly growing: GrowingItem | null;
+  /** Item `index`, as the overlay traces it. */
+  item(index: number): TracedItem;
   /**
-   * The provisional mark over everything (where the item may go next), shown until the item grows
-   * again, ends or rests; null when there is none. `pixel` is a device pixel in logical pixels.
+   * The provisional mark over everything (where the growing item may go next), shown until that item
+   * grows again, ends or rests; null when there is none. `pixel` is a device pixel in logical pixels.
    */
   traceProvisional(pixel: number): TracedLine | null;
 }
 
 /**
- * An item shown while it grows: its parts are traced opaque as they come, and the tracing is shown at
- * the item's opacity, so the item never darkens where its own parts overlap.
+ * An item as the overlay shows it: its parts are traced opaque as they come, and the tracing is shown
+ * at the item's opacity, so the item never darkens where its own parts overlap.
  */
-export interface GrowingItem {
+export interface TracedItem {
   /** The item, compared by identity: another key starts its tracing over. */
   readonly key: object;
   /** How many parts it has so far. */

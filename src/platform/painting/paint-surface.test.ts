@@ -26,7 +26,7 @@ function squareLayers(items: 0 | 1): LayeredPainter {
     layerKey: square,
     finishedCount: items,
     itemCount: items,
-    growing: null,
+    item: () => ({ key: square, partCount: 0, opacity: 1, traceParts: () => null }),
     paint: (ctx, size) => (items ? square.paint(ctx, size) : undefined),
     paintItems: (ctx, size, from, to) => (from < to ? square.paint(ctx as CanvasRenderingContext2D, size) : undefined),
     traceProvisional: () => null,

@@ -10,7 +10,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { GrowingOverlay } from './growing-overlay';
+import { VectorOverlay } from './vector-overlay';
 import { LayerCache } from './layer-cache';
 import { LayeredPainter, isLayeredPainter } from './layered-painter';
 import { PaintSize, Painter } from './painter';
@@ -20,8 +20,8 @@ import { PaintSize, Painter } from './painter';
  * pixels. A new painter that asks for it is painted at the next display frame, however many arrive
  * before it; a new size or pixel ratio (a rotation, a zoom) is painted at once, so no blank frame shows.
  * A surface whose first painter is a `LayeredPainter` paints through a `LayerCache`: the finished
- * items on a bitmap canvas, the item in progress traced on a vector overlay, and at rest the canvas
- * holds the same pixels as painting everything in order. A surface with no area paints nothing until
+ * items on a bitmap canvas, the newest ones and the one in progress traced on a vector overlay over
+ * it, and at rest the canvas alone holds the same pixels as painting everything in order. A surface with no area paints nothing until
  * it has one. A 2-D canvas given a new size is primed: see `PRIME_FRAMES`.
  */
 @Component({
@@ -167,7 +167,7 @@ export class PaintSurface {
       // bitmap canvas is handed over only when it gets a new bitmap. Nor the low-latency
       // (desynchronized) canvas: there it copies the bitmap on the main thread each frame, tripling
       // the slow tail of ink latency (measured).
-      this._cache = new LayerCache(canvas, canvas.getContext('bitmaprenderer')!, new GrowingOverlay(this._overlayRef().nativeElement));
+      this._cache = new LayerCache(canvas, canvas.getContext('bitmaprenderer')!, new VectorOverlay(this._overlayRef().nativeElement));
     }
     if (this._cache) {
       if (this._cache.paint(isLayeredPainter(painter) ? painter : wholePicture(painter), this._size, this._ratio, origin)) this._schedule();
@@ -187,7 +187,7 @@ function wholePicture(painter: Painter): LayeredPainter {
     layerKey: painter,
     finishedCount: 1,
     itemCount: 1,
-    growing: null,
+    item: () => ({ key: painter, partCount: 0, opacity: 1, traceParts: () => null }),
     paint: (ctx, size) => painter.paint(ctx, size),
     paintItems: (ctx, size) => painter.paint(ctx as CanvasRenderingContext2D, size),
     shouldRepaint: (old) => painter.shouldRepaint(old),

@@ -1,4 +1,4 @@
-import { GrowingItem, LayeredPainter, TracedLine } from '../../../platform/painting/layered-painter';
+import { LayeredPainter, TracedItem, TracedLine } from '../../../platform/painting/layered-painter';
 import { PaintSize } from '../../../platform/painting/painter';
 import { CanvasPainter } from './canvas-painter';
 import { paintStrokes, traceStrokeGrowth, traceStrokeTail } from './paint-strokes';
@@ -7,7 +7,7 @@ import { InkPoint, Stroke } from '../../../data/models/stroke';
 /**
  * The handwriting canvas's painter: a `CanvasPainter` that also tells its surface which strokes are
  * finished (all but the one in progress, which is always the last), so the surface keeps those on a
- * cached layer and each frame traces only what the stroke in progress gained. `tail` is where the
+ * cached layer and each frame traces only what the newest strokes gained. `tail` is where the
  * browser expects the pen to go next: drawn after the stroke until it grows again, never part of it.
  */
 export class LiveInkPainter extends CanvasPainter implements LayeredPainter {
@@ -31,8 +31,8 @@ export class LiveInkPainter extends CanvasPainter implements LayeredPainter {
     return this.strokes.length;
   }
 
-  get growing(): GrowingItem | null {
-    return this._isDrawing() ? new GrowingStroke(this._inProgress!) : null;
+  item(index: number): TracedItem {
+    return new TracedStroke(this.strokes[index]);
   }
 
   paintItems(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, _size: PaintSize, from: number, to: number): void {
@@ -48,8 +48,8 @@ export class LiveInkPainter extends CanvasPainter implements LayeredPainter {
   }
 }
 
-/** A stroke in progress: its points are its parts, its colour's alpha its opacity. */
-class GrowingStroke implements GrowingItem {
+/** A stroke as the overlay traces it: its points are its parts, its colour's alpha its opacity. */
+class TracedStroke implements TracedItem {
   constructor(readonly key: Stroke) {}
 
   get partCount(): number {

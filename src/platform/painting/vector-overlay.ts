@@ -1,0 +1,92 @@
+import { TracedLine } from './layered-painter';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** Lines per path element: a new element costs more to add than a line to an element, a longer path more to change. */
+const LINES_PER_PATH = 16;
+
+/** One item's group: its lines, opaque, shown at the item's opacity. */
+interface ItemGroup {
+  readonly group: SVGGElement;
+  /** The newest path, which takes the next lines until it holds `LINES_PER_PATH`. */
+  newest: SVGPathElement | null;
+  newestLines: number;
+}
+
+/**
+ * The vector layer over a paint surface's canvas where the items not yet on the canvas show, in order:
+ * each item's lines, opaque, in a group of its own shown at the item's opacity (so an item never darkens
+ * where its own lines overlap, and a later one lies over an earlier one as on the canvas), and the
+ * provisional mark over them in its own colour. Adding a line adds one small element or lengthens one,
+ * and nothing that has not changed is set (setting an attribute restyles its element, however it was);
+ * the browser draws the layer without touching the canvas under it.
+ */
+export class VectorOverlay {
+  private readonly _placed: SVGGElement;
+  private readonly _items: SVGGElement;
+  private readonly _provisional: SVGPathElement;
+  private readonly _groups: ItemGroup[] = [];
+
+  constructor(svg: SVGSVGElement) {
+    this._placed = document.createElementNS(SVG_NS, 'g');
+    this._items = document.createElementNS(SVG_NS, 'g');
+    this._provisional = document.createElementNS(SVG_NS, 'path');
+    for (const [name, value] of [['fill', 'none'], ['stroke-linecap', 'round'], ['stroke-linejoin', 'round']]) {
+      this._placed.setAttribute(name, value);
+    }
+    this._placed.append(this._items, this._provisional);
+    svg.replaceChildren(this._placed);
+  }
+
+  /** Puts the painter's (0, 0) at `origin`, in logical pixels from the surface's top-left corner. */
+  place(origin: { readonly x: number; readonly y: number }): void {
+    update(this._placed, { transform: `translate(${origin.x} ${origin.y})` });
+  }
+
+  /**
+   * Adds a line to item `index` (new items up to it when it is past the last), or with `replaces` puts
+   * it in place of the item's lines; `opacity` is the item's.
+   */
+  add(index: number, { path, color, width }: TracedLine, replaces: boolean, opacity: number): void {
+    while (this._groups.length <= index) {
+      const group = document.createElementNS(SVG_NS, 'g');
+      this._items.append(group);
+      this._groups.push({ group, newest: null, newestLines: 0 });
+    }
+    const item = this._groups[index];
+    if (replaces) {
+      item.group.replaceChildren();
+      item.newest = null;
+    }
+    update(item.group, { 'opacity': String(opacity), 'stroke': color, 'stroke-width': String(width) });
+    if (item.newest && item.newestLines < LINES_PER_PATH) {
+      item.newest.setAttribute('d', item.newest.getAttribute('d') + path);
+      item.newestLines++;
+      return;
+    }
+    item.newest = document.createElementNS(SVG_NS, 'path');
+    item.newest.setAttribute('d', path);
+    item.newestLines = 1;
+    item.group.append(item.newest);
+  }
+
+  /** Takes away the items from `from` up to `to` (not included); those after move up. */
+  remove(from: number, to = this._groups.length): void {
+    for (const { group } of this._groups.splice(from, to - from)) group.remove();
+  }
+
+  setProvisional(line: TracedLine | null): void {
+    if (line) update(this._provisional, { 'd': line.path, 'stroke': line.color, 'stroke-width': String(line.width) });
+    else this._provisional.removeAttribute('d');
+  }
+
+  /** Takes every item and the provisional mark away. */
+  clear(): void {
+    this.remove(0);
+    this._provisional.removeAttribute('d');
+  }
+}
+
+function update(el: SVGElement, attributes: Record<string, string>): void {
+  for (const [name, value] of Object.entries(attributes)) if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
