@@ -8,8 +8,11 @@ const LINES_PER_PATH = 16;
 /** One item's group: its lines, opaque, shown at the item's opacity. */
 interface ItemGroup {
   readonly group: SVGGElement;
-  /** The newest path, which takes the next lines until it holds `LINES_PER_PATH`. */
+  /** Its opacity, colour and width as last set, so as to set them again only when they change. */
+  pen: string;
+  /** The newest path, which takes the next lines until it holds `LINES_PER_PATH`, and its path data. */
   newest: SVGPathElement | null;
+  newestPath: string;
   newestLines: number;
 }
 
@@ -18,14 +21,15 @@ interface ItemGroup {
  * each item's lines, opaque, in a group of its own shown at the item's opacity (so an item never darkens
  * where its own lines overlap, and a later one lies over an earlier one as on the canvas), and the
  * provisional mark over them in its own colour. Adding a line adds one small element or lengthens one,
- * and nothing that has not changed is set (setting an attribute restyles its element, however it was);
- * the browser draws the layer without touching the canvas under it.
+ * and nothing else is set again, nor read back: the browser draws the layer without touching the
+ * canvas under it.
  */
 export class VectorOverlay {
   private readonly _placed: SVGGElement;
   private readonly _items: SVGGElement;
   private readonly _provisional: SVGPathElement;
   private readonly _groups: ItemGroup[] = [];
+  private _provisionalPen = '';
 
   constructor(svg: SVGSVGElement) {
     this._placed = document.createElementNS(SVG_NS, 'g');
@@ -40,7 +44,8 @@ export class VectorOverlay {
 
   /** Puts the painter's (0, 0) at `origin`, in logical pixels from the surface's top-left corner. */
   place(origin: { readonly x: number; readonly y: number }): void {
-    update(this._placed, { transform: `translate(${origin.x} ${origin.y})` });
+    const transform = `translate(${origin.x} ${origin.y})`;
+    if (this._placed.getAttribute('transform') !== transform) this._placed.setAttribute('transform', transform);
   }
 
   /**
@@ -51,23 +56,29 @@ export class VectorOverlay {
     while (this._groups.length <= index) {
       const group = document.createElementNS(SVG_NS, 'g');
       this._items.append(group);
-      this._groups.push({ group, newest: null, newestLines: 0 });
+      this._groups.push({ group, pen: '', newest: null, newestPath: '', newestLines: 0 });
     }
     const item = this._groups[index];
     if (replaces) {
       item.group.replaceChildren();
       item.newest = null;
     }
-    update(item.group, { 'opacity': String(opacity), 'stroke': color, 'stroke-width': String(width) });
-    if (item.newest && item.newestLines < LINES_PER_PATH) {
-      item.newest.setAttribute('d', item.newest.getAttribute('d') + path);
-      item.newestLines++;
-      return;
+    const pen = `${opacity} ${color} ${width}`;
+    if (item.pen !== pen) {
+      setPen(item.group, color, width);
+      item.group.setAttribute('opacity', String(opacity));
+      item.pen = pen;
     }
-    item.newest = document.createElementNS(SVG_NS, 'path');
-    item.newest.setAttribute('d', path);
-    item.newestLines = 1;
-    item.group.append(item.newest);
+    if (item.newest && item.newestLines < LINES_PER_PATH) {
+      item.newestPath += path;
+      item.newestLines++;
+    } else {
+      item.newest = document.createElementNS(SVG_NS, 'path');
+      item.newestPath = path;
+      item.newestLines = 1;
+      item.group.append(item.newest);
+    }
+    item.newest.setAttribute('d', item.newestPath);
   }
 
   /** Takes away the items from `from` up to `to` (not included); those after move up. */
@@ -76,8 +87,13 @@ export class VectorOverlay {
   }
 
   setProvisional(line: TracedLine | null): void {
-    if (line) update(this._provisional, { 'd': line.path, 'stroke': line.color, 'stroke-width': String(line.width) });
-    else this._provisional.removeAttribute('d');
+    if (!line) return this._provisional.removeAttribute('d');
+    const pen = `${line.color} ${line.width}`;
+    if (this._provisionalPen !== pen) {
+      setPen(this._provisional, line.color, line.width);
+      this._provisionalPen = pen;
+    }
+    this._provisional.setAttribute('d', line.path);
   }
 
   /** Takes every item and the provisional mark away. */
@@ -87,6 +103,7 @@ export class VectorOverlay {
   }
 }
 
-function update(el: SVGElement, attributes: Record<string, string>): void {
-  for (const [name, value] of Object.entries(attributes)) if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+function setPen(el: SVGElement, color: string, width: number): void {
+  el.setAttribute('stroke', color);
+  el.setAttribute('stroke-width', String(width));
 }
