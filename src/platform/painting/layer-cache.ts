@@ -96,21 +96,23 @@ export class LayerCache {
 
     let grew = false;
     if (!this._rest) {
+      const count = itemCount - this._count;
       // Items the overlay shows that are no longer there as it shows them (a withdrawn stroke) go.
-      let kept = 0;
-      while (kept < this._shown.length && this._count + kept < itemCount) {
-        const item = painter.item(this._count + kept);
-        if (item.key !== this._shown[kept].key || item.partCount < this._shown[kept].parts) break;
-        kept++;
-      }
-      if (kept < this._shown.length) this._forget(kept);
-      if (this._shown.length === 0 && this._count < itemCount) this._overlay.place(snapped(this._canvas, ratio, origin));
-      for (let i = this._count; i < itemCount; i++) {
-        const item = painter.item(i);
-        const shown = (this._shown[i - this._count] ??= { key: item.key, parts: 0 });
+      if (this._shown.length > count) this._forget(count);
+      for (let k = 0; k < count; k++) {
+        const item = painter.item(this._count + k);
+        let shown: { key: object; parts: number } | undefined = this._shown[k];
+        if (shown && (shown.key !== item.key || item.partCount < shown.parts)) {
+          this._forget(k);
+          shown = undefined;
+        }
+        if (!shown) {
+          if (k === 0) this._overlay.place(snapped(this._canvas, ratio, origin));
+          shown = this._shown[k] = { key: item.key, parts: 0 };
+        }
         if (item.partCount <= shown.parts) continue;
         const traced = item.traceParts(shown.parts, item.partCount, 1 / ratio);
-        if (traced) this._overlay.add(i - this._count, traced.line, traced.replaces || shown.parts === 0, item.opacity);
+        if (traced) this._overlay.add(k, traced.line, traced.replaces || shown.parts === 0, item.opacity);
         shown.parts = item.partCount;
         grew = true;
       }
