@@ -81,14 +81,11 @@ export class LayerCache {
       changed = true;
     }
 
-    if (this._rest) {
-      const atRest = this._rest;
+    const atRest = this._rest;
+    if (atRest && !(growing?.key === atRest.key && growing.partCount === atRest.parts && finishedCount === this._count)) {
       this._rest = null;
       changed = true;
-      if (growing?.key === atRest.key && growing.partCount === atRest.parts && finishedCount === this._count) {
-        this._rest = atRest;
-        changed = false;
-      } else if (finishedCount > this._count && painter.item(this._count).key === atRest.key) {
+      if (finishedCount > this._count && painter.item(this._count).key === atRest.key) {
         // It ended as it was: onto the finished layer, with no trip through the overlay.
         this._paintFinished(painter, size, ratio, origin, this._count, this._count + 1);
       }

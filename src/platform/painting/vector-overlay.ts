@@ -21,8 +21,7 @@ interface ItemGroup {
  * each item's lines, opaque, in a group of its own shown at the item's opacity (so an item never darkens
  * where its own lines overlap, and a later one lies over an earlier one as on the canvas), and the
  * provisional mark over them in its own colour. Adding a line adds one small element or lengthens one,
- * and nothing else is set again, nor read back: the browser draws the layer without touching the
- * canvas under it.
+ * and changes nothing else: the browser draws the layer without touching the canvas under it.
  */
 export class VectorOverlay {
   private readonly _placed: SVGGElement;
