@@ -10,10 +10,10 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { VectorOverlay } from './vector-overlay';
 import { LayerCache } from './layer-cache';
 import { LayeredPainter, isLayeredPainter } from './layered-painter';
 import { PaintSize, Painter } from './painter';
+import { VectorOverlay } from './vector-overlay';
 
 /**
  * A canvas the size of this element, at the device's pixel ratio, painted by a `Painter` in logical
@@ -21,8 +21,9 @@ import { PaintSize, Painter } from './painter';
  * before it; a new size or pixel ratio (a rotation, a zoom) is painted at once, so no blank frame shows.
  * A surface whose first painter is a `LayeredPainter` paints through a `LayerCache`: the finished
  * items on a bitmap canvas, the newest ones and the one in progress traced on a vector overlay over
- * it, and at rest the canvas alone holds the same pixels as painting everything in order. A surface with no area paints nothing until
- * it has one. A 2-D canvas given a new size is primed: see `PRIME_FRAMES`.
+ * it, and at rest the canvas alone holds the same pixels as painting everything in order. A surface
+ * with no area paints nothing until it has one. A 2-D canvas given a new size is primed: see
+ * `PRIME_FRAMES`.
  */
 @Component({
   selector: 'app-paint-surface',
