@@ -43,8 +43,14 @@ export const classInfo = object(
 );
 export const role = { type: 'string', enum: ['learner', 'teacher'] } as const;
 export const teacherSession = object({ token: { type: 'string' }, expiresAt: time });
+export const learner = object({ id, name: { type: 'string' }, removed: { type: 'boolean' } });
 export const joinedClass = object(
-  { class: classInfo, device: object({ id, token: { type: 'string' }, role }), teacherSession },
+  {
+    class: classInfo,
+    device: object({ id, token: { type: 'string' }, role }),
+    teacherSession,
+    learners: { type: 'array', items: learner },
+  },
   ['teacherSession'],
 );
 export const createClassRequest = object({
@@ -59,7 +65,6 @@ export const joiningRequest = object({ open: { type: 'boolean' } });
 export const newPinRequest = object({ teacherPin: newPin });
 export const wrongPinTries = object({ unseen: { type: 'integer' } });
 
-export const learner = object({ id, name: { type: 'string' }, removed: { type: 'boolean' } });
 export const learnerNameRequest = object({ name: text(MAX_NAME_LENGTH) });
 
 export const submissionUpload = object({

@@ -17,6 +17,7 @@ import { ApiError, notFound } from './api-error';
 import * as schema from './api-schemas';
 import { parseId } from './changes';
 import { Database, Queryable } from './database';
+import { currentLearners } from './learner-routes';
 import { Limit, takeTry } from './rate-limit';
 import { schoolCodeMatches } from './school-code';
 import { normaliseCode, randomCode, randomToken, slowHash, slowHashMatches, tokenHash } from './secrets';
@@ -61,7 +62,11 @@ async function addDevice(tx: Queryable, classRow: ClassRow, role: DeviceRole): P
     'insert into devices (class_id, role, token_hash) values ($1, $2, $3) returning id::text',
     [classRow.id, role, tokenHash(token)],
   );
-  const joined: JoinedClass = { class: classInfo(classRow, role), device: { id: rows[0].id, token, role } };
+  const joined: JoinedClass = {
+    class: classInfo(classRow, role),
+    device: { id: rows[0].id, token, role },
+    learners: await currentLearners(tx, classRow.id),
+  };
   return role === 'teacher' ? { ...joined, teacherSession: await openTeacherSession(tx, rows[0].id) } : joined;
 }
 
