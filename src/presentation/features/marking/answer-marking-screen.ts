@@ -16,7 +16,7 @@ import { MatToolbar } from '@angular/material/toolbar';
 import { DateTime } from '../../../data/models/date-time';
 import { Stroke } from '../../../data/models/stroke';
 import { decodeStrokeJson } from '../../../data/repositories/stroke-json';
-import { ClassAnswer } from '../../../data/school/class-answer';
+import { ClassAnswer } from '../../../data/models/class-answer';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';

@@ -11,7 +11,7 @@ import { SchoolLink } from '../../../data/school/school-link';
 import { FakeClassServer } from '../../../data/school/fake-class-server.test-fixture';
 import { provideIcons } from '../../../platform/icons';
 import { ClassMarkingScreen } from './class-marking-screen';
-import { TestHome, openTestScreen } from './open-test-screen';
+import { TestHome, openTestScreen } from './open-test-screen.test-fixture';
 import { AnswerMarkingScreen } from './answer-marking-screen';
 
 const STROKES = '[{"points":[{"x":1.0,"y":2.0},{"x":3.0,"y":4.0}],"color":3707764736,"width":2.8}]';

@@ -18,7 +18,7 @@ import { MatCard } from '@angular/material/card';
 import { MatRipple } from '@angular/material/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { DateTime } from '../../../data/models/date-time';
-import { ClassAnswer } from '../../../data/school/class-answer';
+import { ClassAnswer } from '../../../data/models/class-answer';
 import { ClassAnswers } from '../../../data/school/class-answers';
 import { MarkRequest } from '../../../data/school/school-api';
 import { NoConnectionError } from '../../../data/school/school-client';

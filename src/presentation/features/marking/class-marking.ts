@@ -1,5 +1,5 @@
 import { Signal } from '@angular/core';
-import { ClassAnswer } from '../../../data/school/class-answer';
+import { ClassAnswer } from '../../../data/models/class-answer';
 import { MarkRequest } from '../../../data/school/school-api';
 
 /** The class's answers as the marking list holds them, shared with the screens it opens. */

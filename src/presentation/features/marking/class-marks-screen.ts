@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, OnInit, computed, inject, input, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatToolbar } from '@angular/material/toolbar';
-import { ClassQuestion } from '../../../data/school/class-question';
+import { ClassQuestion } from '../../../data/models/class-question';
 import { ClassQuestions } from '../../../data/school/class-questions';
 import { NoConnectionError } from '../../../data/school/school-client';
 import { SchoolLink } from '../../../data/school/school-link';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
-import { ClassAnswer } from '../../../data/school/class-answer';
+import { ClassAnswer } from '../../../data/models/class-answer';
 import { AnswerMarkingScreen } from './answer-marking-screen';
 import { ClassMarking } from './class-marking';
 import { marksCsv, marksFileName } from './marks-csv';

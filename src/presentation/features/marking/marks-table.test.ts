@@ -1,5 +1,5 @@
-import { ClassAnswer } from '../../../data/school/class-answer';
-import { ClassQuestion } from '../../../data/school/class-question';
+import { ClassAnswer } from '../../../data/models/class-answer';
+import { ClassQuestion } from '../../../data/models/class-question';
 import { cellText, marksLines, marksTable } from './marks-table';
 
 const micros = (iso: string) => BigInt(Date.parse(iso)) * 1000n;

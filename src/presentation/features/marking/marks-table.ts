@@ -1,6 +1,6 @@
 import { DateTime } from '../../../data/models/date-time';
-import { ClassAnswer } from '../../../data/school/class-answer';
-import { ClassQuestion } from '../../../data/school/class-question';
+import { ClassAnswer } from '../../../data/models/class-answer';
+import { ClassQuestion } from '../../../data/models/class-question';
 import { shownMark } from './class-marking';
 import { MarksLine } from './marks-csv';
 
