@@ -156,6 +156,20 @@ export class OfflineSubmissionRepository {
     return (await offlineSubmissions(db).get(id))?.syncStatus ?? null;
   }
 
+  /**
+   * The learners who answered `questionId` on this device, each with whether the school server has
+   * their answer (any one of them, if they answered more than once).
+   */
+  async getAnswerersOf(questionId: string): Promise<Map<string, boolean>> {
+    const db = await this._db;
+    const { records } = await db.collection(OfflineSubmissionSchema).filter().equalTo('questionId', questionId).findReadable();
+    const answerers = new Map<string, boolean>();
+    for (const record of records) {
+      answerers.set(record.learnerId, answerers.get(record.learnerId) === true || record.syncStatus === SyncStatus.synced);
+    }
+    return answerers;
+  }
+
   /** The ids of the questions that `learnerId` answered on this device. */
   async getQuestionIdsAnsweredBy(learnerId: string): Promise<Set<string>> {
     const db = await this._db;

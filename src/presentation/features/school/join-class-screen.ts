@@ -4,6 +4,7 @@ import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatToolbar } from '@angular/material/toolbar';
+import { JoinedDevice } from '../../../data/school/joined-device';
 import { SchoolLink } from '../../../data/school/school-link';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
@@ -59,6 +60,12 @@ export class JoinClassScreen {
   private readonly _snackBar = inject(MatSnackBar);
   protected readonly _code = signal('');
   protected readonly _request = new SchoolRequest();
+
+  constructor() {
+    // The class screens' code is fetched while the code is typed, online: a device that loses the
+    // network right after joining still opens them.
+    inject(JoinedDevice).cacheCode();
+  }
 
   protected async _join(): Promise<void> {
     const code = this._code().trim();
