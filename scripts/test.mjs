@@ -1,8 +1,9 @@
-// The one test command: finds Chromium and PostgreSQL, runs the unit/component tests in Chromium,
+// The one test command: finds Chromium, PostgreSQL and NSS's certutil, runs the unit/component tests in Chromium,
 // the school server's tests (on PGlite and on a throwaway PostgreSQL server), builds the app, runs
 // the end-to-end journeys on the production build, and sums all runners as "N passed, M failed".
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
+import { findCertutil } from './certutil.mjs';
 import { chromiumVersion, findChromium } from './chromium.mjs';
 import { postgresTools } from './postgres.mjs';
 
@@ -10,6 +11,7 @@ let chrome;
 try {
   chrome = findChromium();
   console.log(`Using PostgreSQL from ${postgresTools()}`);
+  console.log(`Using ${findCertutil()}`);
 } catch (error) {
   console.error(error.message);
   process.exit(1);
