@@ -5,11 +5,13 @@
 // stroke. Beside each, in the same run and the same way, the floor: a page with one canvas of the same
 // size, plain pointer events and one lineTo per event. Every sample is timed from its event's
 // timeStamp to the end of the first frame after it was handled (the frame that shows it), and every
-// frame from the one before. Goals per row: latency p95 ≤ 1.25 × the floor's, frames over 25 ms
-// ≤ 1 %; and along the 10 s stroke, the listener time per event of the last 120 events ≤ 1.2 × the
-// first 120. Points already drawn are written with synthetic pointer events, untimed. Each row also
-// prints how long moves waited for the page's listeners (median): where the two sides part, that is
-// where the extra latency starts.
+// frame from the one before. Each stroke is also traced, and the page's main thread's work is summed
+// per display frame (every task that starts from one frame's start up to the next's). Goals per
+// row: latency p95 ≤ 1.10 × the floor's, main-thread time per frame (median) ≤ 1.3 × the floor's,
+// frames over 25 ms ≤ 0.5 %; and along the 10 s stroke, the listener time per event of the last 120
+// events ≤ 1.2 × the first 120. Points already drawn are written with synthetic pointer events,
+// untimed. Each row also prints how long moves waited for the page's listeners (median): where the
+// two sides part, that is where the extra latency starts.
 //
 // Run: CHROME_BIN=/usr/bin/chromium node bench/ink.bench.mjs   (REPEATS overrides the runs per row)
 import { execFileSync } from 'node:child_process';
@@ -29,11 +31,12 @@ const REPEATS = Number(process.env.REPEATS ?? 4);
 const CPU_SLOWDOWN = 4;
 const RATE_HZ = 120;
 const SLOW_FRAME_MS = 25;
-const GOALS = { p95: 1.25, slowFrames: 1, listener: 1.2 };
+const GOALS = { p95: 1.1, mainThread: 1.3, slowFrames: 0.5, listener: 1.2 };
 const FLAT_EVENTS = 120;
 const FLOOR_PATH = '/ink-floor.html';
 const ROWS = [
   { drawn: 0, seconds: 3 },
+  { drawn: 5_000, seconds: 3 },
   { drawn: 20_000, seconds: 3 },
   { drawn: 50_000, seconds: 3 },
   { drawn: 0, seconds: 10, long: true },
@@ -152,7 +155,9 @@ async function open(kind, size) {
   await page.addInitScript(instrument);
   if (kind === 'app') {
     await page.goto(origin + '/');
-    await page.getByRole('button', { name: "Start Today's Assessment" }).click();
+    // Tapped, as on a phone: a mouse click would leave the pointer resting over the writing area, and
+    // the browser would then hit-test it again in every frame whose layout changed.
+    await page.getByRole('button', { name: "Start Today's Assessment" }).tap();
     await page.locator('.screen.top app-handwriting-canvas canvas').waitFor();
     // At rest before the stroke, as a learner's screen is. An animation that ends can start another a
     // frame or so later (the tapped button's ripple fades out once it has grown), so wait until two
@@ -182,7 +187,11 @@ async function stroke(page, box, seconds) {
     y: box.y + box.height * (0.5 + 0.4 * Math.sin((2 * Math.PI * t) / 1.1)),
     id: 0,
   }];
-  await page.evaluate(() => (window.__ink.recording = true));
+  await page.context().browser().startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.evaluate(() => {
+    performance.mark('ink-recording');
+    window.__ink.recording = true;
+  });
   const sent = [cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })];
   const moves = Math.round(seconds * RATE_HZ);
   const start = performance.now();
@@ -197,10 +206,41 @@ async function stroke(page, box, seconds) {
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
   const measured = await page.evaluate(() => {
     window.__ink.recording = false;
+    performance.mark('ink-recorded');
     return window.__ink;
   });
+  const trace = JSON.parse((await page.context().browser().stopTracing()).toString());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return measured;
+  return { ...measured, mainThread: mainThreadPerFrame(trace.traceEvents) };
+}
+
+/** Enough to see each of the page's tasks and frames, and little more: tracing costs the page too. */
+const TRACE_CATEGORIES = ['toplevel', 'benchmark', 'blink.user_timing'];
+
+/**
+ * The main thread's busy time in each display frame while recording, in ms: every task that starts
+ * from one frame's start up to the next's counts to the first. The page's main thread is the one
+ * that took the recording's marks.
+ */
+function mainThreadPerFrame(events) {
+  const mark = (name) => events.find((e) => e.name === name && e.cat === 'blink.user_timing');
+  const [from, to] = [mark('ink-recording'), mark('ink-recorded')];
+  const on = (name) =>
+    events
+      .filter((e) => e.ph === 'X' && e.name === name && e.pid === from.pid && e.tid === from.tid && e.ts >= from.ts && e.ts <= to.ts)
+      .sort((a, b) => a.ts - b.ts);
+  const frames = on('ProxyMain::BeginMainFrame').map((e) => e.ts);
+  const perFrame = frames.slice(1).map(() => 0);
+  let frame = 0;
+  let busyUntil = 0;
+  for (const task of on('ThreadControllerImpl::RunTask')) {
+    // A task run inside another one (a nested loop) is already part of it.
+    if (task.ts < busyUntil || task.ts < frames[0]) continue;
+    busyUntil = task.ts + task.dur;
+    while (frame < perFrame.length && task.ts >= frames[frame + 1]) frame++;
+    if (frame < perFrame.length) perFrame[frame] += task.dur / 1000;
+  }
+  return perFrame;
 }
 
 const quantile = (xs, q) => {
@@ -236,6 +276,7 @@ for (const row of ROWS) {
       p50: quantile(latencies, 0.5),
       p95: quantile(latencies, 0.95),
       wait: quantile(runs.flatMap((m) => m.waits), 0.5),
+      mainThread: quantile(runs.flatMap((m) => m.mainThread), 0.5),
       slowShare: (100 * gaps.filter((g) => g > SLOW_FRAME_MS).length) / gaps.length,
       first: mean(runs.flatMap((m) => m.listener.slice(0, FLAT_EVENTS))),
       last: mean(runs.flatMap((m) => m.listener.slice(-FLAT_EVENTS))),
@@ -245,7 +286,7 @@ for (const row of ROWS) {
       `ink row: ${(kind === 'app' ? 'learner screen' : 'floor page').padEnd(14)} ${String(row.drawn).padStart(6)} points drawn, ` +
         `${row.seconds} s stroke: ${listener.length} events, ${latencies.length} samples; latency median ` +
         `${stats.p50.toFixed(1)} ms, p95 ${stats.p95.toFixed(1)} ms; moves reach the listeners after ${stats.wait.toFixed(1)} ms ` +
-        `(median); ${gaps.length} frames, ` +
+        `(median); ${gaps.length} frames, main thread ${stats.mainThread.toFixed(2)} ms a frame (median), ` +
         `${stats.slowShare.toFixed(2)} % over ${SLOW_FRAME_MS} ms; listener per event ${mean(listener).toFixed(3)} ms ` +
         `(first ${FLAT_EVENTS} ${stats.first.toFixed(3)}, last ${FLAT_EVENTS} ${stats.last.toFixed(3)})`,
     );
@@ -267,6 +308,17 @@ for (const { row, pooled } of results) {
       goal: `<= ${GOALS.p95}`,
     },
     (ratio) => ratio <= GOALS.p95,
+  );
+  reportFigure(
+    {
+      name: `ink main-thread time per frame (median), ${label}`,
+      figure: app.mainThread,
+      unit: 'ms',
+      baseline: 'the floor page',
+      baselineFigure: floor.mainThread,
+      goal: `<= ${GOALS.mainThread}`,
+    },
+    (ratio) => ratio <= GOALS.mainThread,
   );
   reportFigure(
     {

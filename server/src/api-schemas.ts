@@ -36,8 +36,14 @@ export const serverInfo = object({ service: { type: 'string', const: SERVICE_NAM
 export const classInfo = object({ id, name: { type: 'string' }, teacherName: { type: 'string' }, joinCode: { type: 'string' } });
 export const role = { type: 'string', enum: ['learner', 'teacher'] } as const;
 export const teacherSession = object({ token: { type: 'string' }, expiresAt: time });
+export const learner = object({ id, name: { type: 'string' }, removed: { type: 'boolean' } });
 export const joinedClass = object(
-  { class: classInfo, device: object({ id, token: { type: 'string' }, role }), teacherSession },
+  {
+    class: classInfo,
+    device: object({ id, token: { type: 'string' }, role }),
+    teacherSession,
+    learners: { type: 'array', items: learner },
+  },
   ['teacherSession'],
 );
 export const createClassRequest = object({
@@ -49,7 +55,6 @@ export const createClassRequest = object({
 export const joinClassRequest = object({ joinCode: code, teacherPin: pin }, ['teacherPin']);
 export const unlockRequest = object({ teacherPin: pin });
 
-export const learner = object({ id, name: { type: 'string' }, removed: { type: 'boolean' } });
 export const learnerNameRequest = object({ name: text(MAX_NAME_LENGTH) });
 
 export const submissionUpload = object({

@@ -15,6 +15,7 @@ import { ApiError, notFound } from './api-error';
 import * as schema from './api-schemas';
 import { parseId } from './changes';
 import { Database, Queryable } from './database';
+import { currentLearners } from './learner-routes';
 import { countFailure, Limit, refuseWhileLimited } from './rate-limit';
 import { schoolCodeMatches } from './school-code';
 import { normaliseCode, randomCode, randomToken, slowHash, slowHashMatches, tokenHash } from './secrets';
@@ -50,7 +51,11 @@ async function addDevice(tx: Queryable, classRow: ClassRow, role: DeviceRole): P
     'insert into devices (class_id, role, token_hash) values ($1, $2, $3) returning id::text',
     [classRow.id, role, tokenHash(token)],
   );
-  const joined: JoinedClass = { class: classInfo(classRow), device: { id: rows[0].id, token, role } };
+  const joined: JoinedClass = {
+    class: classInfo(classRow),
+    device: { id: rows[0].id, token, role },
+    learners: await currentLearners(tx, classRow.id),
+  };
   return role === 'teacher' ? { ...joined, teacherSession: await openTeacherSession(tx, rows[0].id) } : joined;
 }
 

@@ -1,12 +1,31 @@
 import { FastifyInstance } from 'fastify';
-import { Learner, LearnerNameRequest } from '../../src/data/school/school-api';
+import { Learner, LearnerNameRequest, duplicateNameText, sameLearnerName } from '../../src/data/school/school-api';
 import { device, teacher } from './access';
-import { notFound } from './api-error';
+import { ApiError, notFound } from './api-error';
 import * as schema from './api-schemas';
 import { changeList, parseId } from './changes';
-import { Database } from './database';
+import { Database, Queryable } from './database';
 
 const LEARNER_COLUMNS = 'id::text, name, removed_at is not null as removed';
+
+/** The class's learners who are not removed, in the order they were added. */
+export function currentLearners(db: Queryable, classId: string): Promise<Learner[]> {
+  return db.query<Learner>(`select ${LEARNER_COLUMNS} from learners where class_id = $1 and removed_at is null order by id`, [
+    classId,
+  ]);
+}
+
+/**
+ * Refuses `name` when another current learner of the class has it. The class's row is locked first, so
+ * two requests adding the same name at once (from any server process) are checked one after the other;
+ * the lock is one that a row merely referring to the class (a learner's insert) does not wait for.
+ */
+async function refuseTakenName(tx: Queryable, classId: string, name: string, except: string | null = null): Promise<void> {
+  await tx.query('select 1 from classes where id = $1 for no key update', [classId]);
+  const others = await currentLearners(tx, classId);
+  const taken = others.find((learner) => learner.id !== except && sameLearnerName(learner.name, name));
+  if (taken) throw new ApiError(409, 'duplicate-name', duplicateNameText(taken.name));
+}
 
 /** A class's roster: every device reads it, the teacher edits it. */
 export function learnerRoutes(app: FastifyInstance, db: Database): void {
@@ -24,11 +43,16 @@ export function learnerRoutes(app: FastifyInstance, db: Database): void {
     { schema: { body: schema.learnerNameRequest, response: { 201: schema.learner } } },
     async (request, reply) => {
       const caller = await teacher(db, request);
-      const rows = await db.query<Learner>(`insert into learners (class_id, name) values ($1, $2) returning ${LEARNER_COLUMNS}`, [
-        caller.classId,
-        request.body.name.trim(),
-      ]);
-      return reply.code(201).send(rows[0]);
+      const name = request.body.name.trim();
+      const learner = await db.transaction(async (tx) => {
+        await refuseTakenName(tx, caller.classId, name);
+        const rows = await tx.query<Learner>(`insert into learners (class_id, name) values ($1, $2) returning ${LEARNER_COLUMNS}`, [
+          caller.classId,
+          name,
+        ]);
+        return rows[0];
+      });
+      return reply.code(201).send(learner);
     },
   );
 
@@ -37,10 +61,15 @@ export function learnerRoutes(app: FastifyInstance, db: Database): void {
     { schema: { params: schema.idParams, body: schema.learnerNameRequest, response: { 200: schema.learner } } },
     async (request) => {
       const caller = await teacher(db, request);
-      const rows = await db.query<Learner>(
-        `update learners set name = $3, change_xid = pg_current_xact_id() where id = $1 and class_id = $2 returning ${LEARNER_COLUMNS}`,
-        [parseId(request.params.id), caller.classId, request.body.name.trim()],
-      );
+      const id = parseId(request.params.id);
+      const name = request.body.name.trim();
+      const rows = await db.transaction(async (tx) => {
+        await refuseTakenName(tx, caller.classId, name, id);
+        return tx.query<Learner>(
+          `update learners set name = $3, change_xid = pg_current_xact_id() where id = $1 and class_id = $2 returning ${LEARNER_COLUMNS}`,
+          [id, caller.classId, name],
+        );
+      });
       if (rows.length === 0) throw notFound('learner');
       return rows[0];
     },

@@ -53,6 +53,47 @@ describe.each(storages)('lists with cursors on $name', (storage) => {
     expect((await poll(await api.joinLearner(other.class.joinCode), '/api/learners')).items).toEqual([]);
   });
 
+  it('hands a joining device the class list as it stands, without removed learners', async () => {
+    const created = await api.newClass('Grade 8J');
+    expect(created.learners).toEqual([]);
+    const ids = [];
+    for (const name of ['Amahle', 'Bongani', 'Chloe']) ids.push(await api.addLearner(created.teacher, name));
+    expect((await api.call('DELETE', `/api/learners/${ids[1]}`, created.teacher)).status).toBe(204);
+    await api.addLearner((await api.newClass('Grade 8K')).teacher, 'Other class');
+    const joined = await api.call('POST', '/api/devices', { body: { joinCode: created.class.joinCode } });
+    expect(joined.body.learners).toEqual([
+      { id: ids[0], name: 'Amahle', removed: false },
+      { id: ids[2], name: 'Chloe', removed: false },
+    ]);
+  });
+
+  it('keeps one learner per name, ignoring case and blanks, also for parallel adds and renames', async () => {
+    const created = await api.newClass('Grade 8N');
+    const thandi = await api.addLearner(created.teacher, 'Thandi Mokoena');
+    const sipho = await api.addLearner(created.teacher, 'Sipho');
+    const add = (name: string) => api.call('POST', '/api/learners', { ...created.teacher, body: { name } });
+    for (const name of ['Thandi Mokoena', '  thandi  MOKOENA ', 'ThandiMokoena', 'thandi\tmokoena']) {
+      const refused = await add(name);
+      expect(refused.status, name).toBe(409);
+      expect(refused.body.error).toEqual({
+        code: 'duplicate-name',
+        message: 'There is already a learner called Thandi Mokoena in this class.',
+      });
+    }
+    const rename = (id: string, name: string) => api.call('PATCH', `/api/learners/${id}`, { ...created.teacher, body: { name } });
+    expect((await rename(sipho, 'THANDI mokoena')).body.error.code).toBe('duplicate-name');
+    // A learner keeps their own name in another case; a removed learner's name is free again.
+    expect((await rename(thandi, 'thandi mokoena')).status).toBe(200);
+    expect((await api.call('DELETE', `/api/learners/${sipho}`, created.teacher)).status).toBe(204);
+    // The same name sent many times at once is taken once.
+    const burst = await Promise.all(Array.from({ length: 12 }, () => add('Sipho')));
+    expect(burst.map((answer) => answer.status).sort()).toEqual([201, ...Array(11).fill(409)]);
+    // Another class may have the same names.
+    expect((await api.call('POST', '/api/learners', { ...(await api.newClass('Grade 8O')).teacher, body: { name: 'Sipho' } })).status).toBe(201);
+    const roster = await poll(await api.joinLearner(created.class.joinCode), '/api/learners', undefined, 200);
+    expect(roster.items.filter((l) => !l.removed).map((l) => l.name)).toEqual(['thandi mokoena', 'Sipho']);
+  });
+
   it('never lets a poller pass a change that commits after a later one', async () => {
     const created = await api.newClass('Grade 8L');
     const device = await api.joinLearner(created.class.joinCode);

@@ -6,6 +6,7 @@ import { MatIcon } from '@angular/material/icon';
 import { VIEWPORT_CORNER_TO_CORNER, brandGradient, cornerToCornerAngle } from '../core/theme/brand-gradient';
 import { SchoolLink } from '../data/school/school-link';
 import { Navigator } from '../platform/navigation/navigator';
+import { BUILT_IN_QUESTION } from './features/assessments/built-in-question';
 import type { JoinedHomeActions } from './joined-home-actions';
 import { pendingCountProvider } from './pending-count-provider';
 import { storageNoteProvider } from './storage-note';
@@ -27,8 +28,6 @@ interface FeatureCard {
   /** Outlined buttons after the others, for the class controls of a device served by a school server. */
   readonly moreButtons?: () => readonly { readonly text: string; readonly onPressed: () => void }[];
 }
-
-const TODAYS_QUESTION = { questionText: 'Solve for x: 2x + 5 = 15', questionId: 'demo-q-001' };
 
 /**
  * The landing page and the bottom of the navigation stack: the header, the learner and teacher role
@@ -131,7 +130,7 @@ export class HomeScreen {
     }
     void this._navigator.push(
       () => import('./features/assessments/offline-assessment-screen').then((m) => m.OfflineAssessmentScreen),
-      TODAYS_QUESTION,
+      BUILT_IN_QUESTION,
     );
   }
 

@@ -49,6 +49,7 @@ export class FakeSchoolServer {
         class: { id: 'c-1', name: 'Grade 8A', teacherName: 'Ms Dlamini', joinCode: 'K7Q2MX' },
         device: { id: 'd-1', token: `token-${role}`, role },
         ...(role === 'teacher' ? { teacherSession: this._newSession() } : {}),
+        learners: this.learners.filter((l) => !l.removed).map(({ id, name, removed }) => ({ id, name, removed })),
       });
     }
     if (this.revoked) return failure(401, 'device-revoked');

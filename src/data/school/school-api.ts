@@ -45,6 +45,7 @@ export type ApiErrorCode =
   | 'unknown-join-code' // 404
   | 'not-found' // 404: no such learner, submission or device in the caller's class
   | 'key-conflict' // 409: a known upload or mark key arrived with different content
+  | 'duplicate-name' // 409: the class already has a learner of that name; the message names them
   | 'too-large' // 413
   | 'invalid-strokes' // 422: the stroke text is not valid stroke JSON
   | 'rate-limited' // 429: too many wrong codes or PINs; retry after `Retry-After` seconds
@@ -101,6 +102,8 @@ export interface JoinedClass {
   readonly device: DeviceCredentials;
   /** Only for a teacher device. */
   readonly teacherSession?: TeacherSession;
+  /** The class's learners as the device joins (not the removed ones), so it can take answers offline at once. */
+  readonly learners: readonly Learner[];
 }
 
 /** `POST /api/teacher-sessions` (device token): unlocks the teacher tools. Answer: `TeacherSession` (201). */
@@ -133,9 +136,22 @@ export interface Page<T> {
  * `POST /api/learners` (teacher) `{ name }` → `Learner` (201).
  * `PATCH /api/learners/:id` (teacher) `{ name }` → `Learner`.
  * `DELETE /api/learners/:id` (teacher) → 204; the learner reads as removed from then on.
+ * A name that another learner of the class (not removed) already has, ignoring case and blanks, is
+ * refused with 409 `duplicate-name`.
  */
 export interface LearnerNameRequest {
   readonly name: string;
+}
+
+/** Two names are one learner's when they differ only in case and blanks. */
+export function sameLearnerName(a: string, b: string): boolean {
+  const key = (name: string) => name.normalize('NFC').replace(/\s+/gu, '').toLowerCase();
+  return key(a) === key(b);
+}
+
+/** What a teacher is told when a name is already taken in the class. */
+export function duplicateNameText(existingName: string): string {
+  return `There is already a learner called ${existingName} in this class.`;
 }
 
 /**

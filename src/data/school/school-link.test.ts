@@ -37,13 +37,14 @@ describe('SchoolLink', () => {
     expect(await new ClassLinkRepository().load()).toBeNull();
   });
 
-  it('joins with a known code only, and a joined device keeps its class and roster offline', async () => {
+  it('joins with a known code only, and a joined device keeps its class and the roster it joined with offline', async () => {
     const link = await newPage();
     expect(link.isSchoolServer()).toBe(true);
     await expect(link.joinClass('WRONG1')).rejects.toMatchObject({ code: 'unknown-join-code' } satisfies Partial<SchoolApiError>);
     expect(link.link()).toBeNull();
     await link.joinClass('K7Q2MX');
-    await link.pullRoster();
+    // The roster came with the join: the network may be gone the next second.
+    school.server().mode = 'offline';
     expect(link.link()?.classInfo?.name).toBe('Grade 8A');
     expect(link.roster().map((l) => l.name)).toEqual(['Thandi', 'Sipho']);
 

@@ -202,6 +202,8 @@ export class SchoolLink {
         link.roster = [];
         link.cursors = { learners: null, questions: null, marks: null, submissions: null };
       }
+      // The class list comes with the join, so answers can be taken at once, online or not.
+      link.roster = mergeLearners(link.roster, (joined.learners ?? []).filter(isLearner));
     });
     this._serverSays.set(true);
     this._session = joined.teacherSession ? { token: joined.teacherSession.token, lastUse: Date.now() } : null;

@@ -6,6 +6,7 @@ import { SubmissionReceipt } from './school-api';
 import { SchoolApiError } from './school-client';
 import { SchoolLink } from './school-link';
 import { RetryBackoff } from './retry-backoff';
+import { RoundRunner } from './round-runner';
 import { syncFailure } from './sync-failure';
 
 /** Held by the tab that is sending, so that two tabs never send the same answers side by side. */
@@ -28,9 +29,16 @@ export class SubmissionSync {
   private readonly _link = inject(SchoolLink);
   private readonly _repository = new OfflineSubmissionRepository();
   private readonly _unsynced = signal<number | null>(null);
-  private _running: Promise<void> | null = null;
-  private _again = false;
   private readonly _backoff = new RetryBackoff(() => this.sendSoon());
+  private readonly _rounds = new RoundRunner(async () => {
+    this._backoff.cancel();
+    try {
+      await this._round();
+    } catch (error) {
+      console.error(error);
+      this._backoff.failed();
+    }
+  });
 
   /** On a joined device, how many of its answers are not yet on the server (null until counted). */
   readonly unsyncedCount = computed(() => (this._link.link() ? this._unsynced() : null));
@@ -48,28 +56,12 @@ export class SubmissionSync {
 
   /** Sends what waits now, or again right after the round under way. */
   sendSoon(): void {
-    if (this._running) {
-      this._again = true;
-      return;
-    }
-    this._backoff.cancel();
-    this._running = this._round()
-      .catch((error: unknown) => {
-        console.error(error);
-        this._backoff.failed();
-      })
-      .finally(() => {
-        this._running = null;
-        if (this._again) {
-          this._again = false;
-          this.sendSoon();
-        }
-      });
+    void this._rounds.run();
   }
 
   /** Resolves once no round is under way or asked for. */
-  async idle(): Promise<void> {
-    while (this._running) await this._running;
+  idle(): Promise<void> {
+    return this._rounds.idle();
   }
 
   private async _round(): Promise<void> {

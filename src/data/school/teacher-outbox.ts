@@ -4,6 +4,7 @@ import { ClassAnswers } from './class-answers';
 import { ClassQuestions } from './class-questions';
 import { SchoolLink } from './school-link';
 import { RetryBackoff } from './retry-backoff';
+import { RoundRunner } from './round-runner';
 
 /**
  * Sends what the teacher did on this device while the server could not be reached: queued marks and
@@ -16,9 +17,8 @@ import { RetryBackoff } from './retry-backoff';
 export class TeacherOutbox {
   private readonly _link = inject(SchoolLink);
   private readonly _errorHandler = inject(ErrorHandler);
-  private _running: Promise<void> | null = null;
-  private _again = false;
   private readonly _backoff = new RetryBackoff(() => this.sendSoon());
+  private readonly _rounds = new RoundRunner(() => this._round());
   /** The answers whose mark the server took in the last send that took any. */
   readonly marksSent = signal<readonly ClassAnswer[]>([]);
 
@@ -29,29 +29,20 @@ export class TeacherOutbox {
 
   /** Sends what waits; resolves once sent or left waiting for a connection. A refusal rejects it. */
   send(): Promise<void> {
-    if (this._running) {
-      this._again = true;
-      return this._running;
-    }
-    this._backoff.cancel();
-    this._running = this._rounds().finally(() => (this._running = null));
-    return this._running;
+    return this._rounds.run();
   }
 
-  private async _rounds(): Promise<void> {
+  private async _round(): Promise<void> {
+    this._backoff.cancel();
+    const classId = this._link.link()?.classInfo?.id;
+    if (!classId || !this._link.hasTeacherSession()) return;
     let waiting = false;
-    do {
-      this._again = false;
-      const classId = this._link.link()?.classInfo?.id;
-      if (!classId || !this._link.hasTeacherSession()) return;
-      const marks = await this._link.call(async (client) => {
-        waiting = await new ClassQuestions(classId).sendQueued(client);
-        return new ClassAnswers(classId).sendQueuedMarks(client);
-      });
-      if (marks.sent.length > 0) this.marksSent.set(marks.sent);
-      waiting ||= marks.waiting;
-    } while (this._again);
-    if (waiting) {
+    const marks = await this._link.call(async (client) => {
+      waiting = await new ClassQuestions(classId).sendQueued(client);
+      return new ClassAnswers(classId).sendQueuedMarks(client);
+    });
+    if (marks.sent.length > 0) this.marksSent.set(marks.sent);
+    if (waiting || marks.waiting) {
       this._backoff.failed();
     } else {
       this._backoff.succeeded();

@@ -3,6 +3,7 @@ import { ClassQuestions } from '../../../data/school/class-questions';
 import { LearnerResults } from '../../../data/school/learner-results';
 import { NoConnectionError } from '../../../data/school/school-client';
 import { SchoolLink } from '../../../data/school/school-link';
+import { BUILT_IN_QUESTION } from './built-in-question';
 
 /** The inputs of the assessment screen for one question. */
 export interface TodaysQuestion {
@@ -11,8 +12,6 @@ export interface TodaysQuestion {
   /** The line under the question; the screen's fixed line when absent. */
   readonly topicLine?: string;
 }
-
-export const BUILT_IN_QUESTION: TodaysQuestion = { questionText: 'Solve for x: 2x + 5 = 15', questionId: 'demo-q-001' };
 
 /** How long a learner waits for the class's news before the device's copy is used. */
 const PULL_WAIT_MS = 3000;

@@ -1,21 +1,9 @@
-import { PaintSize, Painter } from '../../../platform/painting/painter';
-import { paintStrokes } from '../canvas/paint-strokes';
-import { Stroke } from '../../../data/models/stroke';
+import { CanvasPainter } from '../canvas/canvas-painter';
 
 /**
- * Draws a stored answer whole, every stroke in list order, with the live painter's pen: unscaled,
- * unmoved and unclipped. A stroke of one point (a tap: a decimal point, the dot of an "i") is a dot,
- * as the learner saw it while writing.
+ * Draws a stored answer whole with the live painter itself: every stroke in list order, unscaled,
+ * unmoved and unclipped, a stroke of one point (a tap: a decimal point, the dot of an "i") as a dot, so
+ * the teacher sees the answer as the learner saw it while writing. It holds the summary's own list,
+ * neither copied nor changed.
  */
-export class ReplayPainter implements Painter {
-  /** The summary's own list, neither copied nor changed. */
-  constructor(readonly strokes: readonly Stroke[]) {}
-
-  paint(ctx: CanvasRenderingContext2D, _size: PaintSize): void {
-    paintStrokes(ctx, this.strokes, 0, this.strokes.length);
-  }
-
-  shouldRepaint(_old: Painter): boolean {
-    return true;
-  }
-}
+export class ReplayPainter extends CanvasPainter {}

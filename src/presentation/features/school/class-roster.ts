@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { MatButton } from '@angular/material/button';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
-import { Learner } from '../../../data/school/school-api';
+import { Learner, duplicateNameText, sameLearnerName } from '../../../data/school/school-api';
 import { SchoolClient } from '../../../data/school/school-client';
 import { SchoolLink } from '../../../data/school/school-link';
 import { SchoolRequest } from './school-request';
@@ -81,6 +81,7 @@ export class ClassRoster {
       this._request.error.set("Type the learner's name first");
       return;
     }
+    if (this._refuseTaken(name)) return;
     if (await this._teacherChange((client) => client.addLearner(name))) this._newName.set('');
   }
 
@@ -95,7 +96,15 @@ export class ClassRoster {
       this._editing.set(null);
       return;
     }
+    if (this._refuseTaken(name, learner.id)) return;
     if (await this._teacherChange((client) => client.renameLearner(learner.id, name))) this._editing.set(null);
+  }
+
+  /** Said at once from the device's copy; the server refuses the same, for a copy that is behind. */
+  private _refuseTaken(name: string, except?: string): boolean {
+    const taken = this._link.roster().find((learner) => learner.id !== except && sameLearnerName(learner.name, name));
+    if (taken) this._request.error.set(duplicateNameText(taken.name));
+    return taken !== undefined;
   }
 
   protected async _remove(learner: Learner): Promise<void> {

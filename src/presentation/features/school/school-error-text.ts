@@ -16,6 +16,8 @@ const TEXTS: Partial<Record<SchoolApiError['code'], string>> = {
  */
 export function schoolErrorText(error: unknown): string | null {
   if (error instanceof NoConnectionError) return 'No connection — try again when online';
+  // The server names the learner who already has the name.
+  if (error instanceof SchoolApiError && error.code === 'duplicate-name') return error.message;
   if (error instanceof SchoolApiError) return TEXTS[error.code] ?? 'The school server could not do that — try again later';
   return null;
 }
