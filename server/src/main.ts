@@ -1,8 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server as TlsServer } from 'node:tls';
 import { buildApp } from './app';
+import { openBackupChannel } from './backup-channel';
+import { backupExtension, restoreBackup, writeBackup } from './backups';
+import { dailyBackups } from './daily-backups';
 import { certificateHelp } from './certificate-help';
 import { NetworkNames, deviceOrigins, networkNames, originOf } from './network-names';
 import { SchoolCertificates, schoolCertificates } from './school-certificates';
@@ -13,7 +16,9 @@ import { openStorage } from './storage';
 
 /**
  * The school server. `node dist/server/main.mjs` serves the app and its API; with `school-code` it
- * makes a new school code, prints it and ends (the old code stops working).
+ * makes a new school code, prints it and ends (the old code stops working); `backup [FILE]` writes a
+ * copy of the school's data, also while a server runs; `restore FILE` puts one back into an empty data
+ * folder or database.
  *
  * PORT (8080; 8443 with the school's own certificate), HOST (localhost; 0.0.0.0 for the school
  * network, served over HTTPS with the school's own certificate unless TLS_CERT and TLS_KEY name PEM
@@ -75,6 +80,8 @@ async function serve(): Promise<void> {
     https,
   });
   const first = await makeFirstSchoolCode(db);
+  const stopBackups = dailyBackups(storage, db);
+  const closeChannel = db.dump ? await openBackupChannel(storage.dataFolder, db.dump) : null;
   const help = own
     ? certificateHelp({ authority: own.certificates.authority, httpsPort: port, fallbackHost: new URL(deviceOrigins(own.names, 'https', port)[0]).hostname })
     : null;
@@ -93,6 +100,8 @@ async function serve(): Promise<void> {
     if (closing) return;
     closing = true;
     if (watch) clearInterval(watch);
+    stopBackups();
+    closeChannel?.();
     help?.close();
     await app.close();
     await db.close();
@@ -120,10 +129,34 @@ async function serve(): Promise<void> {
   }
 }
 
+/** A file named on the command line, from the folder the person typed it in (npm runs scripts elsewhere). */
+function givenFile(name: string): string {
+  return resolve(env['INIT_CWD'] || process.cwd(), name);
+}
+
+async function backup(): Promise<void> {
+  const now = new Date();
+  const stamp = now.toISOString().slice(0, 16).replace(/[-:]/g, '').replace('T', '-');
+  const file = givenFile(process.argv[3] || `penvora-backup-${stamp}${backupExtension(storage)}`);
+  await writeBackup(storage, file);
+  console.log(`Backup written to ${file} (${(statSync(file).size / 1024 / 1024).toFixed(1)} MiB).`);
+}
+
+async function restore(): Promise<void> {
+  if (!process.argv[3]) throw new Error('Name the backup file to restore: npm run restore FILE');
+  const file = givenFile(process.argv[3]);
+  const counts = await restoreBackup(storage, file);
+  const where = storage.databaseUrl ? 'the database at DATABASE_URL' : storage.dataFolder;
+  console.log(
+    `Restored ${file} into ${where}: ${counts.classes} classes, ${counts.learners} learners, ${counts.answers} answers, ${counts.marks} marks, ${counts.questions} questions.`,
+  );
+}
+
+const COMMANDS: Record<string, () => Promise<void>> = { 'school-code': newSchoolCode, backup, restore };
 const command = process.argv[2];
-const run = command === 'school-code' ? newSchoolCode : command === undefined ? serve : null;
+const run = command === undefined ? serve : COMMANDS[command];
 if (!run) {
-  console.error(`Unknown command "${command}". Use no command to serve, or "school-code" for a new school code.`);
+  console.error(`Unknown command "${command}". Use no command to serve, or one of: ${Object.keys(COMMANDS).join(', ')}.`);
   process.exit(2);
 }
 run().catch((error: Error) => {
