@@ -16,7 +16,7 @@ test.afterEach(async () => {
   server = undefined;
 });
 
-const PIN = '4826';
+const PIN = '482613';
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 async function device(browser: Browser, testInfo: TestInfo): Promise<{ page: Page; context: BrowserContext }> {

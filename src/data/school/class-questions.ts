@@ -3,7 +3,7 @@ import { ObjectStore } from '../../platform/object-store/object-store';
 import { AUTO_INCREMENT } from '../../platform/object-store/schema';
 import { newUploadKey } from '../models/upload-key';
 import { microsFromApiTime } from './api-time';
-import { ClassQuestion, ClassQuestionSchema } from './class-question';
+import { ClassQuestion, ClassQuestionSchema } from '../models/class-question';
 import { CursorKeeper, pullPages } from './pull-pages';
 import { Question, QuestionRequest } from './school-api';
 import { NoConnectionError, SchoolApiError, SchoolClient } from './school-client';

@@ -31,6 +31,8 @@ export interface ObjectStoreOptions {
   readonly name: string;
   /** A path as text; instances of the same name in different directories are different stores. */
   readonly directory: string;
+  // One list holds the schemas of different record types.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly schemas: readonly CollectionSchema<any>[];
   /** Largest size of the stored records together. */
   readonly maxSizeMiB: number;

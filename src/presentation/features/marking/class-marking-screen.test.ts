@@ -13,7 +13,7 @@ import { SchoolLink } from '../../../data/school/school-link';
 import { FakeClassServer } from '../../../data/school/fake-class-server.test-fixture';
 import { provideIcons } from '../../../platform/icons';
 import { ClassMarkingScreen } from './class-marking-screen';
-import { openTestScreen } from './open-test-screen';
+import { openTestScreen } from './open-test-screen.test-fixture';
 import { SubmissionViewer } from './submission-viewer';
 
 const STROKES = '[{"points":[{"x":1.0,"y":2.0},{"x":3.0,"y":4.0}],"color":3707764736,"width":2.8}]';

@@ -21,7 +21,7 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatToolbar } from '@angular/material/toolbar';
 import { DateTime } from '../../../data/models/date-time';
-import { ClassAnswer } from '../../../data/school/class-answer';
+import { ClassAnswer } from '../../../data/models/class-answer';
 import { ClassAnswers } from '../../../data/school/class-answers';
 import { NoConnectionError } from '../../../data/school/school-client';
 import { SchoolLink } from '../../../data/school/school-link';
