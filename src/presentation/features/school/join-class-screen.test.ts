@@ -65,7 +65,7 @@ const scanButton = (el: HTMLElement) => [...el.querySelectorAll('button')].find(
 describe('JoinClassScreen', () => {
   it('says nothing of scanning where the browser cannot read barcodes, and typing still joins', async () => {
     expect('BarcodeDetector' in globalThis).toBe(false);
-    const { el, settle } = await open();
+    const { el } = await open();
     expect(scanButton(el)).toBeUndefined();
     expect(el.textContent).not.toMatch(/scan|camera|QR/i);
     const input = el.querySelector('input')!;
