@@ -4,6 +4,7 @@ import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { NEW_TEACHER_PIN_PATTERN } from '../../../data/school/school-api';
 import { SchoolLink } from '../../../data/school/school-link';
+import { JoinCodeQr } from './join-code-qr';
 import { SchoolRequest } from './school-request';
 
 /** "3 wrong PIN tries were made on this class since you last looked." */
@@ -13,18 +14,21 @@ export function wrongPinTriesText(count: number): string {
 }
 
 /**
- * Who can join the class, as its teacher holds it: the join code, large, for the board; "New Join Code"
- * (the old one stops working, devices already joined stay); "Stop New Devices Joining" until the teacher
- * lets them again; "Change PIN"; and how many wrong PINs were tried on the class since the teacher last
- * looked, told once the teacher tools are unlocked.
+ * Who can join the class, as its teacher holds it: the join code, large and as a QR code, for the
+ * board; "New Join Code" (the old one stops working, devices already joined stay); "Stop New Devices
+ * Joining" until the teacher lets them again; "Change PIN"; and how many wrong PINs were tried on the
+ * class since the teacher last looked, told once the teacher tools are unlocked.
  */
 @Component({
   selector: 'app-class-admission',
-  imports: [MatButton, MatFormField, MatLabel, MatInput],
+  imports: [MatButton, MatFormField, MatLabel, MatInput, JoinCodeQr],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (_link.link(); as link) {
       <p class="join-code">Join code: {{ link.classInfo!.joinCode }}</p>
+      @if (link.classInfo!.joinCode; as joinCode) {
+        <app-join-code-qr [code]="joinCode" />
+      }
       @if (_joiningOpen() === false) {
         <p class="closed">New devices cannot join this class. Devices already joined work as before.</p>
       }
