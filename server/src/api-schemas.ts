@@ -1,6 +1,7 @@
 import {
   API_VERSION,
   CLIENT_KEY_PATTERN,
+  MAX_CHANGES_WAIT_S,
   MAX_FEEDBACK_LENGTH,
   MAX_NAME_LENGTH,
   MAX_PAGE_SIZE,
@@ -100,6 +101,15 @@ export const page = (item: object) => object({ items: { type: 'array', items: it
 export const pageQuery = object(
   { since: { type: 'string', pattern: CURSOR_PATTERN }, limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE } },
   ['since', 'limit'],
+);
+const cursor = { type: 'string', pattern: CURSOR_PATTERN } as const;
+export const changesQuery = object(
+  { learners: cursor, questions: cursor, marks: cursor, submissions: cursor, wait: { type: 'integer', minimum: 0, maximum: MAX_CHANGES_WAIT_S } },
+  ['learners', 'questions', 'marks', 'submissions', 'wait'],
+);
+export const changes = object(
+  { learners: page(learner), questions: page(question), marks: page(learnerResult), submissions: page(classSubmission) },
+  ['learners', 'questions', 'marks', 'submissions'],
 );
 export const idParams = object({ id: { type: 'string', maxLength: 40 } });
 export const keyParams = object({ key });

@@ -1,11 +1,15 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { ApiErrorBody, MAX_BODY_BYTES, TEACHER_SESSION_HEADER } from '../../src/data/school/school-api';
+import { Admission } from './admission';
 import { ApiError } from './api-error';
+import { changesRoute } from './changes-route';
+import { ClassNews } from './class-news';
 import { classRoutes } from './class-routes';
 import { Database } from './database';
 import { learnerRoutes } from './learner-routes';
 import { questionRoutes } from './question-routes';
 import { StaticSite } from './static-files';
+import { StrokeCheck, checkHere } from './stroke-check';
 import { submissionRoutes } from './submission-routes';
 
 export interface AppOptions {
@@ -15,6 +19,8 @@ export interface AppOptions {
   /** Addresses of reverse proxies whose `X-Forwarded-For` names the real caller. */
   readonly trustProxy?: FastifyServerOptions['trustProxy'];
   readonly https?: { cert: Buffer; key: Buffer };
+  /** Where uploaded stroke texts are read; on the request thread when absent. */
+  readonly checkStrokes?: StrokeCheck;
 }
 
 /** An API answer for a refusal Fastify itself made (no route, a body it could not take). */
@@ -82,9 +88,16 @@ export async function buildApp(db: Database, options: AppOptions = {}): Promise<
     if (served) return served;
     return reply.code(404).send(body(new ApiError(404, 'not-found', 'There is nothing at this address.')));
   });
+  const admission = new Admission(app);
   classRoutes(app, db);
-  learnerRoutes(app, db);
-  submissionRoutes(app, db);
-  questionRoutes(app, db);
+  const lists = {
+    ...learnerRoutes(app, db),
+    ...submissionRoutes(app, db, options.checkStrokes ?? checkHere),
+    ...questionRoutes(app, db),
+  };
+  const news = await ClassNews.heard(db);
+  // Waits for news end as the server closes, or they would hold it open for their full time.
+  app.addHook('preClose', async () => news.close());
+  changesRoute(app, db, lists, news, admission);
   return app;
 }

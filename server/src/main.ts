@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import { makeFirstSchoolCode, replaceSchoolCode } from './school-code';
 import { loadStaticSite } from './static-files';
 import { openStorage } from './storage';
+import { strokeCheckPool } from './stroke-check-pool';
 
 /**
  * The school server. `node dist/server/main.mjs` serves the app and its API; with `school-code` it
@@ -41,6 +42,7 @@ async function serve(): Promise<void> {
     logLevel: env['LOG_LEVEL'] || 'info',
     trustProxy: env['TRUST_PROXY'] ? env['TRUST_PROXY'].split(',').map((address) => address.trim()) : false,
     https: cert && key ? { cert: readFileSync(cert), key: readFileSync(key) } : undefined,
+    checkStrokes: strokeCheckPool(new URL('./stroke-check-worker.mjs', import.meta.url)).check,
   });
   const first = await makeFirstSchoolCode(db);
   if (first) {

@@ -4,6 +4,8 @@ import { databaseError } from './database-error';
 
 interface Reply {
   readonly id?: number;
+  readonly channel?: string;
+  readonly payload?: string;
   readonly ready?: boolean;
   readonly rows?: unknown[];
   readonly error?: { message: string; code?: string };
@@ -23,7 +25,12 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
     worker.once('error', reject);
   });
   await started;
+  const listeners = new Map<string, ((payload: string | null) => void)[]>();
   worker.on('message', (reply: Reply) => {
+    if (reply.channel !== undefined) {
+      for (const listener of listeners.get(reply.channel) ?? []) listener(reply.payload ?? null);
+      return;
+    }
     const call = waiting.get(reply.id!);
     waiting.delete(reply.id!);
     if (reply.error) call?.reject(databaseError(reply.error));
@@ -67,6 +74,12 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
           await inTurn.exec('rollback').catch(() => undefined);
           throw error;
         }
+      }),
+    listen: (channel, listener) =>
+      exclusive(async () => {
+        const heard = listeners.get(channel);
+        listeners.set(channel, [...(heard ?? []), listener]);
+        if (!heard) await send({ listen: channel });
       }),
     close: () => exclusive(async () => {
       await send({ close: true });

@@ -3,13 +3,13 @@ import { Question, QuestionRequest } from '../../src/data/school/school-api';
 import { device, teacher } from './access';
 import { ApiError } from './api-error';
 import * as schema from './api-schemas';
-import { changeList } from './changes';
+import { ChangeList, changeList } from './changes';
 import { Database } from './database';
 
 const QUESTION_COLUMNS = 'id::text, key, topic, text, api_time(posted_at) as "postedAt"';
 
 /** Questions the teacher posts to the class. */
-export function questionRoutes(app: FastifyInstance, db: Database): void {
+export function questionRoutes(app: FastifyInstance, db: Database): { questions: ChangeList } {
   app.put<{ Params: { key: string }; Body: QuestionRequest }>(
     '/api/questions/:key',
     {
@@ -36,7 +36,7 @@ export function questionRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  changeList(
+  const questions = changeList(
     app,
     db,
     '/api/questions',
@@ -44,4 +44,5 @@ export function questionRoutes(app: FastifyInstance, db: Database): void {
     device,
     { columns: QUESTION_COLUMNS, from: 'questions c' },
   );
+  return { questions };
 }

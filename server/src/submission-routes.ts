@@ -1,25 +1,15 @@
 import { createHash } from 'node:crypto';
 import { FastifyInstance } from 'fastify';
-import { decodeStrokeJson } from '../../src/data/repositories/stroke-json';
 import { Mark, MarkRequest, SubmissionReceipt, SubmissionUpload } from '../../src/data/school/school-api';
 import { callerTokenHash, device, teacher } from './access';
 import { ApiError, notFound } from './api-error';
 import * as schema from './api-schemas';
-import { changeList, parseId } from './changes';
+import { ChangeList, changeList, parseId } from './changes';
 import { Database, Queryable } from './database';
+import { StrokeCheck } from './stroke-check';
 
 const keyConflict = (what: string) =>
   new ApiError(409, 'key-conflict', `This ${what} was already sent with other content under the same key; it was not changed.`);
-
-/** What the app's own reader finds wrong with a stroke text, or null when it reads it. */
-function strokesProblem(text: string): string | null {
-  try {
-    decodeStrokeJson(text);
-    return null;
-  } catch (error) {
-    return (error as Error).message;
-  }
-}
 
 interface StoredReceipt extends SubmissionReceipt {
   same: boolean;
@@ -45,7 +35,7 @@ const JOINS = `left join questions q on q.class_id = c.class_id
   left join marks m on m.id = c.latest_mark_id`;
 
 /** Answers uploaded by devices, and the teacher's marks on them. */
-export function submissionRoutes(app: FastifyInstance, db: Database): void {
+export function submissionRoutes(app: FastifyInstance, db: Database, checkStrokes: StrokeCheck): { submissions: ChangeList; marks: ChangeList } {
   app.put<{ Params: { key: string }; Body: SubmissionUpload }>(
     '/api/submissions/:key',
     {
@@ -58,7 +48,7 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
     async (request, reply) => {
       const upload = request.body;
       const key = request.params.key;
-      const problem = strokesProblem(upload.strokesJson);
+      const problem = await checkStrokes(upload.strokesJson);
       if (problem !== null) {
         await device(db, request);
         throw new ApiError(422, 'invalid-strokes', `The answer's handwriting could not be read: ${problem}`);
@@ -88,7 +78,7 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  changeList(
+  const submissions = changeList(
     app,
     db,
     '/api/submissions',
@@ -134,7 +124,7 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  changeList(
+  const marks = changeList(
     app,
     db,
     '/api/marks',
@@ -148,4 +138,5 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
       where: 'c.latest_mark_id is not null',
     },
   );
+  return { submissions, marks };
 }

@@ -100,6 +100,13 @@ export class TestApi {
     return { token: answer.body.device.token, id: answer.body.device.id };
   }
 
+  /** A new class with one learner device and one learner on its roster. */
+  async classWithLearner(learnerName: string): Promise<{ teacher: Call; learnerDevice: Call & { id: string }; learnerId: string }> {
+    const created = await this.newClass();
+    const learnerDevice = await this.joinLearner(created.class.joinCode);
+    return { teacher: created.teacher, learnerDevice, learnerId: await this.addLearner(created.teacher, learnerName) };
+  }
+
   async addLearner(teacher: Call, name: string): Promise<string> {
     const answer = await this.call('POST', '/api/learners', { ...teacher, body: { name } });
     if (answer.status !== 201) throw new Error(`no learner: ${JSON.stringify(answer.body)}`);

@@ -7,7 +7,9 @@ import { newPostgresDatabase, STROKES, storages, TestApi } from './harness';
 describe.each(storages)('migrations on $name', (storage) => {
   it('build an empty database and apply nothing the second time', async () => {
     const migrations = await readMigrations(MIGRATIONS_FOLDER);
-    expect(migrations.map((m) => m.version)).toEqual(migrations.map((_, i) => i + 1));
+    const versions = migrations.map((m) => m.version);
+    expect(new Set(versions).size).toBe(versions.length);
+    expect(versions).toEqual([...versions].sort((a, b) => a - b));
     const db = await storage.open();
     try {
       expect(await migrate(db, migrations)).toEqual(migrations.map((m) => m.version));
@@ -23,16 +25,17 @@ describe.each(storages)('migrations on $name', (storage) => {
     }
   });
 
-  it('bring a database of the previous version up to date with its data kept and served', async () => {
+  it('bring a database of the version before commit-ordered changes up to date with its data kept and served', async () => {
     const migrations = await readMigrations(MIGRATIONS_FOLDER);
     const db = await storage.open();
-    await migrate(db, migrations.slice(0, -1));
+    const before = migrations.filter((m) => m.version < 3);
+    await migrate(db, before);
     await db.exec(`
       insert into classes (name, teacher_name, join_code, pin_hash, change_seq) values ('Grade 8A', 'Ms Mokoena', 'ABCDEFGH', 'scrypt$1$1$1$AA==$AA==', 2);
       insert into learners (class_id, name, change_seq) values (1, 'Naledi', 1);
       insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256, answered_at, change_seq)
         values (1, 'kept-answer', 1, 'demo-q-001', '${STROKES}', 'x', '2026-12-01T08:00:00.5Z', 2);`);
-    expect(await migrate(db, migrations)).toEqual([migrations[migrations.length - 1].version]);
+    expect(await migrate(db, migrations)).toEqual(migrations.slice(before.length).map((m) => m.version));
     const api = await TestApi.start(db);
     try {
       const created = await api.newClass();

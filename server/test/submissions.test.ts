@@ -12,10 +12,7 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
   let origin: string;
   beforeAll(async () => {
     api = await TestApi.start(await openMigrated(storage));
-    const created = await api.newClass();
-    teacher = created.teacher;
-    learnerDevice = await api.joinLearner(created.class.joinCode);
-    learnerId = await api.addLearner(teacher, 'Thandi');
+    ({ teacher, learnerDevice, learnerId } = await api.classWithLearner('Thandi'));
     origin = await api.app.listen({ host: '127.0.0.1', port: PORTS[storage.name] });
   });
   afterAll(() => api.close());

@@ -21,6 +21,7 @@ export function syncFailure(error: unknown): SyncFailure {
     case 'unauthorized':
       return { reason: 'This device must join the class again', next: 'rejoin' };
     case 'rate-limited':
+    case 'busy':
       return { reason: 'The server is busy', next: 'retry' };
     case 'server-error':
     case 'teacher-session-required':
