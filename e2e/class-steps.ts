@@ -4,7 +4,7 @@ import { Locator, Page, expect } from '@playwright/test';
 import type { ClassSubmission, Device, JoinedClass, Learner } from '../src/data/school/school-api';
 import { startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
 
-export const TEACHER_PIN = '2468';
+export const TEACHER_PIN = '246813';
 
 export const learnerCard = (page: Page): Locator => page.locator('.role-card').filter({ hasText: 'For Learners' });
 

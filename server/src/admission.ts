@@ -22,6 +22,10 @@ export class Admission {
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith('/api/')) return;
       if (this._atWork >= this._limit) {
+        // Its body, if one is on its way, is not read: the connection ends with this answer.
+        if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) {
+          reply.header('Connection', 'close');
+        }
         throw new ApiError(503, 'busy', 'The school server is busy. Try again in a moment.', RETRY_AFTER_S);
       }
       this._take(request);

@@ -1,5 +1,6 @@
 import { FastifyInstance } from 'fastify';
 import { ChangeCursors, Changes, Page } from '../../src/data/school/school-api';
+import { teacher } from './access';
 import { Admission } from './admission';
 import * as schema from './api-schemas';
 import { ChangeList } from './changes';
@@ -19,20 +20,19 @@ const LOOK_AGAIN_MS = [50, 100, 200, 400, 800, 1600];
  * class's lists change. A waiting request is not counted as at work: it holds only its connection.
  */
 export function changesRoute(app: FastifyInstance, db: Database, lists: Record<ListName, ChangeList>, news: ClassNews, admission: Admission): void {
-  app.get<{ Querystring: ChangeCursors & { wait?: number } }>(
+  app.get<{ Querystring: ChangeCursors & { wait?: string } }>(
     '/api/changes',
-    { schema: { querystring: schema.changesQuery, response: { 200: schema.changes } } },
+    { config: { access: 'device' }, schema: { querystring: schema.changesQuery, response: { 200: schema.changes } } },
     async (request) => {
       const asked = (Object.keys(lists) as ListName[]).filter((name) => request.query[name] !== undefined);
-      // The strictest caller check of the lists asked for stands for them all (the teacher's, if any).
-      const callers = await Promise.all([...new Set(asked.map((name) => lists[name].caller))].map((caller) => caller(db, request)));
-      const classId = callers[0]?.classId;
-      if (classId === undefined) return {};
+      // A teacher's list asked for makes the whole pull the teacher's.
+      if (asked.some((name) => lists[name].access === 'teacher')) await teacher(db, request);
+      const { classId } = request.caller;
       const read = async (): Promise<Changes> => {
         const pages = await Promise.all(asked.map((name) => lists[name].read(db, classId, request.query[name])));
         return Object.fromEntries(asked.map((name, i) => [name, pages[i]]));
       };
-      const deadline = Date.now() + (request.query.wait ?? 0) * 1000;
+      const deadline = Date.now() + Number(request.query.wait ?? 0) * 1000;
       let changes = await read();
       let lookAgain: number[] = [];
       while (isEmpty(changes)) {

@@ -1,8 +1,8 @@
 import { ClassLinkSchema } from '../../data/models/class-link-schema';
 import { OfflineSubmissionSchema } from '../../data/models/offline-submission-schema';
-import { ClassAnswerSchema } from '../../data/school/class-answer';
-import { ClassQuestionSchema } from '../../data/school/class-question';
-import { LearnerResultSchema } from '../../data/school/learner-result';
+import { ClassAnswerSchema } from '../../data/models/class-answer';
+import { ClassQuestionSchema } from '../../data/models/class-question';
+import { LearnerResultSchema } from '../../data/models/learner-result';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { PathService } from '../../platform/paths/path-service';
 import { AnswerCopies } from './answer-copies';

@@ -50,7 +50,8 @@ export class OfflineSubmissionRepository {
     await copies.exclusive(async () => {
       await copies.keep(submission);
       try {
-        await db.writeTxn(() => offlineSubmissions(db).put(submission));
+        // "Saved" means on disk: a phone that loses power right after it still has the answer.
+        await db.writeTxn(() => offlineSubmissions(db).put(submission), { strict: true });
       } catch (error) {
         await copies.remove(submission.uploadKey!).catch(() => undefined);
         throw error;

@@ -8,7 +8,7 @@ import { OfflineSubmission } from '../../../data/models/offline-submission';
 import { offlineSubmissions } from '../../../data/models/offline-submissions';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { provideIcons } from '../../../platform/icons';
-import { Finger, swipe } from '../../../platform/gestures/real-pointer';
+import { Finger, swipe } from '../../../platform/gestures/real-pointer.test-fixture';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { ScreenStack } from '../../../platform/navigation/screen-stack';
 import { ObjectStore } from '../../../platform/object-store/object-store';
