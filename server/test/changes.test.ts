@@ -13,7 +13,7 @@ describe.each(storages)('one pull of every list on $name', (storage) => {
   let submissionId: string;
   beforeAll(async () => {
     api = await TestApi.start(await openMigrated(storage));
-    ({ teacher, learnerDevice, learnerId } = await api.classWithLearner('Thandi'));
+    ({ teacher, learnerDevice, learnerId } = await api.newClassWithLearner());
     await api.call('PUT', '/api/questions/question-0001', { ...teacher, body: { topic: 'Equations', text: 'Solve 2x = 8' } });
     submissionId = (await api.call('PUT', '/api/submissions/answer-0001', { ...learnerDevice, body: upload(learnerId) })).body.id;
     await api.call('PUT', `/api/submissions/${submissionId}/marks/mark-0001`, { ...teacher, body: { score: 6, feedback: 'Good' } });
