@@ -21,8 +21,7 @@ import { requestPersistentStorage } from '../../../platform/paths/persistent-sto
 import { HandwritingCanvas } from '../canvas/handwriting-canvas';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
-import { JoinedDevice } from '../../../data/school/joined-device';
-import { SchoolLink } from '../../../data/school/school-link';
+import { SchoolPresence } from '../../../data/school/school-presence';
 import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
 import { saveFailureMessage } from './save-failure-message';
 
@@ -180,11 +179,15 @@ export class OfflineAssessmentScreen {
       this._saving = false;
     }
     // A joined device sends it on; the learner has nothing more to do, whether it reaches the server or not.
-    if (this._injector.get(SchoolLink).link()) {
-      this._injector.get(JoinedDevice).submissionSync().then(
-        (sync) => sync.sendSoon(),
-        (error: unknown) => this._errorHandler.handleError(error),
-      );
+    const presence = this._injector.get(SchoolPresence);
+    if (presence.link()) {
+      presence
+        .joinedDevice()
+        .then((device) => device.submissionSync())
+        .then(
+          (sync) => sync.sendSoon(),
+          (error: unknown) => this._errorHandler.handleError(error),
+        );
     }
     if (!this._shown) return;
     this._saved.set(true);
