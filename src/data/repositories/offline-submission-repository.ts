@@ -150,6 +150,12 @@ export class OfflineSubmissionRepository {
     });
   }
 
+  /** Where the answer stored under `id` stands; null when there is none. */
+  async syncStatusOf(id: number): Promise<SyncStatus | null> {
+    const db = await this._db;
+    return (await offlineSubmissions(db).get(id))?.syncStatus ?? null;
+  }
+
   /** The ids of the questions that `learnerId` answered on this device. */
   async getQuestionIdsAnsweredBy(learnerId: string): Promise<Set<string>> {
     const db = await this._db;
