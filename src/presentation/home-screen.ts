@@ -73,7 +73,7 @@ export class HomeScreen {
     const count = this.pendingCount();
     if (count.kind !== 'data' || count.value === 0) return [];
     const n = count.value;
-    if (!this._link.link()) return [{ icon: 'sync', text: `${n} answer(s) saved offline — will sync automatically` }];
+    if (!this._presence.link()) return [{ icon: 'sync', text: `${n} answer(s) saved offline — will sync automatically` }];
     return [{ icon: 'sync', text: n === 1 ? '1 answer is waiting to be sent' : `${n} answers are waiting to be sent` }];
   });
 
