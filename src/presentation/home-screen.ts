@@ -18,6 +18,7 @@ import { SchoolPresence } from '../data/school/school-presence';
 import { Navigator } from '../platform/navigation/navigator';
 import { BUILT_IN_QUESTION } from './features/assessments/built-in-question';
 import type { JoinedHomeActions } from './joined-home-actions';
+import { refusalLines } from './answer-state-words';
 import { pendingCountProvider } from './pending-count-provider';
 import { storageNoteProvider } from './storage-note';
 import { AppFooter } from './widgets/app-footer';
@@ -71,10 +72,11 @@ export class HomeScreen {
    */
   protected readonly banners = computed<readonly HomeBanner[]>(() => {
     const count = this.pendingCount();
-    if (count.kind !== 'data' || count.value === 0) return [];
+    const refused = this._presence.link() ? refusalLines(this._presence.answerStates()).map((text) => ({ icon: 'error', text })) : [];
+    if (count.kind !== 'data' || count.value === 0) return refused;
     const n = count.value;
     if (!this._presence.link()) return [{ icon: 'sync', text: `${n} answer(s) saved offline — will sync automatically` }];
-    return [{ icon: 'sync', text: n === 1 ? '1 answer is waiting to be sent' : `${n} answers are waiting to be sent` }];
+    return [{ icon: 'sync', text: n === 1 ? '1 answer is waiting to be sent' : `${n} answers are waiting to be sent` }, ...refused];
   });
 
   protected readonly subtitle = 'Offline handwritten assessments\nfor South African public schools';

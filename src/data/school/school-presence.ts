@@ -35,6 +35,8 @@ export class SchoolPresence {
   });
   /** On a joined device, how many of its answers are not yet on the server (null until counted). */
   readonly unsyncedCount = computed(() => this._device.value()?.unsyncedCount() ?? null);
+  /** On a joined device, where its answers not yet on the server stand (null until counted). */
+  readonly answerStates = computed(() => this._device.value()?.answerStates() ?? null);
   /**
    * Settles once the stored link is read and the origin has answered (or could not be reached). Rendered
    * at build time there is no device: nothing is read or asked, and the page shows a device never linked.
