@@ -43,7 +43,7 @@ export async function answerAs(page: Page, name: string): Promise<void> {
   await startButton(page).click();
   await expect(topScreen(page).getByRole('heading', { name: 'Who is answering?' })).toBeVisible();
   await topScreen(page).getByRole('button', { name, exact: true }).click();
-  await writeAndSaveAnswer(page);
+  await writeAndSaveAnswer(page, 'Saved');
   // The confirmation lies over the save button of the next learner's screen until it leaves.
   await expect(page.locator('mat-snack-bar-container')).toHaveCount(0, { timeout: 10_000 });
   await tapBackArrow(page);

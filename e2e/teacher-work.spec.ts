@@ -1,5 +1,5 @@
 import { Browser, BrowserContext, Locator, Page, TestInfo, expect, test } from '@playwright/test';
-import { topScreen, writeAndSaveAnswer } from './home-steps';
+import { joinedBanner, topScreen, writeAndSaveAnswer } from './home-steps';
 import { SchoolServer, startSchoolServer } from './school-server';
 
 // Two devices of one class against a real school server of the journey's own: the teacher's phone or
@@ -109,10 +109,10 @@ test('answers reach the teacher by name, marks given online and offline reach th
   for (const name of ['Thandi', 'Sipho']) {
     await pickLearner(learner, "Start Today's Assessment", name);
     await expect(topScreen(learner).getByText('Solve for x: 2x + 5 = 15')).toBeVisible();
-    await writeAndSaveAnswer(learner);
+    await writeAndSaveAnswer(learner, 'Saved');
     await backHome(learner);
   }
-  await expect(learner.getByText('answer(s) saved offline')).toHaveCount(0);
+  await expect(joinedBanner(learner)).toHaveCount(0);
 
   // Unlocked since the class was made: no PIN asked.
   await button(teacher, 'Mark Submissions').click();
@@ -175,7 +175,7 @@ test('answers reach the teacher by name, marks given online and offline reach th
   }).toPass({ timeout: 20_000 });
   await pickLearner(learner, "Start Today's Assessment", 'Thandi');
   await expect(topScreen(learner).getByText("Grade 10 • Physical Sciences • Term 3 • Week 4 • Newton's laws: a 2 kg trolley", { exact: true })).toBeVisible();
-  await writeAndSaveAnswer(learner);
+  await writeAndSaveAnswer(learner, 'Saved');
   await backHome(learner);
   await pickLearner(learner, "Start Today's Assessment", 'Thandi');
   await expect(topScreen(learner).getByText('Solve for y: 3y + 2 = 11')).toBeVisible();

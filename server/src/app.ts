@@ -83,9 +83,19 @@ function securityHeaders(app: FastifyInstance, site: StaticSite | undefined, htt
   });
 }
 
+/** Every route of the API. */
+export function apiRoutes(app: FastifyInstance, db: Database): void {
+  classRoutes(app, db);
+  learnerRoutes(app, db);
+  submissionRoutes(app, db);
+  questionRoutes(app, db);
+}
+
 /** The school server: its API on `db` and, given a build, the app on the same origin. */
 export async function buildApp(db: Database, options: AppOptions = {}): Promise<FastifyInstance> {
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  // Node looks for connections past their time at this interval, so it must be well under the shortest.
+  const connection = { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(timeouts.headers, timeouts.request) / 4 };
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
     connectionTimeout: timeouts.idle,
@@ -93,14 +103,13 @@ export async function buildApp(db: Database, options: AppOptions = {}): Promise<
     // A request's fields are taken as sent: a wrong type or an unknown field is refused, never coerced or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     trustProxy: options.trustProxy ?? false,
-    https: options.https ?? null,
+    ...((options.https ? { https: { ...options.https, ...connection } } : { http: connection }) as object),
     logger: {
       level: options.logLevel ?? 'info',
       // Requests are logged by method, path and address only; these never reach a log even if asked for.
       redact: ['req.headers.authorization', `req.headers["${TEACHER_SESSION_HEADER.toLowerCase()}"]`, 'req.body'],
     },
   }) as unknown as FastifyInstance;
-  app.server.headersTimeout = timeouts.headers;
   securityHeaders(app, options.site, options.https !== undefined);
   checkAccess(app, db);
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -115,9 +124,6 @@ export async function buildApp(db: Database, options: AppOptions = {}): Promise<
     if (served) return served;
     return reply.code(404).send(body(new ApiError(404, 'not-found', 'There is nothing at this address.')));
   });
-  classRoutes(app, db);
-  learnerRoutes(app, db);
-  submissionRoutes(app, db);
-  questionRoutes(app, db);
+  apiRoutes(app, db);
   return app;
 }

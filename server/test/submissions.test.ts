@@ -2,8 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from '../../src/data/school/school-api';
 import { Call, openMigrated, STROKES, storages, TestApi, upload } from './harness';
 
-const PORTS: Record<string, number> = { PGlite: 4444, PostgreSQL: 4445 };
-
 describe.each(storages)('answers, marks and questions on $name', (storage) => {
   let api: TestApi;
   let teacher: Call;
@@ -12,11 +10,8 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
   let origin: string;
   beforeAll(async () => {
     api = await TestApi.start(await openMigrated(storage));
-    const created = await api.newClass();
-    teacher = created.teacher;
-    learnerDevice = await api.joinLearner(created.class.joinCode);
-    learnerId = await api.addLearner(teacher, 'Thandi');
-    origin = await api.app.listen({ host: '127.0.0.1', port: PORTS[storage.name] });
+    ({ teacher, learnerDevice, learnerId } = await api.newClassWithLearner());
+    origin = await api.app.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(() => api.close());
 

@@ -4,7 +4,7 @@ import { ObjectStore } from '../../platform/object-store/object-store';
 import { SERVICE_NAME, SubmissionUpload } from './school-api';
 
 /** How the fake answers the next requests, to play a server in trouble. */
-export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt';
+export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt' | 'refuse';
 
 /**
  * A school server in the page, answering the app's `fetch` calls: one class (join code "K7Q2MX",
@@ -14,6 +14,8 @@ export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt';
 export class FakeSchoolServer {
   mode: FakeMode = 'ok';
   revoked = false;
+  /** Sent as `Retry-After` (seconds) with every failure, when set. */
+  retryAfter: number | null = null;
   readonly uploads: { key: string; body: SubmissionUpload; authorization: string | null }[] = [];
   readonly stored = new Map<string, SubmissionUpload>();
   learners: { id: string; name: string; removed: boolean; changedAt: number }[] = [
@@ -57,7 +59,7 @@ export class FakeSchoolServer {
     if (path.pathname === '/api/teacher-sessions') {
       return body.teacherPin === '2468' ? json(201, this._newSession()) : failure(403, 'wrong-pin');
     }
-    if (this.mode === 'error') return failure(500, 'server-error');
+    if (this.mode === 'error') return failure(this.retryAfter === null ? 500 : 503, 'server-error', this.retryAfter);
     if (this.mode === 'garbage') return new Response('<html>not the API</html>', { status: 200 });
     if (path.pathname === '/api/learners') {
       const since = Number(path.searchParams.get('since') ?? 0);
@@ -69,6 +71,7 @@ export class FakeSchoolServer {
     if (upload && method === 'PUT') {
       const key = decodeURIComponent(upload[1]);
       this.uploads.push({ key, body, authorization: headers.get('Authorization') });
+      if (this.mode === 'refuse') return failure(422, 'invalid-strokes');
       const known = this.stored.has(key);
       if (!known) this.stored.set(key, body);
       const receipt = { id: `s-${key}`, key: this.mode === 'wrong-receipt' ? 'other' : key, receivedAt: '2026-12-20T10:00:00.000000Z' };
@@ -86,8 +89,10 @@ function json(status: number, value: unknown): Response {
   return new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
 }
 
-function failure(status: number, code: string): Response {
-  return json(status, { error: { code, message: code } });
+function failure(status: number, code: string, retryAfter: number | null = null): Response {
+  const response = json(status, { error: { code, message: code } });
+  if (retryAfter !== null) response.headers.set('Retry-After', String(retryAfter));
+  return response;
 }
 
 /**

@@ -22,13 +22,14 @@ import {
   TeacherSession,
 } from './school-api';
 
-/** The server answered, and refused: `code` says why. */
+/** The server answered, and refused: `code` says why; `retryAfterMs`, how long it asked to be left alone. */
 export class SchoolApiError extends Error {
   override readonly name = 'SchoolApiError';
   constructor(
     readonly status: number,
     readonly code: ApiErrorCode,
     message: string,
+    readonly retryAfterMs = 0,
   ) {
     super(message);
   }
@@ -167,7 +168,7 @@ export class SchoolClient {
       }
       parsed = undefined;
     }
-    if (!response.ok) throw apiError(response.status, parsed);
+    if (!response.ok) throw apiError(response.status, parsed, retryAfterMs(response.headers.get('Retry-After')));
     if (typeof parsed !== 'object' || parsed === null) {
       throw new SchoolApiError(response.status, 'server-error', 'The school server sent an answer that is not JSON.');
     }
@@ -179,10 +180,21 @@ function pagePath(path: string, since: string | undefined): string {
   return since === undefined ? path : `${path}?since=${encodeURIComponent(since)}`;
 }
 
-function apiError(status: number, body: unknown): SchoolApiError {
+function apiError(status: number, body: unknown, retryAfter: number): SchoolApiError {
   const error = (body as Partial<ApiErrorBody> | undefined)?.error;
   if (error && typeof error.code === 'string' && typeof error.message === 'string') {
-    return new SchoolApiError(status, error.code, error.message);
+    return new SchoolApiError(status, error.code, error.message, retryAfter);
   }
-  return new SchoolApiError(status, 'server-error', `The school server answered ${status}.`);
+  return new SchoolApiError(status, 'server-error', `The school server answered ${status}.`, retryAfter);
+}
+
+/** The longest wait a server may ask for: a day, so that a wrong header cannot silence a device for ever. */
+const LONGEST_RETRY_AFTER_MS = 24 * 3600_000;
+
+/** A `Retry-After` header (seconds, or an HTTP date) as milliseconds from now; 0 when absent or unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number {
+  if (header === null) return 0;
+  const text = header.trim();
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  return Number.isFinite(ms) ? Math.min(Math.max(0, ms), LONGEST_RETRY_AFTER_MS) : 0;
 }

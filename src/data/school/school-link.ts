@@ -38,6 +38,9 @@ export class SchoolLink {
   private readonly _serverSays = signal<boolean | null>(null);
   private _session: HeldSession | null = null;
   private _unlocking: Promise<boolean> | null = null;
+  private readonly _answered = signal(0);
+  /** Counts the calls the server answered with success: each one is a sign that it works. */
+  readonly serverAnswers = this._answered.asReadonly();
 
   readonly isSchoolServer = computed(() => this._serverSays() ?? this._stored()?.schoolServer ?? false);
   readonly link = computed(() => {
@@ -92,7 +95,9 @@ export class SchoolLink {
   /** Runs a call on `client`; a refusal of the device's token is remembered before it reaches the caller. */
   async call<T>(request: (client: SchoolClient) => Promise<T>): Promise<T> {
     try {
-      return await request(this.client);
+      const result = await request(this.client);
+      this._answered.update((n) => n + 1);
+      return result;
     } catch (error) {
       if (error instanceof SchoolApiError) {
         if (error.code === 'device-revoked' || error.code === 'unauthorized') await this._markRevoked();

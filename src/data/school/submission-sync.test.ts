@@ -89,11 +89,10 @@ describe('SubmissionSync', () => {
       await round(sync);
       // The first try failed; the round stops there, and the next waits on the backoff.
       expect(await states(), mode).toEqual([
-        ['l-1', 'failed', reason],
+        ['l-1', 'pending', reason],
         ['l-2', 'pending', null],
       ]);
       expect(sync.unsyncedCount()).toBe(2);
-      expect(vi.getTimerCount()).toBe(1);
       school.server().mode = 'ok';
       vi.runOnlyPendingTimers();
       vi.useRealTimers();
@@ -142,6 +141,74 @@ describe('SubmissionSync', () => {
     ]);
   });
 
+  it('keeps a refused answer on the device with the reason in plain words, and sends it again only after a rejoin', async () => {
+    const { link, sync } = await joinedDevice();
+    await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
+    school.server().mode = 'refuse';
+    await round(sync);
+    expect(sync.states()).toEqual({ waiting: 0, sending: 0, refused: [{ learnerId: 'l-1', reason: 'the handwriting could not be read' }] });
+    expect(sync.unsyncedCount()).toBe(0);
+    expect((await stored()).map((r) => SyncStatus[r.syncStatus])).toEqual(['failed']);
+    // Saves, a return online and later rounds send the others, never the refused one again.
+    await repository.saveAnswerLocally('demo-q-001', [], 'l-2');
+    school.server().mode = 'ok';
+    await round(sync);
+    dispatchEvent(new Event('online'));
+    await sync.idle();
+    expect(school.server().uploads.map((u) => u.body.learnerId)).toEqual(['l-1', 'l-2']);
+    expect(sync.states()?.refused).toHaveLength(1);
+    await link.joinClass('K7Q2MX');
+    await round(sync);
+    expect(school.server().uploads.map((u) => u.body.learnerId)).toEqual(['l-1', 'l-2', 'l-1']);
+    expect(sync.states()).toEqual({ waiting: 0, sending: 0, refused: [] });
+    expect(await statuses()).toEqual([
+      ['l-1', 'synced', null],
+      ['l-2', 'synced', null],
+    ]);
+  });
+
+  it('sends nothing while the server asks for a wait, and sends once it ends', async () => {
+    const { sync } = await joinedDevice();
+    await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    school.server().mode = 'error';
+    school.server().retryAfter = 120;
+    await round(sync);
+    const asked = school.server().fetchCount();
+    school.server().mode = 'ok';
+    // A save or a return online during the wait starts nothing; neither does the backoff or a probe.
+    for (let second = 0; second < 119; second += 7) {
+      await vi.advanceTimersByTimeAsync(7_000);
+      await round(sync);
+    }
+    expect(school.server().fetchCount()).toBe(asked);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await sync.idle();
+    expect(await statuses()).toEqual([['l-1', 'synced', null]]);
+  });
+
+  it('sends within a probe of a server back from an outage, however long the backoff has grown', async () => {
+    for (const mode of ['offline', 'error'] as const) {
+      const { sync } = await joinedDevice();
+      const saved = await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      school.server().mode = mode;
+      // Ten minutes down: the backoff has grown to minutes.
+      await round(sync);
+      for (let step = 0; step < 120; step++) await vi.advanceTimersByTimeAsync(5_000);
+      school.server().mode = 'ok';
+      const back = Date.now();
+      await vi.waitFor(async () => {
+        await vi.advanceTimersByTimeAsync(250);
+        await sync.idle();
+        expect((await offlineSubmissions(school.store()).get(saved.id))!.syncStatus).toBe(SyncStatus.synced);
+      });
+      expect(Date.now() - back, mode).toBeLessThanOrEqual(4_500);
+      vi.useRealTimers();
+      TestBed.resetTestingModule();
+    }
+  });
+
   it('two tabs sending at once upload each answer once', async () => {
     await joinedDevice();
     for (const learner of ['l-1', 'l-2', 'l-1']) await repository.saveAnswerLocally('demo-q-001', [], learner);
@@ -169,11 +236,13 @@ describe('what a failed upload leads to', () => {
       [new SchoolApiError(422, 'invalid-strokes', ''), 'refused'],
     ];
     for (const [error, next] of cases) expect(syncFailure(error).next, String(error)).toBe(next);
-    expect(syncFailure(new SchoolApiError(409, 'key-conflict', '')).reason).toBe('Refused by the server: key-conflict');
-    // A full server keeps the answer on the device until sending starts anew, and says who can help.
-    expect(syncFailure(new SchoolApiError(507, 'server-full', ''))).toEqual({
+    expect(syncFailure(new SchoolApiError(409, 'key-conflict', '')).reason).toBe('an answer with the same key was already sent with other content');
+    // A full server keeps the answer waiting on the backoff, not before the wait it asks for, and says who can help.
+    expect(syncFailure(new SchoolApiError(507, 'server-full', '', 60_000))).toEqual({
       reason: 'The school server is full — tell your teacher.',
-      next: 'refused',
+      next: 'retry',
+      retryAfterMs: 60_000,
+      unreachable: false,
     });
   });
 
