@@ -18,6 +18,8 @@ import { SchoolLink } from '../data/school/school-link';
 import { Navigator } from '../platform/navigation/navigator';
 import { BUILT_IN_QUESTION } from './features/assessments/built-in-question';
 import type { JoinedHomeActions } from './joined-home-actions';
+import { JoinedDevice } from '../data/school/joined-device';
+import { refusalLines } from './answer-state-words';
 import { pendingCountProvider } from './pending-count-provider';
 import { storageNoteProvider } from './storage-note';
 import { AppFooter } from './widgets/app-footer';
@@ -64,6 +66,7 @@ export class HomeScreen {
   private readonly _injector = inject(Injector);
   private readonly _pendingTasks = inject(PendingTasks);
   protected readonly pendingCount = inject(pendingCountProvider);
+  private readonly _joinedDevice = inject(JoinedDevice);
 
   /**
    * The answers that wait: on a device that never joined, as counted when the app started; on a joined
@@ -71,10 +74,11 @@ export class HomeScreen {
    */
   protected readonly banners = computed<readonly HomeBanner[]>(() => {
     const count = this.pendingCount();
-    if (count.kind !== 'data' || count.value === 0) return [];
+    const refused = this._link.link() ? refusalLines(this._joinedDevice.answerStates()).map((text) => ({ icon: 'error', text })) : [];
+    if (count.kind !== 'data' || count.value === 0) return refused;
     const n = count.value;
     if (!this._link.link()) return [{ icon: 'sync', text: `${n} answer(s) saved offline — will sync automatically` }];
-    return [{ icon: 'sync', text: n === 1 ? '1 answer is waiting to be sent' : `${n} answers are waiting to be sent` }];
+    return [{ icon: 'sync', text: n === 1 ? '1 answer is waiting to be sent' : `${n} answers are waiting to be sent` }, ...refused];
   });
 
   protected readonly subtitle = 'Offline handwritten assessments\nfor South African public schools';

@@ -23,6 +23,8 @@ export class JoinedDevice {
 
   /** On a joined device, how many of its answers are not yet on the server (null until counted). */
   readonly unsyncedCount = computed(() => this._sync()?.unsyncedCount() ?? null);
+  /** On a joined device, where its answers not yet on the server stand (null until counted). */
+  readonly answerStates = computed(() => this._sync()?.states() ?? null);
 
   constructor() {
     effect(() => {

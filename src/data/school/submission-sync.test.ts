@@ -146,7 +146,12 @@ describe('SubmissionSync', () => {
     await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
     school.server().mode = 'refuse';
     await round(sync);
-    expect(sync.states()).toEqual({ waiting: 0, sending: 0, refused: [{ learnerId: 'l-1', reason: 'the handwriting could not be read' }] });
+    expect(sync.states()).toEqual({
+      waiting: 0,
+      sending: 0,
+      refused: [{ learnerId: 'l-1', reason: 'the handwriting could not be read' }],
+      waitingFor: [],
+    });
     expect(sync.unsyncedCount()).toBe(0);
     expect((await stored()).map((r) => SyncStatus[r.syncStatus])).toEqual(['failed']);
     // Saves, a return online and later rounds send the others, never the refused one again.
@@ -160,7 +165,7 @@ describe('SubmissionSync', () => {
     await link.joinClass('K7Q2MX');
     await round(sync);
     expect(school.server().uploads.map((u) => u.body.learnerId)).toEqual(['l-1', 'l-2', 'l-1']);
-    expect(sync.states()).toEqual({ waiting: 0, sending: 0, refused: [] });
+    expect(sync.states()).toEqual({ waiting: 0, sending: 0, refused: [], waitingFor: [] });
     expect(await statuses()).toEqual([
       ['l-1', 'synced', null],
       ['l-2', 'synced', null],

@@ -27,6 +27,8 @@ export interface AnswerStates {
   readonly sending: number;
   /** Not accepted by the school server: kept on the device, sent again only after a rejoin or a new app. */
   readonly refused: readonly RefusedAnswer[];
+  /** The learners whose answers wait or are being sent, once per answer. */
+  readonly waitingFor: readonly string[];
 }
 
 /**
@@ -177,6 +179,7 @@ export class SubmissionSync {
       waiting: records.length - refused.length - sending,
       sending,
       refused: refused.map((r) => ({ learnerId: r.learnerId, reason: refusalReason(r.syncError) })),
+      waitingFor: records.filter((r) => !refused.includes(r)).map((r) => r.learnerId),
     });
   }
 }
