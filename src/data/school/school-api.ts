@@ -33,6 +33,11 @@ export const NEW_TEACHER_PIN_PATTERN = '^[0-9]{6,12}$';
 export const MAX_NAME_LENGTH = 100;
 export const MAX_FEEDBACK_LENGTH = 4000;
 export const MAX_QUESTION_LENGTH = 4000;
+/** A grade ("R", "8") or a subject ("Mathematics") of a question's ATP place. */
+export const MAX_GRADE_LENGTH = 20;
+export const MAX_SUBJECT_LENGTH = 100;
+/** The most weeks a school term has. */
+export const MAX_ATP_WEEK = 12;
 /** The most items one page of a list holds; a request may ask for fewer with `limit`. */
 export const MAX_PAGE_SIZE = 200;
 /** The most stroke text one page of a list carries; a page always holds at least one item. */
@@ -269,9 +274,16 @@ export interface LearnerResult {
  * class's questions as `Page<Question>`.
  */
 export interface QuestionRequest {
-  /** The ATP topic the question is linked to, e.g. "Grade 8 Term 2 Week 2 - Equations". */
+  /** The ATP topic the question is linked to, e.g. "Equations" (or, alone, "Grade 8 Term 2 Week 2 - Equations"). */
   readonly topic: string;
   readonly text: string;
+  /** Where in the ATP the topic sits; each may be left out. */
+  readonly grade?: string;
+  readonly subject?: string;
+  /** 1 to 4. */
+  readonly term?: number;
+  /** 1 to `MAX_ATP_WEEK`. */
+  readonly week?: number;
 }
 
 export interface Question {
@@ -279,6 +291,11 @@ export interface Question {
   readonly key: string;
   readonly topic: string;
   readonly text: string;
+  /** Null when the question was posted without it. */
+  readonly grade: string | null;
+  readonly subject: string | null;
+  readonly term: number | null;
+  readonly week: number | null;
   readonly postedAt: string;
 }
 
