@@ -4,6 +4,7 @@ import { checkAccess } from './access';
 import { ApiError } from './api-error';
 import { classRoutes } from './class-routes';
 import { Database } from './database';
+import { gzipBodies } from './gzip-bodies';
 import { learnerRoutes } from './learner-routes';
 import { questionRoutes } from './question-routes';
 import { StaticSite } from './static-files';
@@ -112,6 +113,7 @@ export async function buildApp(db: Database, options: AppOptions = {}): Promise<
   }) as unknown as FastifyInstance;
   securityHeaders(app, options.site, options.https !== undefined);
   checkAccess(app, db);
+  gzipBodies(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = refusal(error);
     if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
