@@ -2,6 +2,7 @@
 // node_modules), its SQL migrations and the embedded database's thread beside it.
 import { cpSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
+import { BUILDS, stamp } from './build-stamp.mjs';
 
 rmSync('dist/server', { recursive: true, force: true });
 await build({
@@ -17,3 +18,4 @@ await build({
 });
 cpSync('server/src/migrations', 'dist/server/migrations', { recursive: true });
 cpSync('server/src/pglite-worker.mjs', 'dist/server/pglite-worker.mjs');
+stamp(BUILDS.server);

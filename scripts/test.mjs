@@ -1,9 +1,11 @@
-// The one test command: finds Chromium and PostgreSQL, runs the linter, the unit/component tests in Chromium,
-// the school server's tests (on PGlite and on a throwaway PostgreSQL server), builds the app, runs
-// the end-to-end journeys on the production build, and sums all runners as "N passed, M failed".
+// The one test command: finds Chromium, PostgreSQL and NSS's certutil, runs the linter, the
+// unit/component tests in Chromium, the school server's tests (on PGlite and on a throwaway PostgreSQL
+// server), builds the app, runs the end-to-end journeys on the production build, and sums all runners
+// as "N passed, M failed".
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { stripVTControlCharacters } from 'node:util';
+import { findCertutil } from './certutil.mjs';
 import { chromiumVersion, findChromium } from './chromium.mjs';
 import { postgresTools } from './postgres.mjs';
 
@@ -11,6 +13,7 @@ let chrome;
 try {
   chrome = findChromium();
   console.log(`Using PostgreSQL from ${postgresTools()}`);
+  console.log(`Using ${findCertutil()}`);
 } catch (error) {
   console.error(error.message);
   process.exit(1);
