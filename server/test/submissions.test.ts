@@ -224,6 +224,25 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
     expect((await api.call('PUT', '/api/questions/posted-q-2', { ...created.teacher, body: { topic: ' ', text: 'x' } })).status).toBe(400);
     const listed = await api.call('GET', '/api/questions', device);
     expect(listed.body.items).toEqual([first.body]);
+    expect(first.body).toMatchObject({ grade: null, subject: null, term: null, week: null });
     expect((await api.call('GET', '/api/questions', learnerDevice)).body.items).toEqual([]);
+  });
+
+  it("keeps a question's grade, subject, term and week as typed, and refuses a resend that changes any", async () => {
+    const created = await api.newClass('Grade 11 Life Sciences');
+    const body = { topic: 'Photosynthesis — light phase', text: 'Draw the chloroplast', grade: '11', subject: 'Life Sciences', term: 3, week: 12 };
+    const first = await api.call('PUT', '/api/questions/atp-question-1', { ...created.teacher, body });
+    expect(first.status, JSON.stringify(first.body)).toBe(201);
+    expect(first.body).toMatchObject({ topic: body.topic, text: body.text, grade: '11', subject: 'Life Sciences', term: 3, week: 12 });
+    expect((await api.call('PUT', '/api/questions/atp-question-1', { ...created.teacher, body })).status).toBe(200);
+    for (const change of [{ grade: '12' }, { subject: 'Maths' }, { term: 2 }, { week: 11 }, { week: undefined }]) {
+      const resent = await api.call('PUT', '/api/questions/atp-question-1', { ...created.teacher, body: { ...body, ...change } });
+      expect(resent.status, JSON.stringify(change)).toBe(409);
+    }
+    for (const wrong of [{ term: 0 }, { term: 5 }, { week: 13 }, { week: 1.5 }, { grade: ' ' }, { grade: 'x'.repeat(21) }, { subject: '' }]) {
+      const refused = await api.call('PUT', '/api/questions/atp-question-2', { ...created.teacher, body: { ...body, ...wrong } });
+      expect(refused.status, JSON.stringify(wrong)).toBe(400);
+    }
+    expect((await api.call('GET', '/api/questions', created.teacher)).body.items).toEqual([first.body]);
   });
 });

@@ -6,6 +6,7 @@ import { offlineSubmissions } from '../models/offline-submissions';
 import { OfflineSubmissionRepository } from '../repositories/offline-submission-repository';
 import { eachTestWithSchool } from './fake-school-server.test-fixture';
 import { SchoolLink } from './school-link';
+import { SchoolPresence } from './school-presence';
 import { SubmissionSync } from './submission-sync';
 import { retryDelayMs, syncFailure } from './sync-failure';
 import { NoConnectionError, SchoolApiError } from './school-client';
@@ -241,7 +242,7 @@ describe('SubmissionSync', () => {
     for (const learner of ['l-1', 'l-2', 'l-1']) await repository.saveAnswerLocally('demo-q-001', [], learner);
     const root = TestBed.inject(EnvironmentInjector);
     const tabs = await Promise.all(
-      [1, 2].map(() => startDevice(createEnvironmentInjector([SchoolLink, SubmissionSync], root))),
+      [1, 2].map(() => startDevice(createEnvironmentInjector([SchoolPresence, SchoolLink, SubmissionSync], root))),
     );
     tabs.forEach((tab) => tab.sync.sendSoon());
     await Promise.all(tabs.map((tab) => tab.sync.idle()));
@@ -256,6 +257,7 @@ describe('what a failed upload leads to', () => {
       [new NoConnectionError('down'), 'retry'],
       [new SchoolApiError(500, 'server-error', ''), 'retry'],
       [new SchoolApiError(429, 'rate-limited', ''), 'retry'],
+      [new SchoolApiError(503, 'busy', ''), 'retry'],
       [new TypeError('odd'), 'retry'],
       [new SchoolApiError(401, 'device-revoked', ''), 'rejoin'],
       [new SchoolApiError(401, 'unauthorized', ''), 'rejoin'],
