@@ -140,34 +140,38 @@ export class OfflineSubmissionRepository {
     if (synced) await (await AnswerCopies.of(await this._db)).remove(receipt.key);
   }
 
-  /** Sending failed for `reason`; the answer stays to be sent again. A synced answer stays synced. */
-  async markFailed(record: OfflineSubmission, reason: string): Promise<void> {
+  /**
+   * The school server refused the answer for good (`note` says why): failed, kept on the device, never
+   * deleted. A synced answer stays synced.
+   */
+  async markFailed(record: OfflineSubmission, note: string): Promise<void> {
+    await this._markUnsent(record, SyncStatus.failed, note);
+  }
+
+  /** Sending failed for a passing `reason`: the answer waits again, pending, with the reason. */
+  async markWaiting(record: OfflineSubmission, reason: string): Promise<void> {
+    await this._markUnsent(record, SyncStatus.pending, reason);
+  }
+
+  private async _markUnsent(record: OfflineSubmission, status: SyncStatus, syncError: string): Promise<void> {
     await this._changeStatus(record, (stored) => {
       if (stored.syncStatus === SyncStatus.synced) return false;
-      stored.syncStatus = SyncStatus.failed;
-      stored.syncError = reason;
+      stored.syncStatus = status;
+      stored.syncError = syncError;
       return true;
     });
   }
 
-  /** Where the answer stored under `id` stands; null when there is none. */
-  async syncStatusOf(id: number): Promise<SyncStatus | null> {
-    const db = await this._db;
-    return (await offlineSubmissions(db).get(id))?.syncStatus ?? null;
+  /** The answer stored under `id`, as it stands now; null when there is none. */
+  async getSubmission(id: number): Promise<OfflineSubmission | null> {
+    return offlineSubmissions(await this._db).get(id);
   }
 
-  /**
-   * The learners who answered `questionId` on this device, each with whether the school server has
-   * their answer (any one of them, if they answered more than once).
-   */
-  async getAnswerersOf(questionId: string): Promise<Map<string, boolean>> {
+  /** The learners who answered `questionId` on this device, sent or not. */
+  async getLearnersWhoAnswered(questionId: string): Promise<Set<string>> {
     const db = await this._db;
     const { records } = await db.collection(OfflineSubmissionSchema).filter().equalTo('questionId', questionId).findReadable();
-    const answerers = new Map<string, boolean>();
-    for (const record of records) {
-      answerers.set(record.learnerId, answerers.get(record.learnerId) === true || record.syncStatus === SyncStatus.synced);
-    }
-    return answerers;
+    return new Set(records.map((record) => record.learnerId));
   }
 
   /** The ids of the questions that `learnerId` answered on this device. */

@@ -7,13 +7,8 @@ import { SchoolLink } from '../../../data/school/school-link';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
-import { AnswerPlace, answeredLearners } from './answered-learners';
-
-/** What a learner's button says of their answer to the current question. */
-const PLACE_TEXTS: Record<AnswerPlace, string> = {
-  sent: '✓ Answered',
-  waiting: '✓ Answered — waiting to be sent',
-};
+import { learnerAnswerState } from '../../answer-state-words';
+import { answeredLearners } from './answered-learners';
 
 /**
  * "Who is answering?": the class's learners, from the device's copy of the roster (refreshed when the
@@ -32,20 +27,25 @@ const PLACE_TEXTS: Record<AnswerPlace, string> = {
     </mat-toolbar>
     <main class="body">
       @for (learner of _link.roster(); track learner.id) {
-        @let place = _answered().get(learner.id);
+        @let answered = _answered().has(learner.id);
+        @let state = _answerState(learner.id);
         <button
           matButton="outlined"
           type="button"
           class="learner"
-          [class.answered]="place"
           [attr.aria-label]="learner.name"
-          [attr.aria-describedby]="place ? 'answered-' + learner.id : null"
+          [attr.aria-describedby]="answered || state ? 'about-' + learner.id : null"
           (click)="_pick(learner)"
         >
           <span class="name">{{ learner.name }}</span>
-          @if (place) {
-            <span class="place" [id]="'answered-' + learner.id">{{ placeTexts[place] }}</span>
-          }
+          <span class="about" [id]="'about-' + learner.id">
+            @if (answered) {
+              <span class="answered">✓ Answered</span>
+            }
+            @if (state) {
+              <span class="state">{{ state }}</span>
+            }
+          </span>
         </button>
       } @empty {
         <p class="empty">{{ _online() ? emptyText : notReachedText }}</p>
@@ -59,31 +59,30 @@ const PLACE_TEXTS: Record<AnswerPlace, string> = {
       flex: 1; min-height: 0; overflow: auto; padding: 16px;
       display: grid; grid-template-columns: repeat(auto-fill, minmax(min(160px, 100%), 1fr)); gap: 12px; align-content: start;
     }
-    .learner { min-height: 56px; height: auto; white-space: normal; font-size: 16px; padding-block: 8px; }
-    .learner ::ng-deep .mdc-button__label { display: flex; flex-direction: column; align-items: center; min-width: 0; }
-    .name { overflow-wrap: anywhere; }
-    .place { font-size: 13px; line-height: 18px; font-weight: 400; }
+    .learner { min-height: 56px; height: auto; white-space: normal; font-size: 16px; }
+    .name, .answered, .state { display: block; overflow-wrap: anywhere; }
+    .answered, .state { font-size: 13px; font-weight: 400; }
+    .about:not(:empty) { padding-bottom: 6px; }
     .empty { grid-column: 1 / -1; text-align: center; }
   `,
 })
 export class LearnerPickerScreen implements OnInit {
   readonly onPicked = input.required<(learner: Learner) => void>();
   protected readonly _link = inject(SchoolLink);
-  protected readonly placeTexts = PLACE_TEXTS;
   protected readonly emptyText = 'No learners in this class yet. Ask your teacher to add your name.';
   protected readonly notReachedText = 'The class list has not reached this device yet. Connect to the school network once.';
-  protected readonly _answered = signal<ReadonlyMap<string, AnswerPlace>>(new Map());
+  protected readonly _answered = signal<ReadonlySet<string>>(new Set());
+  private readonly _joinedDevice = inject(JoinedDevice);
   protected readonly _online = signal(navigator.onLine);
   private readonly _navigator = inject(Navigator);
   private readonly _screen = inject(CURRENT_SCREEN);
-  private readonly _joined = inject(JoinedDevice);
 
   constructor() {
     // Marked again each time the picker is on top (a learner came back from answering) and whenever an
     // answer reaches the server.
     effect(() => {
       const onTop = this._navigator.screens().at(-1)?.id === this._screen.id;
-      this._joined.unsyncedCount();
+      this._joinedDevice.unsyncedCount();
       if (onTop) void this._mark();
     });
     const online = () => this._online.set(navigator.onLine);
@@ -97,6 +96,11 @@ export class LearnerPickerScreen implements OnInit {
 
   ngOnInit(): void {
     this._link.pullRoster().catch((error: unknown) => console.error(error));
+  }
+
+  /** Where the learner's answers on this device stand: waiting, or not accepted by the school server. */
+  protected _answerState(learnerId: string): string | null {
+    return learnerAnswerState(this._joinedDevice.answerStates(), learnerId);
   }
 
   /** Only while this screen is on top: a second tap before the next screen shows picks nothing. */
