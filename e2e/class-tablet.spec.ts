@@ -16,8 +16,10 @@ const LEARNERS = ['Thandi', 'Sipho', 'Lerato'];
 const newDevice = (browser: Browser, testInfo: TestInfo) => deviceOn(school.server.origin, browser, testInfo, school.contexts);
 const learnerButton = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
 
-/** What the picker says under a learner's name: nothing, or where their answer to the current question is. */
-const mark = (page: Page, name: string) => learnerButton(page, name).locator('.place');
+/** The picker's tick under a learner's name: they answered the current question. */
+const tick = (page: Page, name: string) => learnerButton(page, name).locator('.answered');
+/** The picker's line on where a learner's answers on this device stand (waiting to be sent). */
+const stateLine = (page: Page, name: string) => learnerButton(page, name).locator('.state');
 
 async function pick(page: Page, name: string): Promise<void> {
   await startButton(page).click();
@@ -60,8 +62,9 @@ test('each message tells where the answer is: on the device, sent, or waiting fo
   await expect(message(SENT)).toBeVisible();
   expect((await api.submissions()).map((s) => s.learnerName)).toEqual(['Thandi']);
   await tapBackArrow(tablet.page);
-  await expect(mark(tablet.page, 'Thandi')).toHaveText('✓ Answered');
-  await expect(mark(tablet.page, 'Sipho')).toHaveCount(0);
+  await expect(tick(tablet.page, 'Thandi')).toHaveText('✓ Answered');
+  await expect(stateLine(tablet.page, 'Thandi')).toHaveCount(0);
+  await expect(tick(tablet.page, 'Sipho')).toHaveCount(0);
 
   // Offline: kept, and said to wait for the school network; the banner counts it.
   await tablet.context.setOffline(true);
@@ -69,12 +72,13 @@ test('each message tells where the answer is: on the device, sent, or waiting fo
   await writeAndSaveAnswer(tablet.page, 'Saved');
   await expect(message(WAITING)).toBeVisible();
   await tapBackArrow(tablet.page);
-  await expect(mark(tablet.page, 'Sipho')).toHaveText('✓ Answered — waiting to be sent');
+  await expect(tick(tablet.page, 'Sipho')).toHaveText('✓ Answered');
+  await expect(stateLine(tablet.page, 'Sipho')).toHaveText('1 answer waiting to be sent');
   // Lerato writes but does not save: her draft stays on the tablet, unsent and uncounted.
   await learnerButton(tablet.page, 'Lerato').click();
   await writeStroke(tablet.page);
   await tapBackArrow(tablet.page);
-  await expect(mark(tablet.page, 'Lerato')).toHaveCount(0);
+  await expect(tick(tablet.page, 'Lerato')).toHaveCount(0);
   await tapBackArrow(tablet.page);
   await expect(joinedBanner(tablet.page)).toHaveText(joinedBannerText(1));
 
@@ -83,7 +87,8 @@ test('each message tells where the answer is: on the device, sent, or waiting fo
   await expect(joinedBanner(tablet.page)).toBeHidden({ timeout: 30_000 });
   expect((await api.submissions()).map((s) => s.learnerName).sort()).toEqual(['Sipho', 'Thandi']);
   await startButton(tablet.page).click();
-  await expect(mark(tablet.page, 'Sipho')).toHaveText('✓ Answered');
+  await expect(tick(tablet.page, 'Sipho')).toHaveText('✓ Answered');
+  await expect(stateLine(tablet.page, 'Sipho')).toHaveCount(0);
   await learnerButton(tablet.page, 'Lerato').click();
   await expect(tablet.page.getByText('Your unfinished answer is back.')).toBeVisible();
   expect(await api.submissions()).toHaveLength(2);
@@ -104,7 +109,7 @@ test('a learner who answered the newest question is told there is no new one; th
   await writeAndSaveAnswer(tablet.page, 'Saved');
   await expect(tablet.page.getByText(SENT)).toBeVisible();
   await tapBackArrow(tablet.page);
-  await expect(mark(tablet.page, 'Thandi')).toHaveText('✓ Answered');
+  await expect(tick(tablet.page, 'Thandi')).toHaveText('✓ Answered');
   await learnerButton(tablet.page, 'Thandi').click();
   await expect(tablet.page.getByText('No new question from your teacher yet.')).toBeVisible();
   await expect(topScreen(tablet.page).getByRole('heading', { name: 'Who is answering?' })).toBeVisible();
@@ -115,7 +120,7 @@ test('a learner who answered the newest question is told there is no new one; th
   await learnerButton(tablet.page, 'Sipho').click();
   await expect(topScreen(tablet.page).getByText('Simplify 3a + 2a')).toBeVisible();
   await tapBackArrow(tablet.page);
-  await expect(mark(tablet.page, 'Thandi')).toHaveCount(0);
+  await expect(tick(tablet.page, 'Thandi')).toHaveCount(0);
 });
 
 test('the class list comes with the join: a tablet offline the next moment takes answers; an empty one says why', async ({
