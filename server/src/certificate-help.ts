@@ -62,6 +62,7 @@ code { word-break: break-all; } img { display: block; max-width: 100%; }
 <h1>Install the school's certificate, then open Penvora</h1>
 <p>This school server keeps its own certificate, so that devices on the school network can open Penvora as a secure page: only a secure page can work with no network, keep a second copy of answers and follow the pen closely. Each device needs the certificate once.</p>
 <p><a class="button" href="${CERTIFICATE_PATH}" download="penvora-school.crt">Download the school's certificate</a></p>
+<p>Installed it already? <a href="${href}">Open Penvora at ${href}</a></p>
 <p>Its fingerprint (SHA-256), for checking: <code>${fingerprint(authority)}</code></p>
 <h2>Android</h2>
 <ol>
