@@ -58,7 +58,6 @@ function ownCertificates(): { names: NetworkNames; certificates: SchoolCertifica
 }
 
 async function serve(): Promise<void> {
-  const site = await loadStaticSite(env['PENVORA_APP'] || fileURLToPath(new URL('../penvora/browser/', import.meta.url)));
   const host = env['HOST'] || 'localhost';
   const onNetwork = !LOOPBACK.has(host);
   const givenCert = env['TLS_CERT'];
@@ -72,7 +71,18 @@ async function serve(): Promise<void> {
   const port = Number(env['PORT'] || (own ? 8443 : 8080));
   const httpPort = Number(env['HTTP_PORT'] || 8080);
   if (own && httpPort === port) throw new Error(`PORT and HTTP_PORT are both ${port}: the certificate page needs a port of its own.`);
-  const db = await openStorage(storage);
+  // The app's files are compressed on this thread while the database starts on its own: together.
+  const [siteLoad, opening] = await Promise.allSettled([
+    loadStaticSite(env['PENVORA_APP'] || fileURLToPath(new URL('../penvora/browser/', import.meta.url))),
+    openStorage(storage),
+  ]);
+  if (opening.status === 'rejected') throw opening.reason;
+  const db = opening.value;
+  if (siteLoad.status === 'rejected') {
+    await db.close();
+    throw siteLoad.reason;
+  }
+  const site = siteLoad.value;
   const app = await buildApp(db, {
     site,
     logLevel: logLevel(env['LOG_LEVEL']),
