@@ -95,7 +95,7 @@ async function serve(): Promise<void> {
   const stopBackups = dailyBackups(storage, db);
   const closeChannel = db.dump ? await openBackupChannel(storage.dataFolder, db.dump) : null;
   const help = own
-    ? certificateHelp({ authority: own.certificates.authority, httpsPort: port, fallbackHost: new URL(deviceOrigins(own.names, 'https', port)[0]).hostname })
+    ? certificateHelp({ authority: own.certificates.authority, httpsPort: port, names: () => own!.names })
     : null;
   // A laptop that moves to another network, or gets another address from the router, needs a
   // certificate naming the new address: looked at once a minute, swapped in without a restart.
