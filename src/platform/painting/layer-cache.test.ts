@@ -63,7 +63,7 @@ function setUp() {
   const handed = vi.spyOn(renderer, 'transferFromImageBitmap');
   const cache = new LayerCache(canvas, renderer, new VectorOverlay(svg));
   /** One display frame; returns whether the cache asked for another. */
-  const frame = (painter: LayeredPainter) => cache.paint(painter, SIZE, 1, { x: 0, y: 0 });
+  const frame = (painter: LayeredPainter) => cache.paint(painter, SIZE, 1, { x: 0, y: 0 }, { x: 0, y: 0 });
   const onOverlay = () => svg.querySelectorAll('g[opacity]').length;
   /** Whether the canvas holds exactly what painting `painter` whole does. */
   const exact = (painter: LayeredPainter) => {
@@ -96,6 +96,10 @@ describe('LayerCache', () => {
     const painter = new Polylines(items, 3);
     for (let i = 1; i < REST; i++) expect(frame(painter)).toBe(true);
     expect(handed).toHaveBeenCalledTimes(1);
+    // The copy's layer gets its memory back in the frame after, which changes nothing on screen.
+    expect(frame(painter)).toBe(true);
+    expect([handed.mock.calls.length, onOverlay()]).toEqual([2, 0]);
+    expect(exact(painter)).toBe(true);
     expect(frame(painter)).toBe(false);
     expect([handed.mock.calls.length, onOverlay()]).toEqual([2, 0]);
     expect(exact(painter)).toBe(true);
