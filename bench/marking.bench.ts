@@ -10,7 +10,7 @@ import { IDBPDatabase, openDB } from 'idb';
 import { openPrivateStore } from '../src/core/database/private-store.test-fixture';
 import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
 import { provideIcons } from '../src/platform/icons';
-import { openTestScreen } from '../src/presentation/features/marking/open-test-screen';
+import { openTestScreen } from '../src/presentation/features/marking/open-test-screen.test-fixture';
 import { MARKING_ROW_HEIGHT, TeacherMarkingScreen } from '../src/presentation/features/marking/teacher-marking-screen';
 import { answerStrokes } from './answer-strokes';
 import { median, reportFigure } from './report.mjs';
@@ -29,7 +29,7 @@ describe('marking list benchmark', () => {
 
   beforeAll(async () => {
     // A store of its own, so other benchmarks in the same origin neither see nor add answers.
-    const store = await openPrivateStore('/bench');
+    await openPrivateStore('/bench');
     const repository = new OfflineSubmissionRepository();
     for (let i = 0; i < SUBMISSIONS; i++) {
       await repository.saveAnswerLocally(`q-${i}`, answerStrokes(i, STROKES, POINTS_PER_STROKE));

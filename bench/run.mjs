@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { stripVTControlCharacters } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const files = readdirSync(join(root, 'bench'));
@@ -34,8 +35,9 @@ function run(label, command, args) {
 
 function collect(line) {
   // Strip colour codes; the browser runner prefixes forwarded console lines.
-  const at = line.replace(/\x1b\[[0-9;]*m/g, '').indexOf('BENCH {');
-  if (at >= 0) figures.push(JSON.parse(line.replace(/\x1b\[[0-9;]*m/g, '').slice(at + 'BENCH '.length)));
+  const plain = stripVTControlCharacters(line);
+  const at = plain.indexOf('BENCH {');
+  if (at >= 0) figures.push(JSON.parse(plain.slice(at + 'BENCH '.length)));
 }
 
 if (files.some((f) => f.endsWith('.bench.ts'))) {

@@ -1,9 +1,11 @@
 /**
  * Saving an answer: `saveAnswerLocally` of a 10,000-point answer against a baseline that does the same
  * durable writes plainly — JSON.stringify of the same strokes, that text written whole as a file in the
- * private file system (where a save keeps its second copy) and put raw into IndexedDB — measured side by
- * side, interleaved, in one run, once for each kind of input a device gives; then the throughput of 1,000
- * saves against 1,000 baseline writes. Goal: at most 1.5 × baseline for every kind of input.
+ * private file system (where a save keeps its second copy) and put raw into IndexedDB with strict
+ * durability, as the save's own put — measured side by side, interleaved, in one run, once for each kind
+ * of input a device gives; then the throughput of 1,000 saves against 1,000 baseline writes. Goal: at
+ * most 1.5 × baseline for every kind of input. Beside it, what durability costs: the save against the
+ * same plain writes put with relaxed durability.
  */
 import { deleteDB, IDBPDatabase, openDB } from 'idb';
 import { dropPrivateStore, openPrivateStore } from '../src/core/database/private-store.test-fixture';
@@ -42,12 +44,17 @@ function answer(strokes: number, points: number, coordinate: (css: number) => nu
   }));
 }
 
-async function baselinePut(db: IDBPDatabase, folder: FileSystemDirectoryHandle, strokes: Stroke[]): Promise<void> {
+async function baselinePut(
+  db: IDBPDatabase,
+  folder: FileSystemDirectoryHandle,
+  strokes: Stroke[],
+  durability: IDBTransactionDurability = 'strict',
+): Promise<void> {
   const text = JSON.stringify(strokes);
   const writable = await (await folder.getFileHandle('answer.json', { create: true })).createWritable();
   await writable.write(text);
   await writable.close();
-  const transaction = db.transaction('answers', 'readwrite', { durability: 'relaxed' });
+  const transaction = db.transaction('answers', 'readwrite', { durability });
   transaction.store.put(text);
   await transaction.done;
 }
@@ -95,6 +102,7 @@ describe('save benchmark', () => {
       strokes: answer(50, 200, input.coordinate),
       saves: [] as number[],
       puts: [] as number[],
+      relaxedPuts: [] as number[],
       writes: [] as number[],
       stringifies: [] as number[],
     }));
@@ -106,18 +114,21 @@ describe('save benchmark', () => {
         const run = runs[(round + i) % runs.length];
         const save = async () => run.saves.push(await time(() => repository.saveAnswerLocally('demo-q-001', run.strokes)));
         const put = async () => run.puts.push(await time(() => baselinePut(baseline, folder, run.strokes)));
-        if (round % 2 === 0) await save().then(put);
-        else await put().then(save);
+        const relaxedPut = async () => run.relaxedPuts.push(await time(() => baselinePut(baseline, folder, run.strokes, 'relaxed')));
+        if (round % 2 === 0) await save().then(put).then(relaxedPut);
+        else await relaxedPut().then(put).then(save);
         // Where a save's time goes: the stroke JSON writer against JSON.stringify alone.
         run.writes.push(await time(async () => encodeStrokeJson(run.strokes)));
         run.stringifies.push(await time(async () => JSON.stringify(run.strokes)));
       }
     }
-    for (const { input, strokes, saves, puts, writes, stringifies } of runs) {
+    for (const { input, strokes, saves, puts, relaxedPuts, writes, stringifies } of runs) {
       const ratio = median(saves) / median(puts);
       console.log(
         `save 10,000 points, ${input.name}: saveAnswerLocally ${median(saves).toFixed(2)} ms, ` +
-          `baseline (JSON.stringify + file + raw put) ${median(puts).toFixed(2)} ms, ratio ${ratio.toFixed(2)} ` +
+          `baseline (JSON.stringify + file + raw strict put) ${median(puts).toFixed(2)} ms, ratio ${ratio.toFixed(2)} ` +
+          `(against the baseline with a relaxed put, ${median(relaxedPuts).toFixed(2)} ms: ` +
+          `${(median(saves) / median(relaxedPuts)).toFixed(2)}) ` +
           `(goal ≤ 1.5; medians of ${ROUNDS} interleaved rounds; ${encodeStrokeJson(strokes).length} chars of stroke JSON, ` +
           `written in ${median(writes).toFixed(2)} ms against JSON.stringify's ${median(stringifies).toFixed(2)} ms)`,
       );
@@ -126,7 +137,7 @@ describe('save benchmark', () => {
           name: `save of a 10,000-point answer, ${input.name}`,
           figure: median(saves),
           unit: 'ms',
-          baseline: 'JSON.stringify of the same strokes, written as one private file and one raw IndexedDB put',
+          baseline: 'JSON.stringify of the same strokes, written as one private file and one raw strict IndexedDB put',
           baselineFigure: median(puts),
           goal: '<= 1.5',
         },

@@ -4,7 +4,7 @@ import { Locator, Page, expect } from '@playwright/test';
 import type { ClassSubmission, Device, JoinedClass, Learner } from '../src/data/school/school-api';
 import { startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
 
-export const TEACHER_PIN = '2468';
+export const TEACHER_PIN = '246813';
 
 export const learnerCard = (page: Page): Locator => page.locator('.role-card').filter({ hasText: 'For Learners' });
 
@@ -43,7 +43,7 @@ export async function answerAs(page: Page, name: string): Promise<void> {
   await startButton(page).click();
   await expect(topScreen(page).getByRole('heading', { name: 'Who is answering?' })).toBeVisible();
   await topScreen(page).getByRole('button', { name, exact: true }).click();
-  await writeAndSaveAnswer(page);
+  await writeAndSaveAnswer(page, 'Saved');
   // The confirmation lies over the save button of the next learner's screen until it leaves.
   await expect(page.locator('mat-snack-bar-container')).toHaveCount(0, { timeout: 10_000 });
   await tapBackArrow(page);

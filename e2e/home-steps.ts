@@ -24,8 +24,13 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
 }
 
-/** On the learner screen: writes a short stroke and saves it offline. */
-export async function writeAndSaveAnswer(page: Page): Promise<void> {
+/** The banner of a joined device. */
+export const joinedBanner = (page: Page): Locator => page.getByText(/^\d+ answers? (is|are) waiting to be sent$/);
+export const joinedBannerText = (count: number) =>
+  count === 1 ? '1 answer is waiting to be sent' : `${count} answers are waiting to be sent`;
+
+/** On the learner screen: writes a short stroke and saves it (the save button then reads `savedLabel`). */
+export async function writeAndSaveAnswer(page: Page, savedLabel = 'Saved Offline'): Promise<void> {
   await expect(topScreen(page).getByText('Daily Assessment')).toBeVisible();
   const box = (await topScreen(page).locator('canvas').first().boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.4);
@@ -35,7 +40,7 @@ export async function writeAndSaveAnswer(page: Page): Promise<void> {
   }
   await page.mouse.up();
   await topScreen(page).getByRole('button', { name: 'Save Answer Offline' }).click();
-  await expect(topScreen(page).getByRole('button', { name: 'Saved Offline' })).toBeVisible();
+  await expect(topScreen(page).getByRole('button', { name: savedLabel, exact: true })).toBeVisible();
 }
 
 /** The app bar's back arrow of the screen on top. */

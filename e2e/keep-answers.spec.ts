@@ -113,7 +113,7 @@ test('a tab holding the store open never blocks another tab that opens or upgrad
     db.close();
     return { blocked, stores };
   });
-  expect(upgrade).toEqual({ blocked: false, stores: ['AddedLater', 'ClassAnswer', 'ClassLink', 'ClassQuestion', 'LearnerResult', 'OfflineSubmission', '_meta'] });
+  expect(upgrade).toEqual({ blocked: false, stores: ['AddedLater', 'AnswerDraft', 'ClassAnswer', 'ClassLink', 'ClassQuestion', 'LearnerResult', 'OfflineSubmission', '_meta'] });
 
   // The holder reconnects for its next save, and a third tab opens the upgraded store as usual.
   await topScreen(holder).getByRole('button', { name: 'Clear' }).last().click();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Page, TestInfo, expect, test } from '@playwright/test';
 import { TEACHER_PIN, addLearner, answerAs, createClass, joinClass, learnerCard, teacherApi } from './class-steps';
-import { banner, bannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
+import { joinedBanner, joinedBannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
 import { SchoolServer, startSchoolServer } from './school-server';
 import { stillScreen } from './screen-tour';
 import { waitForOfflineCache } from './service-worker-steps';
@@ -75,14 +75,14 @@ test('answers given offline reach the server once each, under the learners who g
   await tablet.context.setOffline(true);
   await answerAs(tablet.page, 'Thandi');
   await answerAs(tablet.page, 'Sipho');
-  await expect(banner(tablet.page)).toHaveText(bannerText(2));
+  await expect(joinedBanner(tablet.page)).toHaveText(joinedBannerText(2));
   const waiting = await storedSyncFields(tablet.page);
   expect(waiting.map((r) => r.syncStatus)).toEqual([0, 0]);
   expect(new Set(waiting.map((r) => r.learnerId)).size).toBe(2);
   expect(waiting.some((r) => r.learnerId === 'demo-learner-001')).toBe(false);
 
   await tablet.context.setOffline(false);
-  await expect(banner(tablet.page)).toBeHidden();
+  await expect(joinedBanner(tablet.page)).toBeHidden();
   const api = await teacherApi(server.origin, code);
   const onServer = await api.submissions();
   expect(onServer.map((s) => s.learnerName).sort()).toEqual(['Sipho', 'Thandi']);
@@ -113,11 +113,11 @@ test('the server killed mid-upload and started again: nothing is lost and nothin
   await expect.poll(() => cut).toBe(true);
   await expect.poll(async () => (await storedSyncFields(tablet.page)).map((r) => r.syncStatus)).toContain(3);
   expect((await storedSyncFields(tablet.page)).some((r) => r.syncStatus === SYNCED)).toBe(false);
-  await expect(banner(tablet.page)).toHaveText(bannerText(3));
+  await expect(joinedBanner(tablet.page)).toHaveText(joinedBannerText(3));
 
   await server.restart();
   // The device tries again on its backoff, without anyone doing anything.
-  await expect(banner(tablet.page)).toBeHidden({ timeout: 30_000 });
+  await expect(joinedBanner(tablet.page)).toBeHidden({ timeout: 30_000 });
   const onServer = await teacherApi(server.origin, code).then((api) => api.submissions());
   expect(onServer.map((s) => s.learnerName).sort()).toEqual(['Lerato', 'Sipho', 'Thandi']);
   const records = await storedSyncFields(tablet.page);
@@ -175,8 +175,8 @@ test('a learner removed from the roster while answering still has their answer k
   // Meanwhile the teacher takes Sipho off the roster.
   const sipho = (await api.learners()).find((l) => l.name === 'Sipho')!;
   await api.removeLearner(sipho.id);
-  await writeAndSaveAnswer(tablet.page);
-  await expect(tablet.page.getByText('Answer saved offline ✓ Will sync when online.')).toBeVisible();
+  await writeAndSaveAnswer(tablet.page, 'Saved');
+  await expect(tablet.page.getByText('Sent to your teacher ✓')).toBeVisible();
   await expect.poll(async () => (await api.submissions()).map((s) => s.learnerName)).toEqual(['Sipho']);
   await tapBackArrow(tablet.page);
   // The picker follows the roster: Sipho is gone for the next learner.
@@ -212,7 +212,7 @@ test('a server that fails, answers garbage or is slow: the learner is told nothi
     'Sipho',
     'Thandi',
   ]);
-  await expect(banner(tablet.page)).toBeHidden();
+  await expect(joinedBanner(tablet.page)).toBeHidden();
   expect(answers.length).toBeGreaterThanOrEqual(4);
   const records = await storedSyncFields(tablet.page);
   expect(records.map((r) => [r.syncStatus, r.syncError])).toEqual([

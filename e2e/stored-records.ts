@@ -9,9 +9,12 @@ export interface StoredRecord {
   offset: (property: string) => number;
 }
 
-/** Every stored answer of every instance of the app's store on the page's origin, in key order. */
-export async function storedRecords(page: Page): Promise<StoredRecord[]> {
-  const instances = await page.evaluate(async () => {
+/**
+ * Every stored record of `collection` (the answers unless told) of every instance of the app's store on
+ * the page's origin, in key order.
+ */
+export async function storedRecords(page: Page, collection = 'OfflineSubmission'): Promise<StoredRecord[]> {
+  const instances = await page.evaluate(async (collection) => {
     const done = <T,>(request: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         request.onsuccess = () => resolve(request.result);
@@ -21,10 +24,14 @@ export async function storedRecords(page: Page): Promise<StoredRecord[]> {
     const found = [];
     for (const name of names) {
       const db = await done(indexedDB.open(name));
-      const layout = (await done(db.transaction('_meta').objectStore('_meta').get('layout:OfflineSubmission'))) as {
+      if (!db.objectStoreNames.contains(collection)) {
+        db.close();
+        continue;
+      }
+      const layout = (await done(db.transaction('_meta').objectStore('_meta').get(`layout:${collection}`))) as {
         slots: { name: string; offset: number }[];
       };
-      const store = db.transaction('OfflineSubmission').objectStore('OfflineSubmission');
+      const store = db.transaction(collection).objectStore(collection);
       const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
       db.close();
       // Bytes cross to the test as Latin-1 text, one character a byte.
@@ -37,7 +44,7 @@ export async function storedRecords(page: Page): Promise<StoredRecord[]> {
       found.push({ slots: layout.slots, records });
     }
     return found;
-  });
+  }, collection);
   return instances.flatMap(({ slots, records }) => {
     const offset = (property: string) => slots.find((s) => s.name === property)!.offset;
     return records.map(({ id, text }) => ({ id, bytes: Uint8Array.from(text, (c) => c.charCodeAt(0)), offset }));

@@ -11,11 +11,11 @@ export interface StoredSubmission {
 }
 
 /**
- * Every stored submission: its key and the texts of its dynamic section, which follow one another from
- * the record's static size S as 24-bit length + UTF-8 bytes.
+ * Every stored submission (or record of another collection): its key and the texts of its dynamic
+ * section, which follow one another from the record's static size S as 24-bit length + UTF-8 bytes.
  */
-export async function storedSubmissions(page: Page): Promise<StoredSubmission[]> {
-  return (await storedRecords(page)).map(({ id, bytes }) => {
+export async function storedSubmissions(page: Page, collection = 'OfflineSubmission'): Promise<StoredSubmission[]> {
+  return (await storedRecords(page, collection)).map(({ id, bytes }) => {
     const staticSize = bytes[0] | (bytes[1] << 8);
     const texts: string[] = [];
     for (let at = staticSize; at < bytes.length; ) {

@@ -1,5 +1,5 @@
 import { Browser, BrowserContext, Locator, Page, TestInfo, expect, test } from '@playwright/test';
-import { topScreen, writeAndSaveAnswer } from './home-steps';
+import { joinedBanner, topScreen, writeAndSaveAnswer } from './home-steps';
 import { SchoolServer, startSchoolServer } from './school-server';
 
 // Two devices of one class against a real school server of the journey's own: the teacher's phone or
@@ -16,7 +16,7 @@ test.afterEach(async () => {
   server = undefined;
 });
 
-const PIN = '4826';
+const PIN = '482613';
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 async function device(browser: Browser, testInfo: TestInfo): Promise<{ page: Page; context: BrowserContext }> {
@@ -78,16 +78,23 @@ const card = (teacher: Page, learner: string) =>
 /** The state line of `learner`'s card. */
 const state = (teacher: Page, learner: string) => card(teacher, learner).locator('.state');
 
-/** Marks `learner`'s answer with the slider moved from 5 by `steps` and the feedback typed. */
-async function mark(teacher: Page, learner: string, steps: number, feedback: string): Promise<void> {
+/**
+ * Marks `learner`'s answer on its own screen: the score's button, the feedback, "Save and Next"; then back
+ * on the list, whether the next answer opened or every answer had a mark.
+ */
+async function mark(teacher: Page, learner: string, score: number, feedback: string): Promise<void> {
   await button(card(teacher, learner), 'Mark').click();
-  const dialog = teacher.getByRole('dialog');
-  await dialog.getByRole('slider').focus();
-  for (let i = 0; i < Math.abs(steps); i++) await teacher.keyboard.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
-  await expect(dialog.getByText(`Score: ${5 + steps}/10`)).toBeVisible();
-  await dialog.getByLabel('Feedback (optional)').fill(feedback);
-  await button(dialog, 'Submit Mark').click();
-  await expect(teacher.getByText(`Marked: ${5 + steps}/10`, { exact: true }).first()).toBeVisible();
+  const screen = topScreen(teacher);
+  await expect(screen.getByRole('heading', { name: 'Mark Answer' })).toBeVisible();
+  await expect(screen.locator('.learner-name')).toHaveText(learner);
+  await button(screen, String(score)).click();
+  await screen.getByLabel('Feedback (optional)').fill(feedback);
+  await button(screen, 'Save and Next').click();
+  // The next answer without a mark opens; when there is none, the list is back.
+  const list = topScreen(teacher).getByRole('heading', { name: 'Mark Submissions' });
+  await expect(list.or(screen.locator('.learner-name').filter({ hasNotText: learner }))).toBeVisible();
+  if (!(await list.isVisible())) await button(topScreen(teacher), 'Back').click();
+  await expect(topScreen(teacher).getByRole('heading', { name: 'Mark Submissions' })).toBeVisible();
 }
 
 test('answers reach the teacher by name, marks given online and offline reach the learners, posted questions reach the class', async ({
@@ -102,10 +109,10 @@ test('answers reach the teacher by name, marks given online and offline reach th
   for (const name of ['Thandi', 'Sipho']) {
     await pickLearner(learner, "Start Today's Assessment", name);
     await expect(topScreen(learner).getByText('Solve for x: 2x + 5 = 15')).toBeVisible();
-    await writeAndSaveAnswer(learner);
+    await writeAndSaveAnswer(learner, 'Saved');
     await backHome(learner);
   }
-  await expect(learner.getByText('answer(s) saved offline')).toHaveCount(0);
+  await expect(joinedBanner(learner)).toHaveCount(0);
 
   // Unlocked since the class was made: no PIN asked.
   await button(teacher, 'Mark Submissions').click();
@@ -113,11 +120,11 @@ test('answers reach the teacher by name, marks given online and offline reach th
   await expect(card(teacher, 'Thandi')).toContainText('Question: demo-q-001');
   await expect(state(teacher, 'Thandi')).toHaveText('Not marked');
   await expect(card(teacher, 'Sipho')).toContainText(/Learner: Sipho • \d{4}-\d{2}-\d{2} \d{2}:\d{2}Not marked/);
-  await mark(teacher, 'Thandi', 2, 'Good work.\nCheck the last step.');
+  await mark(teacher, 'Thandi', 7, 'Good work.\nCheck the last step.');
   await expect(state(teacher, 'Thandi')).toHaveText('Marked: 7/10');
 
   await teacherContext.setOffline(true);
-  await mark(teacher, 'Sipho', -1, 'Show your working');
+  await mark(teacher, 'Sipho', 4, 'Show your working');
   await expect(state(teacher, 'Sipho')).toHaveText('Marked: 4/10 (waiting to send)');
   // Marked rows stay where they were under "Not marked" until the list is filtered again.
   await expect(card(teacher, 'Thandi')).toBeVisible();
@@ -129,7 +136,7 @@ test('answers reach the teacher by name, marks given online and offline reach th
   await expect(topScreen(teacher).getByText('Every answer has a mark.')).toBeVisible();
   await topScreen(teacher).getByRole('radio', { name: 'All' }).click();
   await expect(state(teacher, 'Thandi')).toHaveText('Marked: 7/10');
-  await mark(teacher, 'Sipho', 3, 'Much better on a second look');
+  await mark(teacher, 'Sipho', 8, 'Much better on a second look');
   await expect(state(teacher, 'Sipho')).toHaveText('Marked: 8/10');
   await backHome(teacher);
 
@@ -166,7 +173,7 @@ test('answers reach the teacher by name, marks given online and offline reach th
   }).toPass({ timeout: 20_000 });
   await pickLearner(learner, "Start Today's Assessment", 'Thandi');
   await expect(topScreen(learner).getByText('Grade 8 Term 2 Week 1 - Algebraic expressions')).toBeVisible();
-  await writeAndSaveAnswer(learner);
+  await writeAndSaveAnswer(learner, 'Saved');
   await backHome(learner);
   await pickLearner(learner, "Start Today's Assessment", 'Thandi');
   await expect(topScreen(learner).getByText('Solve for y: 3y + 2 = 11')).toBeVisible();

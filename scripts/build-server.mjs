@@ -1,5 +1,5 @@
 // Builds the school server into dist/server: one bundle of server/src/main.ts (packages stay in
-// node_modules) and its SQL migrations beside it.
+// node_modules), its SQL migrations and the embedded database's thread beside it.
 import { cpSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
 
@@ -16,3 +16,4 @@ await build({
   logLevel: 'warning',
 });
 cpSync('server/src/migrations', 'dist/server/migrations', { recursive: true });
+cpSync('server/src/pglite-worker.mjs', 'dist/server/pglite-worker.mjs');

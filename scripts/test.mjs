@@ -1,8 +1,9 @@
-// The one test command: finds Chromium and PostgreSQL, runs the unit/component tests in Chromium,
+// The one test command: finds Chromium and PostgreSQL, runs the linter, the unit/component tests in Chromium,
 // the school server's tests (on PGlite and on a throwaway PostgreSQL server), builds the app, runs
 // the end-to-end journeys on the production build, and sums all runners as "N passed, M failed".
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
+import { stripVTControlCharacters } from 'node:util';
 import { chromiumVersion, findChromium } from './chromium.mjs';
 import { postgresTools } from './postgres.mjs';
 
@@ -32,7 +33,7 @@ function run(command, args, { capture = false, show = (text) => text } = {}) {
 
 // Vitest's summary: "Tests  12 passed | 1 failed (13)". Colour codes are stripped first.
 function vitestCounts(text) {
-  const plain = text.replace(/\x1b\[[0-9;]*m/g, '');
+  const plain = stripVTControlCharacters(text);
   const line = plain.split('\n').find((l) => /^\s*Tests\s+\d/.test(l)) ?? '';
   const count = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
   return { passed: count('passed'), failed: count('failed'), skipped: count('skipped') };
@@ -57,12 +58,16 @@ function withoutChunkTable(text) {
   return text
     .split(/(?<=\n)/)
     .filter((line) => {
-      if (/^(\x1b\[[0-9;]*m)*Initial chunk files/.test(line)) inChunkTable = true;
+      if (stripVTControlCharacters(line).startsWith('Initial chunk files')) inChunkTable = true;
       else if (line.includes('Application bundle generation')) inChunkTable = false;
       return !inChunkTable;
     })
     .join('');
 }
+
+// A lint that fails counts as one failure.
+const lint = await run('npm', ['run', '--silent', 'lint']);
+const lintCounts = { passed: lint.code === 0 ? 1 : 0, failed: lint.code === 0 ? 0 : 1, skipped: 0 };
 
 const unit = await run('npx', ['ng', 'test', '--watch=false'], { capture: true, show: withoutChunkTable });
 const unitCounts = vitestCounts(unit.out);
@@ -87,10 +92,10 @@ if (build.code === 0) {
   if (e2e.code !== 0 && e2eCounts.failed === 0) e2eCounts.failed = 1;
 }
 
-const passed = unitCounts.passed + serverCounts.passed + e2eCounts.passed;
-const failed = unitCounts.failed + serverCounts.failed + e2eCounts.failed;
-const skipped = unitCounts.skipped + serverCounts.skipped + e2eCounts.skipped;
+const all = [lintCounts, unitCounts, serverCounts, e2eCounts];
+const total = (key) => all.reduce((sum, c) => sum + c[key], 0);
+const [passed, failed, skipped] = [total('passed'), total('failed'), total('skipped')];
 const counts = (name, c) => `${name}: ${c.passed} passed, ${c.failed} failed`;
-console.log(`\n${counts('unit', unitCounts)}; ${counts('server', serverCounts)}; ${counts('e2e', e2eCounts)}`);
+console.log(`\n${counts('lint', lintCounts)}; ${counts('unit', unitCounts)}; ${counts('server', serverCounts)}; ${counts('e2e', e2eCounts)}`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
-process.exit(unit.code === 0 && server.code === 0 && e2eCode === 0 && failed === 0 && passed > 0 ? 0 : 1);
+process.exit(lint.code === 0 && unit.code === 0 && server.code === 0 && e2eCode === 0 && failed === 0 && passed > 0 ? 0 : 1);

@@ -5,6 +5,7 @@ import { Observable } from 'rxjs';
 import { provideAppUpdates } from './platform/app-updates';
 import { provideIcons } from './platform/icons';
 import { PenvoraApp } from './penvora-app';
+import { provideTeacherPinPrompt } from './presentation/features/school/pin-prompt-provider';
 
 /**
  * Once the page has everything start-up asked for (its scripts, styles and the fonts of the first
@@ -35,5 +36,6 @@ bootstrapApplication(PenvoraApp, {
     provideIcons(),
     provideServiceWorker('penvora-worker.js', { enabled: !isDevMode(), registrationStrategy: afterStartUp }),
     provideAppUpdates(),
+    provideTeacherPinPrompt(),
   ],
 }).catch((error: unknown) => console.error(error));

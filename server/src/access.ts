@@ -1,8 +1,11 @@
-import { FastifyRequest } from 'fastify';
+import { FastifyInstance, FastifyRequest } from 'fastify';
 import { DeviceRole, TEACHER_SESSION_HEADER, TEACHER_SESSION_IDLE_MS, TeacherSession } from '../../src/data/school/school-api';
 import { ApiError } from './api-error';
 import { Queryable } from './database';
 import { randomToken, tokenHash } from './secrets';
+
+/** Who may call a route: anyone, a device joined to a class, or the class's teacher with a live session. */
+export type Access = 'anyone' | 'device' | 'teacher';
 
 /** The device a request comes from, as its token names it. */
 export interface Caller {
@@ -11,16 +14,21 @@ export interface Caller {
   readonly role: DeviceRole;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Every route declares it; a route without it is refused to everyone. */
+    access?: Access;
+  }
+  interface FastifyRequest {
+    /** The calling device, on routes open to devices or the teacher. */
+    caller: Caller;
+  }
+}
+
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = header?.match(/^Bearer ([A-Za-z0-9_-]{1,100})$/);
   return match ? match[1] : null;
-}
-
-/** The hash of the caller's device token, to look it up with ("" for none, which names no device). */
-export function callerTokenHash(request: FastifyRequest): string {
-  const token = bearerToken(request);
-  return token === null ? '' : tokenHash(token);
 }
 
 /** The calling device; refuses a missing, unknown or revoked token. */
@@ -57,6 +65,34 @@ export async function teacher(db: Queryable, request: FastifyRequest): Promise<C
     throw new ApiError(401, 'teacher-session-required', 'The teacher tools have locked. Enter the teacher PIN again.');
   }
   return caller;
+}
+
+/**
+ * Checks every route's declared access in one place, as soon as the headers are in: a refused caller
+ * costs one token lookup, never the reading of a body. A route that declares nothing cannot be
+ * registered. A refusal of a request whose body is still on its way closes the connection, so the
+ * rest of that body is not read either.
+ */
+export function checkAccess(app: FastifyInstance, db: Queryable): void {
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.access;
+    if (access !== 'anyone' && access !== 'device' && access !== 'teacher') {
+      throw new Error(`${route.method} ${route.url} does not declare who may call it.`);
+    }
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    const access = request.routeOptions.config.access;
+    // The app's own files, and addresses that name nothing, are answered by the not-found handler.
+    if (access === 'anyone' || request.is404) return;
+    try {
+      request.caller = access === 'teacher' ? await teacher(db, request) : await device(db, request);
+    } catch (error) {
+      if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) {
+        reply.header('Connection', 'close');
+      }
+      throw error;
+    }
+  });
 }
 
 /** Opens a teacher session for a device, and clears sessions that have ended. */

@@ -3,8 +3,8 @@ import {
   CLIENT_KEY_PATTERN,
   MAX_FEEDBACK_LENGTH,
   MAX_NAME_LENGTH,
-  MAX_PAGE_SIZE,
   MAX_QUESTION_LENGTH,
+  NEW_TEACHER_PIN_PATTERN,
   SERVICE_NAME,
   TEACHER_PIN_PATTERN,
 } from '../../src/data/school/school-api';
@@ -14,11 +14,15 @@ import {
 /** A list's cursor: the transaction and the row of the last change handed out ("0": from the start). */
 export const CURSOR_PATTERN = '^(?:0|([0-9]{1,20})\\.([0-9]{1,19}))$';
 
+/** A page size as a query string carries it: 1 to 200 (`MAX_PAGE_SIZE`), digits only. */
+const PAGE_SIZE_PATTERN = '^(?:[1-9][0-9]?|1[0-9]{2}|200)$';
+
 const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const;
 const id = { type: 'string' } as const;
 const time = { type: 'string' } as const;
 const key = { type: 'string', pattern: CLIENT_KEY_PATTERN } as const;
 const pin = { type: 'string', pattern: TEACHER_PIN_PATTERN } as const;
+const newPin = { type: 'string', pattern: NEW_TEACHER_PIN_PATTERN } as const;
 const code = { type: 'string', minLength: 1, maxLength: 40 } as const;
 
 export function object(properties: Record<string, object>, optional: readonly string[] = []) {
@@ -33,7 +37,10 @@ export function object(properties: Record<string, object>, optional: readonly st
 export const errorBody = object({ error: object({ code: { type: 'string' }, message: { type: 'string' } }) });
 
 export const serverInfo = object({ service: { type: 'string', const: SERVICE_NAME }, apiVersion: { type: 'integer', const: API_VERSION } });
-export const classInfo = object({ id, name: { type: 'string' }, teacherName: { type: 'string' }, joinCode: { type: 'string' } });
+export const classInfo = object(
+  { id, name: { type: 'string' }, teacherName: { type: 'string' }, joinCode: { type: 'string' }, joiningOpen: { type: 'boolean' } },
+  ['joinCode', 'joiningOpen'],
+);
 export const role = { type: 'string', enum: ['learner', 'teacher'] } as const;
 export const teacherSession = object({ token: { type: 'string' }, expiresAt: time });
 export const learner = object({ id, name: { type: 'string' }, removed: { type: 'boolean' } });
@@ -50,10 +57,13 @@ export const createClassRequest = object({
   schoolCode: code,
   className: text(MAX_NAME_LENGTH),
   teacherName: text(MAX_NAME_LENGTH),
-  teacherPin: pin,
+  teacherPin: newPin,
 });
 export const joinClassRequest = object({ joinCode: code, teacherPin: pin }, ['teacherPin']);
 export const unlockRequest = object({ teacherPin: pin });
+export const joiningRequest = object({ open: { type: 'boolean' } });
+export const newPinRequest = object({ teacherPin: newPin });
+export const wrongPinTries = object({ unseen: { type: 'integer' } });
 
 export const learnerNameRequest = object({ name: text(MAX_NAME_LENGTH) });
 
@@ -98,7 +108,7 @@ export const device = object({ id, role, joinedAt: time, revoked: { type: 'boole
 
 export const page = (item: object) => object({ items: { type: 'array', items: item }, cursor: { type: 'string' }, more: { type: 'boolean' } });
 export const pageQuery = object(
-  { since: { type: 'string', pattern: CURSOR_PATTERN }, limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE } },
+  { since: { type: 'string', pattern: CURSOR_PATTERN }, limit: { type: 'string', pattern: PAGE_SIZE_PATTERN } },
   ['since', 'limit'],
 );
 export const idParams = object({ id: { type: 'string', maxLength: 40 } });

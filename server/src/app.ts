@@ -1,5 +1,6 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { ApiErrorBody, MAX_BODY_BYTES, TEACHER_SESSION_HEADER } from '../../src/data/school/school-api';
+import { checkAccess } from './access';
 import { ApiError } from './api-error';
 import { classRoutes } from './class-routes';
 import { Database } from './database';
@@ -15,12 +16,35 @@ export interface AppOptions {
   /** Addresses of reverse proxies whose `X-Forwarded-For` names the real caller. */
   readonly trustProxy?: FastifyServerOptions['trustProxy'];
   readonly https?: { cert: Buffer; key: Buffer };
+  readonly timeouts?: Partial<Timeouts>;
+}
+
+/** How long a connection may take, in milliseconds. */
+export interface Timeouts {
+  /** For a request's headers to arrive. */
+  readonly headers: number;
+  /** For a whole request, its body included: a 16 MiB answer over a slow school link takes minutes. */
+  readonly request: number;
+  /** A connection that sends nothing for this long is closed, between requests as within one. */
+  readonly idle: number;
+}
+
+export const TIMEOUTS: Timeouts = { headers: 10_000, request: 5 * 60_000, idle: 30_000 };
+
+/** Where a request was refused for its shape, and why: "body/score must be integer". */
+function shapeProblem(error: FastifyError): string {
+  const [first] = error.validation ?? [];
+  if (!first) return error.message;
+  const where = `${error.validationContext ?? 'body'}${first.instancePath}`;
+  const extra = (first.params as { additionalProperty?: string }).additionalProperty;
+  if (extra !== undefined) return `${where}/${extra} is not a field this request takes`;
+  return `${where} ${first.message ?? 'is not valid'}`;
 }
 
 /** An API answer for a refusal Fastify itself made (no route, a body it could not take). */
 function refusal(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
-  if (error.validation) return new ApiError(400, 'bad-request', `The request does not have the required shape: ${error.message}`);
+  if (error.validation) return new ApiError(400, 'bad-request', `The request does not have the required shape: ${shapeProblem(error)}.`);
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return new ApiError(413, 'too-large', `The request is larger than the ${MAX_BODY_BYTES} bytes the server takes.`);
   }
@@ -43,12 +67,14 @@ function body(error: ApiError): ApiErrorBody {
  * page's content-named scripts, styles and fonts, which no browser runs as a page or a worker, carry
  * only the headers that act on them: on a first visit over a slow, costly link each one is paid for.
  */
-function securityHeaders(app: FastifyInstance, site: StaticSite | undefined): void {
+function securityHeaders(app: FastifyInstance, site: StaticSite | undefined, https: boolean): void {
   const pagePolicy = site ? `${site.pagePolicy}; frame-ancestors 'none'` : "default-src 'none'; frame-ancestors 'none'";
   app.addHook('onSend', async (request, reply) => {
     const api = request.url === '/api' || request.url.startsWith('/api/');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    // Browsers heed it only from a certificate they accepted, so a school's own one is not locked out by it.
+    if (https) reply.header('Strict-Transport-Security', 'max-age=31536000');
     if (!api && site?.isSubresource(request.url)) return;
     reply.header('Content-Security-Policy', api ? "default-src 'none'; frame-ancestors 'none'" : pagePolicy);
     reply.header('X-Frame-Options', 'DENY');
@@ -59,8 +85,13 @@ function securityHeaders(app: FastifyInstance, site: StaticSite | undefined): vo
 
 /** The school server: its API on `db` and, given a build, the app on the same origin. */
 export async function buildApp(db: Database, options: AppOptions = {}): Promise<FastifyInstance> {
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
+    connectionTimeout: timeouts.idle,
+    requestTimeout: timeouts.request,
+    // A request's fields are taken as sent: a wrong type or an unknown field is refused, never coerced or dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     trustProxy: options.trustProxy ?? false,
     https: options.https ?? null,
     logger: {
@@ -69,7 +100,9 @@ export async function buildApp(db: Database, options: AppOptions = {}): Promise<
       redact: ['req.headers.authorization', `req.headers["${TEACHER_SESSION_HEADER.toLowerCase()}"]`, 'req.body'],
     },
   }) as unknown as FastifyInstance;
-  securityHeaders(app, options.site);
+  app.server.headersTimeout = timeouts.headers;
+  securityHeaders(app, options.site, options.https !== undefined);
+  checkAccess(app, db);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = refusal(error);
     if (answer.status >= 500) request.log.error({ err: error }, 'request failed');

@@ -1,12 +1,12 @@
-import { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_PAGE_SIZE, Page } from '../../src/data/school/school-api';
-import { Caller } from './access';
+import { FastifyInstance } from 'fastify';
+import { MAX_PAGE_SIZE, MAX_PAGE_STROKE_BYTES, Page } from '../../src/data/school/school-api';
+import { Access } from './access';
 import * as schema from './api-schemas';
 import { Database } from './database';
 
 interface PageQuery {
   readonly since?: string;
-  readonly limit?: number;
+  readonly limit?: string;
 }
 
 /** What a list reads: the changed rows' columns, from a table aliased `c` (and what it joins), with a filter. */
@@ -14,44 +14,48 @@ export interface ChangeQuery {
   readonly columns: string;
   readonly from: string;
   readonly where?: string;
+  /** The bytes of stroke text a row carries, when it carries any: a page holds at most `MAX_PAGE_STROKE_BYTES`. */
+  readonly bytes?: string;
 }
 
 /**
  * `GET path`: the caller's class's rows changed after `?since`, in the order of the transactions that
  * changed them, a page at a time. Only changes of transactions older than every transaction still
  * running are handed out: one of those may still commit, and its change would then fall behind the
- * cursor. A change withheld now is handed out at a later poll.
+ * cursor. A change withheld now is handed out at a later poll. A page ends early once its rows carry
+ * the most bytes a page may (the sizes are read without reading the text); the first row always comes,
+ * so the cursor always moves on.
  */
-export function changeList(
-  app: FastifyInstance,
-  db: Database,
-  path: string,
-  item: object,
-  caller: (db: Database, request: FastifyRequest) => Promise<Caller>,
-  query: ChangeQuery,
-): void {
-  const select = `select ${query.columns}, c.change_xid::text as change_xid, c.id::text as change_id
-    from ${query.from}
-    where c.class_id = $1 ${query.where ? `and ${query.where}` : ''}
+export function changeList(app: FastifyInstance, db: Database, path: string, item: object, access: Access, query: ChangeQuery): void {
+  const filter = `c.class_id = $1 ${query.where ? `and ${query.where}` : ''}
       and (c.change_xid, c.id) > ($2::xid8, $3::bigint)
-      and c.change_xid < pg_snapshot_xmin(pg_current_snapshot())
-    order by c.change_xid, c.id limit $4`;
+      and c.change_xid < pg_snapshot_xmin(pg_current_snapshot())`;
+  // A page of the bytes bound reads its rows' sizes first, then only the text of the rows that fit.
+  const select = query.bytes
+    ? `with sized as (
+         select c.id, row_number() over w as n, sum(${query.bytes}) over w as bytes_through
+         from ${query.from} where ${filter} window w as (order by c.change_xid, c.id) order by c.change_xid, c.id limit $4)
+       select ${query.columns}, c.change_xid::text as change_xid, c.id::text as change_id, (select count(*) from sized)::int as listed
+       from sized s join (${query.from}) on c.id = s.id
+       where s.n < $4 and (s.n = 1 or s.bytes_through <= $5) order by s.n`
+    : `select ${query.columns}, c.change_xid::text as change_xid, c.id::text as change_id
+       from ${query.from} where ${filter} order by c.change_xid, c.id limit $4`;
   app.get<{ Querystring: PageQuery }>(
     path,
-    { schema: { querystring: schema.pageQuery, response: { 200: schema.page(item) } } },
+    { config: { access }, schema: { querystring: schema.pageQuery, response: { 200: schema.page(item) } } },
     async (request): Promise<Page<object>> => {
-      const { classId } = await caller(db, request);
       const since = request.query.since ?? '0';
       const [, xid = '0', id = '0'] = new RegExp(schema.CURSOR_PATTERN).exec(since)!;
-      const limit = request.query.limit ?? MAX_PAGE_SIZE;
+      const limit = Number(request.query.limit ?? MAX_PAGE_SIZE);
       // One row more than a page tells whether there is more.
-      const rows = await db.query<{ change_xid: string; change_id: string }>(select, [classId, xid, id, limit + 1]);
+      const params = [request.caller.classId, xid, id, limit + 1, ...(query.bytes ? [MAX_PAGE_STROKE_BYTES] : [])];
+      const rows = await db.query<{ change_xid: string; change_id: string; listed?: number }>(select, params);
       const kept = rows.slice(0, limit);
       const last = kept[kept.length - 1];
       return {
-        items: kept.map(({ change_xid, change_id, ...rest }) => rest),
+        items: kept.map(({ change_xid, change_id, listed, ...rest }) => rest),
         cursor: last ? `${last.change_xid}.${last.change_id}` : since,
-        more: rows.length > limit,
+        more: (rows[0]?.listed ?? rows.length) > kept.length,
       };
     },
   );

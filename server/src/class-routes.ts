@@ -7,42 +7,53 @@ import {
   DeviceRole,
   JoinClassRequest,
   JoinedClass,
+  JoiningRequest,
+  NewPinRequest,
   SERVICE_NAME,
   UnlockRequest,
 } from '../../src/data/school/school-api';
-import { device, openTeacherSession, teacher } from './access';
+import { openTeacherSession } from './access';
 import { ApiError, notFound } from './api-error';
 import * as schema from './api-schemas';
 import { parseId } from './changes';
 import { Database, Queryable } from './database';
 import { currentLearners } from './learner-routes';
-import { countFailure, Limit, refuseWhileLimited } from './rate-limit';
+import { Limit, takeTry } from './rate-limit';
 import { schoolCodeMatches } from './school-code';
 import { normaliseCode, randomCode, randomToken, slowHash, slowHashMatches, tokenHash } from './secrets';
 
 const JOIN_CODE_LENGTH = 8;
+const UNIQUE_VIOLATION = '23505';
+const QUARTER_HOUR = 15 * 60;
+const HOUR = 60 * 60;
 
-// Wrong tries allowed in the rate limit's window. A class's learners may share one address behind a
-// router, so join codes get more room than the school code and PINs.
-const schoolCodeLimit = (ip: string): Limit => ({ bucket: `school-code:${ip}`, failures: 10 });
-const joinCodeLimit = (ip: string): Limit => ({ bucket: `join-code:${ip}`, failures: 30 });
+// Wrong tries allowed per window. A class's learners may share one address behind a router and join
+// at once, so join codes get more room than the school code and PINs. A class's PIN budget bounds how
+// fast anyone, from any number of addresses, can guess it: 20 an hour makes a 6-digit PIN last years.
+const schoolCodeLimit = (ip: string): Limit => ({ bucket: `school-code:${ip}`, tries: 10, seconds: QUARTER_HOUR });
+const joinCodeLimit = (ip: string): Limit => ({ bucket: `join-code:${ip}`, tries: 60, seconds: QUARTER_HOUR });
 const pinLimits = (ip: string, classId: string): Limit[] => [
-  { bucket: `pin:${ip}`, failures: 10 },
-  { bucket: `pin-class:${classId}`, failures: 20 },
+  { bucket: `pin:${ip}`, tries: 10, seconds: QUARTER_HOUR },
+  { bucket: `pin-class:${classId}`, tries: 20, seconds: HOUR },
 ];
+/** A teacher device renews its session under a budget of its own, so nobody else can lock it out. */
+const teacherDeviceLimit = (deviceId: string): Limit => ({ bucket: `pin-device:${deviceId}`, tries: 10, seconds: QUARTER_HOUR });
 
 interface ClassRow {
   id: string;
   name: string;
   teacher_name: string;
   join_code: string;
+  joining_open: boolean;
   pin_hash: string;
 }
 
-const CLASS_COLUMNS = 'id::text, name, teacher_name, join_code, pin_hash';
+const CLASS_COLUMNS = 'id::text, name, teacher_name, join_code, joining_open, pin_hash';
 
-function classInfo(row: ClassRow): ClassInfo {
-  return { id: row.id, name: row.name, teacherName: row.teacher_name, joinCode: row.join_code };
+/** The class as a device of `role` sees it: only the teacher's devices are told how to join it. */
+function classInfo(row: ClassRow, role: DeviceRole): ClassInfo {
+  const info = { id: row.id, name: row.name, teacherName: row.teacher_name };
+  return role === 'teacher' ? { ...info, joinCode: row.join_code, joiningOpen: row.joining_open } : info;
 }
 
 async function addDevice(tx: Queryable, classRow: ClassRow, role: DeviceRole): Promise<JoinedClass> {
@@ -52,40 +63,44 @@ async function addDevice(tx: Queryable, classRow: ClassRow, role: DeviceRole): P
     [classRow.id, role, tokenHash(token)],
   );
   const joined: JoinedClass = {
-    class: classInfo(classRow),
+    class: classInfo(classRow, role),
     device: { id: rows[0].id, token, role },
     learners: await currentLearners(tx, classRow.id),
   };
   return role === 'teacher' ? { ...joined, teacherSession: await openTeacherSession(tx, rows[0].id) } : joined;
 }
 
-/** Refuses a wrong PIN, counted against the caller's address and the class. */
-async function checkPin(db: Database, ip: string, classRow: ClassRow, pin: string): Promise<void> {
-  const limits = pinLimits(ip, classRow.id);
-  await refuseWhileLimited(db, limits);
-  if (!(await slowHashMatches(pin, classRow.pin_hash))) {
-    await countFailure(db, limits);
-    throw new ApiError(403, 'wrong-pin', 'That is not this class’s teacher PIN.');
-  }
+/**
+ * Refuses a wrong PIN. The try is taken from `limits` before the slow hash runs; a right PIN gives it
+ * back, a wrong one is kept and told to the teacher.
+ */
+async function checkPin(db: Database, limits: readonly Limit[], classRow: ClassRow, pin: string): Promise<void> {
+  const taken = await takeTry(db, limits);
+  if (await slowHashMatches(pin, classRow.pin_hash)) return taken.giveBack();
+  await db.query('update classes set wrong_pin_tries_unseen = wrong_pin_tries_unseen + 1 where id = $1', [classRow.id]);
+  throw new ApiError(403, 'wrong-pin', 'That is not this class’s teacher PIN.');
+}
+
+async function classOf(db: Queryable, classId: string): Promise<ClassRow> {
+  return (await db.query<ClassRow>(`select ${CLASS_COLUMNS} from classes where id = $1`, [classId]))[0];
 }
 
 /** The school's classes and the devices that join them. */
 export function classRoutes(app: FastifyInstance, db: Database): void {
-  app.get('/api/info', { schema: { response: { 200: schema.serverInfo } } }, async () => ({
+  app.get('/api/info', { config: { access: 'anyone' }, schema: { response: { 200: schema.serverInfo } } }, async () => ({
     service: SERVICE_NAME,
     apiVersion: API_VERSION,
   }));
 
   app.post<{ Body: CreateClassRequest }>(
     '/api/classes',
-    { schema: { body: schema.createClassRequest, response: { 201: schema.joinedClass } } },
+    { config: { access: 'anyone' }, schema: { body: schema.createClassRequest, response: { 201: schema.joinedClass } } },
     async (request, reply) => {
-      const limit = schoolCodeLimit(request.ip);
-      await refuseWhileLimited(db, [limit]);
+      const taken = await takeTry(db, [schoolCodeLimit(request.ip)]);
       if (!(await schoolCodeMatches(db, request.body.schoolCode))) {
-        await countFailure(db, [limit]);
         throw new ApiError(403, 'wrong-school-code', 'That is not this school’s code. Ask the person who runs the school server.');
       }
+      await taken.giveBack();
       const pinHash = await slowHash(request.body.teacherPin);
       const joined = await db.transaction(async (tx) => {
         // A fresh join code that clashes with another class's is drawn again.
@@ -104,19 +119,20 @@ export function classRoutes(app: FastifyInstance, db: Database): void {
 
   app.post<{ Body: JoinClassRequest }>(
     '/api/devices',
-    { schema: { body: schema.joinClassRequest, response: { 201: schema.joinedClass } } },
+    { config: { access: 'anyone' }, schema: { body: schema.joinClassRequest, response: { 201: schema.joinedClass } } },
     async (request, reply) => {
-      const limit = joinCodeLimit(request.ip);
-      await refuseWhileLimited(db, [limit]);
+      const taken = await takeTry(db, [joinCodeLimit(request.ip)]);
       const rows = await db.query<ClassRow>(`select ${CLASS_COLUMNS} from classes where join_code = $1`, [
         normaliseCode(request.body.joinCode),
       ]);
-      if (rows.length === 0) {
-        await countFailure(db, [limit]);
-        throw new ApiError(404, 'unknown-join-code', 'No class has that join code. Check it with your teacher.');
-      }
+      if (rows.length === 0) throw new ApiError(404, 'unknown-join-code', 'No class has that join code. Check it with your teacher.');
+      await taken.giveBack();
       const pin = request.body.teacherPin;
-      if (pin !== undefined) await checkPin(db, request.ip, rows[0], pin);
+      // The teacher's own new device still joins a closed class: it brings the PIN.
+      if (pin !== undefined) await checkPin(db, pinLimits(request.ip, rows[0].id), rows[0], pin);
+      else if (!rows[0].joining_open) {
+        throw new ApiError(403, 'joining-closed', 'This class is not taking new devices. Ask your teacher.');
+      }
       const joined = await db.transaction((tx) => addDevice(tx, rows[0], pin === undefined ? 'learner' : 'teacher'));
       return reply.code(201).send(joined);
     },
@@ -124,44 +140,102 @@ export function classRoutes(app: FastifyInstance, db: Database): void {
 
   app.post<{ Body: UnlockRequest }>(
     '/api/teacher-sessions',
-    { schema: { body: schema.unlockRequest, response: { 201: schema.teacherSession } } },
+    { config: { access: 'device' }, schema: { body: schema.unlockRequest, response: { 201: schema.teacherSession } } },
     async (request, reply) => {
-      const caller = await device(db, request);
+      const caller = request.caller;
       if (caller.role !== 'teacher') throw new ApiError(403, 'forbidden', 'Only the teacher’s device can unlock the teacher tools.');
-      const rows = await db.query<ClassRow>(`select ${CLASS_COLUMNS} from classes where id = $1`, [caller.classId]);
-      await checkPin(db, request.ip, rows[0], request.body.teacherPin);
+      await checkPin(db, [teacherDeviceLimit(caller.deviceId)], await classOf(db, caller.classId), request.body.teacherPin);
       return reply.code(201).send(await openTeacherSession(db, caller.deviceId));
     },
   );
 
-  app.get('/api/class', { schema: { response: { 200: schema.classInfo } } }, async (request) => {
-    const caller = await device(db, request);
-    const rows = await db.query<ClassRow>(`select ${CLASS_COLUMNS} from classes where id = $1`, [caller.classId]);
-    return classInfo(rows[0]);
-  });
+  app.get('/api/class', { config: { access: 'device' }, schema: { response: { 200: schema.classInfo } } }, async (request) =>
+    classInfo(await classOf(db, request.caller.classId), request.caller.role),
+  );
 
-  app.get('/api/devices', { schema: { response: { 200: schema.object({ items: { type: 'array', items: schema.device } }) } } }, async (request) => {
-    const caller = await teacher(db, request);
-    const items = await db.query<Device>(
-      `select id::text, role, api_time(joined_at) as "joinedAt", revoked_at is not null as revoked
-       from devices where class_id = $1 order by id`,
-      [caller.classId],
-    );
-    return { items };
-  });
+  app.post(
+    '/api/class/join-code',
+    { config: { access: 'teacher' }, schema: { response: { 201: schema.classInfo } } },
+    async (request, reply) => {
+      // A fresh code that clashes with another class's is drawn again; the old one names nothing from now on.
+      for (;;) {
+        const rows = await db
+          .query<ClassRow>(`update classes set join_code = $2 where id = $1 returning ${CLASS_COLUMNS}`, [
+            request.caller.classId,
+            randomCode(JOIN_CODE_LENGTH),
+          ])
+          .catch((error: { code?: string }) => {
+            if (error.code === UNIQUE_VIOLATION) return [];
+            throw error;
+          });
+        if (rows.length > 0) return reply.code(201).send(classInfo(rows[0], 'teacher'));
+      }
+    },
+  );
 
-  app.delete<{ Params: { id: string } }>('/api/devices/:id', { schema: { params: schema.idParams } }, async (request, reply) => {
-    const caller = await teacher(db, request);
-    const id = parseId(request.params.id);
-    const found = await db.transaction(async (tx) => {
-      const rows = await tx.query(
-        'update devices set revoked_at = coalesce(revoked_at, now()) where id = $1 and class_id = $2 returning 1',
-        [id, caller.classId],
+  app.put<{ Body: JoiningRequest }>(
+    '/api/class/joining',
+    { config: { access: 'teacher' }, schema: { body: schema.joiningRequest, response: { 200: schema.classInfo } } },
+    async (request) => {
+      const rows = await db.query<ClassRow>(`update classes set joining_open = $2 where id = $1 returning ${CLASS_COLUMNS}`, [
+        request.caller.classId,
+        request.body.open,
+      ]);
+      return classInfo(rows[0], 'teacher');
+    },
+  );
+
+  app.put<{ Body: NewPinRequest }>(
+    '/api/class/pin',
+    { config: { access: 'teacher' }, schema: { body: schema.newPinRequest } },
+    async (request, reply) => {
+      await db.query('update classes set pin_hash = $2 where id = $1', [request.caller.classId, await slowHash(request.body.teacherPin)]);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post(
+    '/api/class/wrong-pin-tries',
+    { config: { access: 'teacher' }, schema: { response: { 200: schema.wrongPinTries } } },
+    async (request) => {
+      // What the teacher is told now counts as seen.
+      const rows = await db.query<{ unseen: string }>(
+        `with old as (select wrong_pin_tries_unseen as unseen from classes where id = $1 for update)
+         update classes set wrong_pin_tries_unseen = 0 from old where id = $1 returning old.unseen::text`,
+        [request.caller.classId],
       );
-      await tx.query('delete from teacher_sessions where device_id = $1', [id]);
-      return rows.length > 0;
-    });
-    if (!found) throw notFound('device');
-    return reply.code(204).send();
-  });
+      return { unseen: Number(rows[0].unseen) };
+    },
+  );
+
+  app.get(
+    '/api/devices',
+    { config: { access: 'teacher' }, schema: { response: { 200: schema.object({ items: { type: 'array', items: schema.device } }) } } },
+    async (request) => {
+      const items = await db.query<Device>(
+        `select id::text, role, api_time(joined_at) as "joinedAt", revoked_at is not null as revoked
+         from devices where class_id = $1 order by id`,
+        [request.caller.classId],
+      );
+      return { items };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/devices/:id',
+    { config: { access: 'teacher' }, schema: { params: schema.idParams } },
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      const found = await db.transaction(async (tx) => {
+        const rows = await tx.query(
+          'update devices set revoked_at = coalesce(revoked_at, now()) where id = $1 and class_id = $2 returning 1',
+          [id, request.caller.classId],
+        );
+        await tx.query('delete from teacher_sessions where device_id = $1', [id]);
+        return rows.length > 0;
+      });
+      if (!found) throw notFound('device');
+      return reply.code(204).send();
+    },
+  );
 }

@@ -1,6 +1,5 @@
 import { FastifyInstance } from 'fastify';
 import { Learner, LearnerNameRequest, duplicateNameText, sameLearnerName } from '../../src/data/school/school-api';
-import { device, teacher } from './access';
 import { ApiError, notFound } from './api-error';
 import * as schema from './api-schemas';
 import { changeList, parseId } from './changes';
@@ -34,15 +33,15 @@ export function learnerRoutes(app: FastifyInstance, db: Database): void {
     db,
     '/api/learners',
     schema.learner,
-    device,
+    'device',
     { columns: LEARNER_COLUMNS, from: 'learners c' },
   );
 
   app.post<{ Body: LearnerNameRequest }>(
     '/api/learners',
-    { schema: { body: schema.learnerNameRequest, response: { 201: schema.learner } } },
+    { config: { access: 'teacher' }, schema: { body: schema.learnerNameRequest, response: { 201: schema.learner } } },
     async (request, reply) => {
-      const caller = await teacher(db, request);
+      const caller = request.caller;
       const name = request.body.name.trim();
       const learner = await db.transaction(async (tx) => {
         await refuseTakenName(tx, caller.classId, name);
@@ -58,9 +57,9 @@ export function learnerRoutes(app: FastifyInstance, db: Database): void {
 
   app.patch<{ Params: { id: string }; Body: LearnerNameRequest }>(
     '/api/learners/:id',
-    { schema: { params: schema.idParams, body: schema.learnerNameRequest, response: { 200: schema.learner } } },
+    { config: { access: 'teacher' }, schema: { params: schema.idParams, body: schema.learnerNameRequest, response: { 200: schema.learner } } },
     async (request) => {
-      const caller = await teacher(db, request);
+      const caller = request.caller;
       const id = parseId(request.params.id);
       const name = request.body.name.trim();
       const rows = await db.transaction(async (tx) => {
@@ -75,8 +74,8 @@ export function learnerRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/api/learners/:id', { schema: { params: schema.idParams } }, async (request, reply) => {
-    const caller = await teacher(db, request);
+  app.delete<{ Params: { id: string } }>('/api/learners/:id', { config: { access: 'teacher' }, schema: { params: schema.idParams } }, async (request, reply) => {
+    const caller = request.caller;
     // Removing a removed learner again changes nothing, so it is not listed again.
     const rows = await db.query(
       `update learners set removed_at = coalesce(removed_at, now()),

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { Database, Queryable } from './database';
+import { databaseError } from './database-error';
 
 /**
  * Connections a server process keeps open. More than the CPU alone would need: while the process is
@@ -12,21 +13,27 @@ export function openPgDatabase(connectionString: string, max = POOL_SIZE): Datab
   const pool = new pg.Pool({ connectionString, max });
   // An idle connection that the server drops must not take the process down with it.
   pool.on('error', () => undefined);
+  const run = async (client: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]) => {
+    try {
+      return (await client.query(sql, params as unknown[] | undefined)).rows;
+    } catch (error) {
+      throw databaseError(error);
+    }
+  };
   const over = (client: pg.Pool | pg.PoolClient): Queryable => ({
-    query: async <Row>(sql: string, params: readonly unknown[] = []) =>
-      (await client.query(sql, params as unknown[])).rows as Row[],
+    query: async <Row>(sql: string, params: readonly unknown[] = []) => (await run(client, sql, params)) as Row[],
     exec: async (sql) => {
-      await client.query(sql);
+      await run(client, sql);
     },
   });
   return {
     ...over(pool),
     transaction: async (work) => {
-      const client = await pool.connect();
+      const client = await pool.connect().catch((error: unknown) => Promise.reject(databaseError(error)));
       try {
-        await client.query('BEGIN');
+        await run(client, 'BEGIN');
         const result = await work(over(client));
-        await client.query('COMMIT');
+        await run(client, 'COMMIT');
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);

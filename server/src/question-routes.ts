@@ -1,6 +1,5 @@
 import { FastifyInstance } from 'fastify';
 import { Question, QuestionRequest } from '../../src/data/school/school-api';
-import { device, teacher } from './access';
 import { ApiError } from './api-error';
 import * as schema from './api-schemas';
 import { changeList } from './changes';
@@ -13,10 +12,11 @@ export function questionRoutes(app: FastifyInstance, db: Database): void {
   app.put<{ Params: { key: string }; Body: QuestionRequest }>(
     '/api/questions/:key',
     {
+      config: { access: 'teacher' },
       schema: { params: schema.keyParams, body: schema.questionRequest, response: { 200: schema.question, 201: schema.question } },
     },
     async (request, reply) => {
-      const caller = await teacher(db, request);
+      const caller = request.caller;
       const { topic, text } = request.body;
       // A post of the same key still being written makes this insert wait for it, and then do nothing.
       const posted = await db.query<Question>(
@@ -41,7 +41,7 @@ export function questionRoutes(app: FastifyInstance, db: Database): void {
     db,
     '/api/questions',
     schema.question,
-    device,
+    'device',
     { columns: QUESTION_COLUMNS, from: 'questions c' },
   );
 }

@@ -1,8 +1,14 @@
 import { createHash } from 'node:crypto';
 import { FastifyInstance } from 'fastify';
 import { decodeStrokeJson } from '../../src/data/repositories/stroke-json';
-import { Mark, MarkRequest, SubmissionReceipt, SubmissionUpload } from '../../src/data/school/school-api';
-import { callerTokenHash, device, teacher } from './access';
+import {
+  CLASS_QUOTA_BYTES,
+  DEVICE_QUOTA_BYTES,
+  Mark,
+  MarkRequest,
+  SubmissionReceipt,
+  SubmissionUpload,
+} from '../../src/data/school/school-api';
 import { ApiError, notFound } from './api-error';
 import * as schema from './api-schemas';
 import { changeList, parseId } from './changes';
@@ -25,13 +31,32 @@ interface StoredReceipt extends SubmissionReceipt {
   same: boolean;
 }
 
+const serverFull = () => new ApiError(507, 'server-full', 'The school server is full — tell your teacher.');
+
+/** Thrown inside the storing transaction when nothing was stored, so the quota it took is given back. */
+class NothingStored extends Error {}
+
+const EARLIEST_ANSWER = Date.UTC(2000, 0, 1);
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The device's time of an answer, when a working clock could have made it: from 2000 to a day past
+ * the server's now. Otherwise null: the answer is still kept, with the time as sent beside it, and
+ * listed at the time the server received it.
+ */
+function plausibleTime(sent: string): string | null {
+  const time = Date.parse(sent);
+  return time >= EARLIEST_ANSWER && time <= Date.now() + DAY_MS ? sent : null;
+}
+
 /** The answer already stored under the key, and whether the upload carries the same content. */
 async function storedUnder(db: Queryable, classId: string, key: string, upload: SubmissionUpload, sha: string): Promise<StoredReceipt | null> {
   const rows = await db.query<StoredReceipt>(
     `select id::text, key, api_time(received_at) as "receivedAt",
-            (learner_id::text = $3 and question_id = $4 and strokes_sha256 = $5 and answered_at = $6::timestamptz) as same
+            (learner_id::text = $3 and question_id = $4 and strokes_sha256 = $5 and case
+               when answered_at_sent is not null then answered_at_sent = $6 else answered_at = $7::timestamptz end) is true as same
      from submissions where class_id = $1 and key = $2`,
-    [classId, key, upload.learnerId, upload.questionId, sha, upload.answeredAt],
+    [classId, key, upload.learnerId, upload.questionId, sha, upload.answeredAt, plausibleTime(upload.answeredAt)],
   );
   return rows[0] ?? null;
 }
@@ -39,6 +64,8 @@ async function storedUnder(db: Queryable, classId: string, key: string, upload: 
 /** The latest mark as a JSON object, or null: one expression for the queries below. */
 const MARK_JSON = `case when m.id is null then null else json_build_object(
   'id', m.id::text, 'submissionId', m.submission_id::text, 'score', m.score, 'feedback', m.feedback, 'markedAt', api_time(m.marked_at)) end`;
+/** The device's time of an answer, or the server's time of receipt when the device's clock was absurd. */
+const ANSWERED_AT = 'api_time(coalesce(c.answered_at, c.received_at))';
 /** Joins an answer's class question (a numeric id) and its latest mark. */
 const JOINS = `left join questions q on q.class_id = c.class_id
     and q.id = case when c.question_id ~ '^[0-9]{1,18}$' then c.question_id::bigint end
@@ -49,6 +76,7 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
   app.put<{ Params: { key: string }; Body: SubmissionUpload }>(
     '/api/submissions/:key',
     {
+      config: { access: 'device' },
       schema: {
         params: schema.keyParams,
         body: schema.submissionUpload,
@@ -56,33 +84,52 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
       },
     },
     async (request, reply) => {
+      const { deviceId, classId } = request.caller;
       const upload = request.body;
       const key = request.params.key;
       const problem = strokesProblem(upload.strokesJson);
-      if (problem !== null) {
-        await device(db, request);
-        throw new ApiError(422, 'invalid-strokes', `The answer's handwriting could not be read: ${problem}`);
-      }
+      if (problem !== null) throw new ApiError(422, 'invalid-strokes', `The answer's handwriting could not be read: ${problem}`);
       const sha = createHash('sha256').update(upload.strokesJson).digest('hex');
+      const bytes = Buffer.byteLength(upload.strokesJson);
       const answer = (stored: StoredReceipt, status: number) => {
         if (!stored.same) throw keyConflict('answer');
         return reply.code(status).send({ id: stored.id, key: stored.key, receivedAt: stored.receivedAt });
       };
-      // A new answer from a device of the class, for a learner of the class, is stored in one statement.
-      // An upload of the same key still being written makes this insert wait for it, and then do nothing.
-      const rows = await db.query<StoredReceipt>(
-        `insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256, answered_at)
-         select l.class_id, $2, l.id, $4, $5, $6, $7::timestamptz
-         from devices d join learners l on l.class_id = d.class_id and l.id = $3
-         where d.token_hash = $1 and d.revoked_at is null
-         on conflict (class_id, key) do nothing
-         returning id::text, key, api_time(received_at) as "receivedAt", true as same`,
-        [callerTokenHash(request), key, parseId(upload.learnerId), upload.questionId, upload.strokesJson, sha, upload.answeredAt],
-      );
-      if (rows.length > 0) return answer(rows[0], 201);
-      // Nothing stored: the device is refused, or the key is known, or the learner is not in the class.
-      const caller = await device(db, request);
-      const stored = await storedUnder(db, caller.classId, key, upload, sha);
+      // A resend is answered from what is stored, whatever room is left.
+      const earlier = await storedUnder(db, classId, key, upload, sha);
+      if (earlier) return answer(earlier, 200);
+      try {
+        const stored = await db.transaction(async (tx) => {
+          // The device's share grows under its row's lock, so its parallel uploads cannot pass its quota
+          // together; the class's total is read beside it.
+          const grown = await tx.query(
+            'update devices set stored_bytes = stored_bytes + $2 where id = $1 and stored_bytes + $2 <= $3 returning 1',
+            [deviceId, bytes, DEVICE_QUOTA_BYTES],
+          );
+          const [{ total }] = await tx.query<{ total: string }>(
+            'select coalesce(sum(stored_bytes), 0)::text as total from devices where class_id = $1',
+            [classId],
+          );
+          if (grown.length === 0 || Number(total) > CLASS_QUOTA_BYTES) throw serverFull();
+          // An upload of the same key still being written makes this insert wait for it, and then do nothing.
+          const rows = await tx.query<StoredReceipt>(
+            `insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256,
+                                      answered_at, answered_at_sent, device_id)
+             select l.class_id, $2, l.id, $4, $5, $6, $7::timestamptz, $8, $9
+             from learners l where l.class_id = $1 and l.id = $3
+             on conflict (class_id, key) do nothing
+             returning id::text, key, api_time(received_at) as "receivedAt", true as same`,
+            [classId, key, parseId(upload.learnerId), upload.questionId, upload.strokesJson, sha, plausibleTime(upload.answeredAt), upload.answeredAt, deviceId],
+          );
+          if (rows.length === 0) throw new NothingStored();
+          return rows[0];
+        });
+        return answer(stored, 201);
+      } catch (error) {
+        if (!(error instanceof NothingStored)) throw error;
+      }
+      // Nothing stored: the key arrived meanwhile, or the learner is not in the class.
+      const stored = await storedUnder(db, classId, key, upload, sha);
       if (!stored) throw notFound('learner');
       return answer(stored, 200);
     },
@@ -93,20 +140,24 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
     db,
     '/api/submissions',
     schema.classSubmission,
-    teacher,
+    'teacher',
     {
       columns: `c.id::text, c.key, c.learner_id::text as "learnerId", l.name as "learnerName",
         c.question_id as "questionId", q.text as "questionText", c.strokes_json as "strokesJson",
-        api_time(c.answered_at) as "answeredAt", api_time(c.received_at) as "receivedAt", ${MARK_JSON} as mark`,
+        ${ANSWERED_AT} as "answeredAt", api_time(c.received_at) as "receivedAt", ${MARK_JSON} as mark`,
       from: `submissions c join learners l on l.id = c.learner_id ${JOINS}`,
+      bytes: 'octet_length(c.strokes_json)',
     },
   );
 
   app.put<{ Params: { id: string; key: string }; Body: MarkRequest }>(
     '/api/submissions/:id/marks/:key',
-    { schema: { params: schema.markParams, body: schema.markRequest, response: { 200: schema.mark, 201: schema.mark } } },
+    {
+      config: { access: 'teacher' },
+      schema: { params: schema.markParams, body: schema.markRequest, response: { 200: schema.mark, 201: schema.mark } },
+    },
     async (request, reply) => {
-      const caller = await teacher(db, request);
+      const caller = request.caller;
       const submissionId = parseId(request.params.id);
       const { score, feedback } = request.body;
       const result = await db.transaction(async (tx) => {
@@ -139,12 +190,13 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
     db,
     '/api/marks',
     schema.learnerResult,
-    device,
+    'device',
     {
       columns: `c.id::text as "submissionId", c.key as "submissionKey", c.learner_id::text as "learnerId",
         c.question_id as "questionId", q.text as "questionText", c.strokes_json as "strokesJson",
-        api_time(c.answered_at) as "answeredAt", ${MARK_JSON} as mark`,
+        ${ANSWERED_AT} as "answeredAt", ${MARK_JSON} as mark`,
       from: `submissions c ${JOINS}`,
+      bytes: 'octet_length(c.strokes_json)',
       where: 'c.latest_mark_id is not null',
     },
   );

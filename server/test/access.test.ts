@@ -15,7 +15,7 @@ describe.each(storages)('access on $name', (storage) => {
 
   it('creates a class with the school code, typed in any case, and its teacher device can teach at once', async () => {
     const answer = await api.call('POST', '/api/classes', {
-      body: { schoolCode: ` ${api.schoolCode.toLowerCase()} `, className: ' Grade 9B ', teacherName: 'Mr Naidoo', teacherPin: '1357' },
+      body: { schoolCode: ` ${api.schoolCode.toLowerCase()} `, className: ' Grade 9B ', teacherName: 'Mr Naidoo', teacherPin: '135791' },
     });
     expect(answer.status).toBe(201);
     const joined = answer.body;
@@ -28,7 +28,7 @@ describe.each(storages)('access on $name', (storage) => {
   });
 
   it('refuses a wrong school code, then limits the address that keeps guessing', async () => {
-    const body = { schoolCode: 'AAAA-BBBB-CCCC', className: 'X', teacherName: 'Y', teacherPin: '1234' };
+    const body = { schoolCode: 'AAAA-BBBB-CCCC', className: 'X', teacherName: 'Y', teacherPin: '123456' };
     for (let i = 0; i < 10; i++) {
       expect((await api.call('POST', '/api/classes', { body, ip: '10.0.0.1' })).body.error.code).toBe('wrong-school-code');
     }
@@ -41,12 +41,12 @@ describe.each(storages)('access on $name', (storage) => {
   });
 
   it('joins learner devices by join code, teacher devices with the PIN, and refuses the rest', async () => {
-    const { class: joinedClass } = await api.newClass('Grade 8C', '9753');
+    const { class: joinedClass } = await api.newClass('Grade 8C', '975311');
     const learner = await api.call('POST', '/api/devices', { body: { joinCode: joinedClass.joinCode.toLowerCase() } });
     expect(learner.status).toBe(201);
     expect(learner.body.device.role).toBe('learner');
     expect(learner.body.teacherSession).toBeUndefined();
-    const teacher = await api.call('POST', '/api/devices', { body: { joinCode: joinedClass.joinCode, teacherPin: '9753' } });
+    const teacher = await api.call('POST', '/api/devices', { body: { joinCode: joinedClass.joinCode, teacherPin: '975311' } });
     expect(teacher.body.device.role).toBe('teacher');
     expect(teacher.body.teacherSession.token).toBeTruthy();
 
@@ -63,30 +63,30 @@ describe.each(storages)('access on $name', (storage) => {
     }
   });
 
-  it('limits wrong PINs per class, whichever addresses they come from', async () => {
-    const { class: joinedClass, device } = await api.newClass('Grade 10A', '4444');
+  it('limits wrong PINs per class, whichever addresses they come from, but not the teacher’s own device', async () => {
+    const { class: joinedClass, device } = await api.newClass('Grade 10A', '444422');
     for (let i = 0; i < 20; i++) {
-      const answer = await api.call('POST', '/api/teacher-sessions', { token: device.token, body: { teacherPin: '1111' }, ip: `10.2.${i}.1` });
+      const answer = await api.call('POST', '/api/devices', { body: { joinCode: joinedClass.joinCode, teacherPin: '111111' }, ip: `10.2.${i}.1` });
       expect(answer.body.error.code).toBe('wrong-pin');
     }
-    const rightPin = await api.call('POST', '/api/teacher-sessions', { token: device.token, body: { teacherPin: '4444' }, ip: '10.2.99.1' });
+    const rightPin = await api.call('POST', '/api/devices', { body: { joinCode: joinedClass.joinCode, teacherPin: '444422' }, ip: '10.2.98.1' });
     expect(rightPin.status).toBe(429);
     expect(Number(rightPin.headers['retry-after'])).toBeGreaterThan(0);
-    const join = await api.call('POST', '/api/devices', { body: { joinCode: joinedClass.joinCode, teacherPin: '4444' }, ip: '10.2.98.1' });
-    expect(join.status).toBe(429);
-    // The class's learners still join.
+    // The class's learners still join, and the teacher's own device still unlocks.
     expect((await api.call('POST', '/api/devices', { body: { joinCode: joinedClass.joinCode }, ip: '10.2.98.1' })).status).toBe(201);
+    const own = await api.call('POST', '/api/teacher-sessions', { token: device.token, body: { teacherPin: '444422' }, ip: '10.2.98.1' });
+    expect(own.status).toBe(201);
   });
 
   it('unlocks the teacher tools with the PIN on a teacher device only', async () => {
-    const created = await api.newClass('Grade 11A', '8080');
+    const created = await api.newClass('Grade 11A', '808080');
     const learner = await api.joinLearner(created.class.joinCode);
-    const unlocked = await api.call('POST', '/api/teacher-sessions', { token: created.device.token, body: { teacherPin: '8080' } });
+    const unlocked = await api.call('POST', '/api/teacher-sessions', { token: created.device.token, body: { teacherPin: '808080' } });
     expect(unlocked.status).toBe(201);
     expect((await api.call('GET', '/api/devices', { token: created.device.token, session: unlocked.body.token })).status).toBe(200);
-    const fromLearner = await api.call('POST', '/api/teacher-sessions', { ...learner, body: { teacherPin: '8080' } });
+    const fromLearner = await api.call('POST', '/api/teacher-sessions', { ...learner, body: { teacherPin: '808080' } });
     expect([fromLearner.status, fromLearner.body.error.code]).toEqual([403, 'forbidden']);
-    const noToken = await api.call('POST', '/api/teacher-sessions', { body: { teacherPin: '8080' } });
+    const noToken = await api.call('POST', '/api/teacher-sessions', { body: { teacherPin: '808080' } });
     expect([noToken.status, noToken.body.error.code]).toEqual([401, 'unauthorized']);
   });
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
-import { JoinedClass } from '../../src/data/school/school-api';
+import { ClassInfo, JoinedClass } from '../../src/data/school/school-api';
 import { AppOptions, buildApp } from '../src/app';
 import { Database } from '../src/database';
 import { migrate, readMigrations } from '../src/migrate';
@@ -9,6 +9,12 @@ import { openPgDatabase } from '../src/pg-database';
 import { openPgliteDatabase } from '../src/pglite-database';
 import { replaceSchoolCode } from '../src/school-code';
 import { MIGRATIONS_FOLDER } from '../src/storage';
+
+/**
+ * The first of ten ports for server processes a test starts, set beside the test PostgreSQL server's
+ * port so that runs given their own ports do not meet.
+ */
+export const SERVER_TEST_PORT = 4446 + 10 * (Number(process.env['POSTGRES_TEST_PORT'] ?? 55441) - 55441);
 
 /** An empty database of one kind, not yet migrated. */
 export interface Storage {
@@ -84,12 +90,12 @@ export class TestApi {
   }
 
   /** A new class, its teacher's device and session. */
-  async newClass(className = 'Grade 8A', teacherPin = '2468'): Promise<JoinedClass & { teacher: Call }> {
+  async newClass(className = 'Grade 8A', teacherPin = '246813'): Promise<JoinedClass & { class: Required<ClassInfo>; teacher: Call }> {
     const answer = await this.call<JoinedClass>('POST', '/api/classes', {
       body: { schoolCode: this.schoolCode, className, teacherName: 'Ms Dlamini', teacherPin },
     });
     if (answer.status !== 201) throw new Error(`class not created: ${JSON.stringify(answer.body)}`);
-    const joined = answer.body;
+    const joined = answer.body as JoinedClass & { class: Required<ClassInfo> };
     return { ...joined, teacher: { token: joined.device.token, session: joined.teacherSession!.token } };
   }
 

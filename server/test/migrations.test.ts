@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { migrate, readMigrations } from '../src/migrate';
 import { openPgDatabase } from '../src/pg-database';
+import { slowHash } from '../src/secrets';
 import { MIGRATIONS_FOLDER } from '../src/storage';
 import { newPostgresDatabase, STROKES, storages, TestApi } from './harness';
 
@@ -23,16 +24,19 @@ describe.each(storages)('migrations on $name', (storage) => {
     }
   });
 
-  it('bring a database of the previous version up to date with its data kept and served', async () => {
+  it('bring a database of an earlier version up to date with its data kept and served', async () => {
     const migrations = await readMigrations(MIGRATIONS_FOLDER);
+    const earlier = (m: { version: number }) => m.version <= 3;
     const db = await storage.open();
-    await migrate(db, migrations.slice(0, -1));
+    await migrate(db, migrations.filter(earlier));
+    // A class of that time, with a 4-digit PIN.
+    const pinHash = await slowHash('2580');
     await db.exec(`
-      insert into classes (name, teacher_name, join_code, pin_hash, change_seq) values ('Grade 8A', 'Ms Mokoena', 'ABCDEFGH', 'scrypt$1$1$1$AA==$AA==', 2);
-      insert into learners (class_id, name, change_seq) values (1, 'Naledi', 1);
-      insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256, answered_at, change_seq)
-        values (1, 'kept-answer', 1, 'demo-q-001', '${STROKES}', 'x', '2026-12-01T08:00:00.5Z', 2);`);
-    expect(await migrate(db, migrations)).toEqual([migrations[migrations.length - 1].version]);
+      insert into classes (name, teacher_name, join_code, pin_hash) values ('Grade 8A', 'Ms Mokoena', 'ABCDEFGH', '${pinHash}');
+      insert into learners (class_id, name) values (1, 'Naledi');
+      insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256, answered_at)
+        values (1, 'kept-answer', 1, 'demo-q-001', '${STROKES}', 'x', '2026-12-01T08:00:00.5Z');`);
+    expect(await migrate(db, migrations)).toEqual(migrations.filter((m) => !earlier(m)).map((m) => m.version));
     const api = await TestApi.start(db);
     try {
       const created = await api.newClass();
@@ -40,6 +44,10 @@ describe.each(storages)('migrations on $name', (storage) => {
       const { device } = await api.call('POST', '/api/devices', { body: { joinCode: 'ABCDEFGH' } }).then((a) => a.body);
       const roster = await api.call('GET', '/api/learners', { token: device.token });
       expect(roster.body.items).toEqual([{ id: '1', name: 'Naledi', removed: false }]);
+      const teacher = await api.call('POST', '/api/devices', { body: { joinCode: 'ABCDEFGH', teacherPin: '2580' } });
+      expect(teacher.status).toBe(201);
+      const answers = await api.call('GET', '/api/submissions', { token: teacher.body.device.token, session: teacher.body.teacherSession.token });
+      expect(answers.body.items).toEqual([expect.objectContaining({ key: 'kept-answer', answeredAt: '2026-12-01T08:00:00.500000Z' })]);
     } finally {
       await api.close();
     }

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { newPostgresDatabase, upload } from './harness';
+import { newPostgresDatabase, SERVER_TEST_PORT, upload } from './harness';
 
 const MAIN = new URL('../../dist/server/main.mjs', import.meta.url).pathname;
-const PORTS: Record<string, number> = { PGlite: 4446, PostgreSQL: 4447 };
+const PORTS: Record<string, number> = { PGlite: SERVER_TEST_PORT, PostgreSQL: SERVER_TEST_PORT + 1 };
 
 /** Storage settings for a server process: its own embedded data folder, or a new PostgreSQL database. */
 const processStorages = [
@@ -54,6 +54,17 @@ describe.each(processStorages)('the server process on $name', (storage) => {
       return { status: response.status, body: (await response.json()) as any };
     };
 
+    /** Every answer listed for the teacher, page after page: key → id. */
+    const listed = async (teacher: Record<string, string>) => {
+      const stored = new Map<string, string>();
+      for (let cursor: string | undefined, more = true; more; ) {
+        const page = (await call('GET', `/api/submissions${cursor ? `?since=${cursor}` : ''}`, undefined, teacher)).body;
+        for (const item of page.items) stored.set(item.key, item.id);
+        ({ cursor, more } = page);
+      }
+      return stored;
+    };
+
     let server = await start();
     const created = (await call('POST', '/api/classes', { schoolCode, className: '8A', teacherName: 'Ms Zulu', teacherPin: '975310' })).body;
     const teacher = { authorization: `Bearer ${created.device.token}`, 'penvora-teacher-session': created.teacherSession.token };
@@ -75,12 +86,7 @@ describe.each(processStorages)('the server process on $name', (storage) => {
 
     server = await start();
     try {
-      const stored = new Map<string, string>();
-      for (let cursor: string | undefined, more = true; more; ) {
-        const page = (await call('GET', `/api/submissions${cursor ? `?since=${cursor}` : ''}`, undefined, teacher)).body;
-        for (const item of page.items) stored.set(item.key, item.id);
-        ({ cursor, more } = page);
-      }
+      const stored = await listed(teacher);
       for (const [key, id] of acknowledged) expect(stored.get(key), key).toBe(id);
       // The device sends everything again: what arrived is recognised, the rest is stored now, once.
       for (const answer of answers) {
@@ -88,8 +94,7 @@ describe.each(processStorages)('the server process on $name', (storage) => {
         expect(receipt.status).toBe(stored.has(answer.key) ? 200 : 201);
         if (acknowledged.has(answer.key)) expect(receipt.body.id).toBe(acknowledged.get(answer.key));
       }
-      const listed = (await call('GET', '/api/submissions?limit=200', undefined, teacher)).body.items;
-      expect(listed.map((item: { key: string }) => item.key).sort()).toEqual(answers.map((a) => a.key).sort());
+      expect([...(await listed(teacher)).keys()].sort()).toEqual(answers.map((a) => a.key).sort());
     } finally {
       server.kill('SIGTERM');
       await new Promise((resolve) => server.once('exit', resolve));

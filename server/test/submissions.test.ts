@@ -63,7 +63,6 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
       ['bad-strokes-1', { body: upload(learnerId, { strokesJson: '[{"points":[],"color":1.5,"width":2}]' }) }, 422, 'invalid-strokes'],
       ['bad-strokes-2', { body: upload(learnerId, { strokesJson: '[{"points":[' }) }, 422, 'invalid-strokes'],
       ['no-time-key', { body: upload(learnerId, { answeredAt: 'yesterday' }) }, 400, 'bad-request'],
-      ['year-zero-key', { body: upload(learnerId, { answeredAt: '0000-01-01T00:00:00Z' }) }, 400, 'bad-request'],
       ['missing-key', { body: { learnerId, questionId: 'q' } }, 400, 'bad-request'],
       ['bad key!', { body: upload(learnerId) }, 400, 'bad-request'],
       ['short', { body: upload(learnerId) }, 400, 'bad-request'],

@@ -3,21 +3,29 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { MatIconRegistry } from '@angular/material/icon';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg';
 import clearAll from '@material-design-icons/svg/filled/clear_all.svg';
+import expandLess from '@material-design-icons/svg/filled/expand_less.svg';
+import expandMore from '@material-design-icons/svg/filled/expand_more.svg';
 import people from '@material-design-icons/svg/filled/people.svg';
+import redo from '@material-design-icons/svg/filled/redo.svg';
 import refresh from '@material-design-icons/svg/filled/refresh.svg';
 import save from '@material-design-icons/svg/filled/save.svg';
 import school from '@material-design-icons/svg/filled/school.svg';
 import sync from '@material-design-icons/svg/filled/sync.svg';
+import undo from '@material-design-icons/svg/filled/undo.svg';
 
 /** The icons of the start-up screens, bundled as markup so that nothing is fetched at run time. */
 const ICONS: Record<string, string> = {
   arrow_back: arrowBack,
   clear_all: clearAll,
+  expand_less: expandLess,
+  expand_more: expandMore,
   people,
+  redo,
   refresh,
   save,
   school,
   sync,
+  undo,
 };
 
 export function provideIcons() {

@@ -78,14 +78,15 @@ describe('HomeScreen on a school server', () => {
     ]);
   });
 
-  it('on a joined device counts every answer not yet on the server, and follows it as they are sent', async () => {
+  it.each([
+    [[SyncStatus.failed], '1 answer is waiting to be sent'],
+    [[SyncStatus.pending, SyncStatus.failed, SyncStatus.syncing], '3 answers are waiting to be sent'],
+  ])('on a joined device counts every answer not yet on the server (%j), and follows it as they are sent', async (statuses, text) => {
     await storeJoinedLink();
-    await storeAnswer(SyncStatus.pending);
-    await storeAnswer(SyncStatus.failed);
-    await storeAnswer(SyncStatus.syncing);
+    for (const status of statuses) await storeAnswer(status);
     school.server().mode = 'error';
     const { banner, fixture } = await renderHome();
-    expect(banner()).toBe('3 answer(s) saved offline — will sync automatically');
+    expect(banner()).toBe(text);
     school.server().mode = 'ok';
     const sync = await TestBed.inject(JoinedDevice).submissionSync();
     sync.sendSoon();

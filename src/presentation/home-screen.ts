@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, PLATFORM_ID, PendingTasks, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  PLATFORM_ID,
+  PendingTasks,
+  computed,
+  inject,
+} from '@angular/core';
 import { NgTemplateOutlet, isPlatformBrowser } from '@angular/common';
 import { MatButton } from '@angular/material/button';
 import { MatCard } from '@angular/material/card';
@@ -29,6 +39,12 @@ interface FeatureCard {
   readonly moreButtons?: () => readonly { readonly text: string; readonly onPressed: () => void }[];
 }
 
+/** One line of the banners above the footer: what waits on this device. */
+interface HomeBanner {
+  readonly icon: string;
+  readonly text: string;
+}
+
 /**
  * The landing page and the bottom of the navigation stack: the header, the learner and teacher role
  * cards, the pending banner and the footer, on the brand gradient. It holds no state; it follows the
@@ -48,6 +64,18 @@ export class HomeScreen {
   private readonly _injector = inject(Injector);
   private readonly _pendingTasks = inject(PendingTasks);
   protected readonly pendingCount = inject(pendingCountProvider);
+
+  /**
+   * The answers that wait: on a device that never joined, as counted when the app started; on a joined
+   * device, those not yet on the school server, in words that say so.
+   */
+  protected readonly banners = computed<readonly HomeBanner[]>(() => {
+    const count = this.pendingCount();
+    if (count.kind !== 'data' || count.value === 0) return [];
+    const n = count.value;
+    if (!this._link.link()) return [{ icon: 'sync', text: `${n} answer(s) saved offline — will sync automatically` }];
+    return [{ icon: 'sync', text: n === 1 ? '1 answer is waiting to be sent' : `${n} answers are waiting to be sent` }];
+  });
 
   protected readonly subtitle = 'Offline handwritten assessments\nfor South African public schools';
 

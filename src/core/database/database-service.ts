@@ -1,8 +1,9 @@
+import { AnswerDraftSchema } from '../../data/models/answer-draft';
 import { ClassLinkSchema } from '../../data/models/class-link-schema';
 import { OfflineSubmissionSchema } from '../../data/models/offline-submission-schema';
-import { ClassAnswerSchema } from '../../data/school/class-answer';
-import { ClassQuestionSchema } from '../../data/school/class-question';
-import { LearnerResultSchema } from '../../data/school/learner-result';
+import { ClassAnswerSchema } from '../../data/models/class-answer';
+import { ClassQuestionSchema } from '../../data/models/class-question';
+import { LearnerResultSchema } from '../../data/models/learner-result';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { PathService } from '../../platform/paths/path-service';
 import { AnswerCopies } from './answer-copies';
@@ -11,8 +12,8 @@ import { restoreFromCopies } from './restore-from-copies';
 const INSTANCE_NAME = 'penvora_offline_db';
 
 /**
- * The answers, the device's join of a class, and what a joined device keeps of its class's work. A
- * device that never joins leaves the class's collections empty.
+ * The answers, the device's join of a class, what a joined device keeps of its class's work, and the
+ * answers being written. A device that never joins leaves the class's collections empty.
  */
 export const STORE_SCHEMAS = [
   OfflineSubmissionSchema,
@@ -20,6 +21,7 @@ export const STORE_SCHEMAS = [
   ClassAnswerSchema,
   ClassQuestionSchema,
   LearnerResultSchema,
+  AnswerDraftSchema,
 ] as const;
 
 /**

@@ -6,7 +6,7 @@ import { MatToolbar } from '@angular/material/toolbar';
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { AppTheme, Theme, applyTheme } from './app-theme';
 import { BRAND_BLUE } from './brand-colors';
-import { COLOR_ROLES, ColorRole, ColorScheme } from './color-schemes';
+import { COLOR_ROLES, ColorRole } from './color-schemes';
 
 /** What the colour library computes for the seed, role by role. */
 function libraryScheme(isDark: boolean): Record<ColorRole, number> {

@@ -93,4 +93,12 @@ describe('ClassLink record codec', () => {
     noClass.classInfo = null;
     expect(decode(encode(noClass)).joined).toBe(false);
   });
+
+  it('keeps a learner device joined without a join code, which it is never given', () => {
+    const learner = joinedLink();
+    learner.classInfo = { id: 'c-1', name: 'Grade 8', teacherName: 'Ms Dlamini' };
+    const read = decode(encode(learner));
+    expect(read.joined).toBe(true);
+    expect(read.classInfo).toEqual({ id: 'c-1', name: 'Grade 8', teacherName: 'Ms Dlamini' });
+  });
 });

@@ -39,9 +39,9 @@ export function _classLinkSerialize(link: ClassLink, writer: RecordWriter, offse
 }
 
 /**
- * Builds the link from stored bytes. A class is known only with its id, name and join code; a roster that
- * does not read back is dropped together with its cursor, so the next pull fetches the whole roster again
- * rather than the device working from a broken copy.
+ * Builds the link from stored bytes. A class is known only with its id and name (only a teacher device
+ * keeps its join code); a roster that does not read back is dropped together with its cursor, so the next
+ * pull fetches the whole roster again rather than the device working from a broken copy.
  */
 export function _classLinkDeserialize(id: number, reader: RecordReader, offsets: SlotOffsets): ClassLink {
   const link = new ClassLink();
@@ -49,8 +49,8 @@ export function _classLinkDeserialize(id: number, reader: RecordReader, offsets:
   const text = (propertyId: number) => reader.readString(offsets[propertyId]);
   const [classId, className, joinCode] = [text(0), text(1), text(5)];
   link.classInfo =
-    classId !== null && className !== null && joinCode !== null
-      ? { id: classId, name: className, joinCode, teacherName: text(14) ?? '' }
+    classId !== null && className !== null
+      ? { id: classId, name: className, teacherName: text(14) ?? '', ...(joinCode === null ? {} : { joinCode }) }
       : null;
   link.deviceId = text(2);
   link.deviceToken = text(4);

@@ -56,6 +56,24 @@ describe('OfflineSubmissionRepository.saveAnswerLocally', () => {
     }
   });
 
+  it('commits the answer with strict durability, and only after its second copy is written whole', async () => {
+    const order: string[] = [];
+    const add = IDBObjectStore.prototype.add;
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (this.name === OfflineSubmissionSchema.name) order.push(`put ${this.transaction.durability}`);
+      return add.apply(this, args);
+    });
+    const copies = await AnswerCopies.of(store);
+    const keep = copies.keep.bind(copies);
+    vi.spyOn(copies, 'keep').mockImplementation(async (submission) => {
+      await keep(submission);
+      order.push('copy kept');
+    });
+
+    await repository().saveAnswerLocally('demo-q-001', [stroke([1, 2])]);
+    expect(order).toEqual(['copy kept', 'put strict']);
+  });
+
   it('stores an empty answer as []', async () => {
     const saved = await repository().saveAnswerLocally('demo-q-001', []);
     expect(saved.strokesJson).toBe('[]');

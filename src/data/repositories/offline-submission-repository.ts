@@ -50,7 +50,8 @@ export class OfflineSubmissionRepository {
     await copies.exclusive(async () => {
       await copies.keep(submission);
       try {
-        await db.writeTxn(() => offlineSubmissions(db).put(submission));
+        // "Saved" means on disk: a phone that loses power right after it still has the answer.
+        await db.writeTxn(() => offlineSubmissions(db).put(submission), { strict: true });
       } catch (error) {
         await copies.remove(submission.uploadKey!).catch(() => undefined);
         throw error;
@@ -147,6 +148,12 @@ export class OfflineSubmissionRepository {
       stored.syncError = reason;
       return true;
     });
+  }
+
+  /** Where the answer stored under `id` stands; null when there is none. */
+  async syncStatusOf(id: number): Promise<SyncStatus | null> {
+    const db = await this._db;
+    return (await offlineSubmissions(db).get(id))?.syncStatus ?? null;
   }
 
   /** The ids of the questions that `learnerId` answered on this device. */

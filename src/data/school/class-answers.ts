@@ -4,7 +4,7 @@ import { Readable } from '../../platform/object-store/query';
 import { AUTO_INCREMENT } from '../../platform/object-store/schema';
 import { newUploadKey } from '../models/upload-key';
 import { microsFromApiTime } from './api-time';
-import { ClassAnswer, ClassAnswerSchema } from './class-answer';
+import { ClassAnswer, ClassAnswerSchema } from '../models/class-answer';
 import { CursorKeeper, pullPages } from './pull-pages';
 import { ClassSubmission, Mark, MarkRequest } from './school-api';
 import { NoConnectionError, SchoolClient } from './school-client';

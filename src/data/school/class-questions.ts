@@ -3,7 +3,7 @@ import { ObjectStore } from '../../platform/object-store/object-store';
 import { AUTO_INCREMENT } from '../../platform/object-store/schema';
 import { newUploadKey } from '../models/upload-key';
 import { microsFromApiTime } from './api-time';
-import { ClassQuestion, ClassQuestionSchema } from './class-question';
+import { ClassQuestion, ClassQuestionSchema } from '../models/class-question';
 import { CursorKeeper, pullPages } from './pull-pages';
 import { Question, QuestionRequest } from './school-api';
 import { NoConnectionError, SchoolApiError, SchoolClient } from './school-client';
@@ -85,12 +85,16 @@ export class ClassQuestions {
     );
   }
 
-  /** The newest question the server has posted for which `answered` is false, or null when there is none. */
-  async newestUnanswered(answered: (questionId: string) => boolean): Promise<ClassQuestion | null> {
+  /** The questions the server has posted to the class, newest first. */
+  async posted(): Promise<ClassQuestion[]> {
     const store = await DatabaseService.getInstance();
     const posted = (await this._held(store)).filter((q) => q.postedAt !== null && q.serverId !== null);
-    posted.sort((a, b) => (a.postedAt! === b.postedAt! ? b.id - a.id : a.postedAt! > b.postedAt! ? -1 : 1));
-    return posted.find((q) => !answered(q.serverId!)) ?? null;
+    return posted.sort((a, b) => (a.postedAt! === b.postedAt! ? b.id - a.id : a.postedAt! > b.postedAt! ? -1 : 1));
+  }
+
+  /** The newest question the server has posted for which `answered` is false, or null when there is none. */
+  async newestUnanswered(answered: (questionId: string) => boolean): Promise<ClassQuestion | null> {
+    return (await this.posted()).find((q) => !answered(q.serverId!)) ?? null;
   }
 
   private _keepPosted(store: ObjectStore, item: Question, held: ClassQuestion | undefined): Promise<number> {

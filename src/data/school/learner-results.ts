@@ -2,7 +2,7 @@ import { DatabaseService } from '../../core/database/database-service';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { AUTO_INCREMENT } from '../../platform/object-store/schema';
 import { microsFromApiTime } from './api-time';
-import { LearnerResultRecord, LearnerResultSchema } from './learner-result';
+import { LearnerResultRecord, LearnerResultSchema } from '../models/learner-result';
 import { CursorKeeper, pullPages } from './pull-pages';
 import { SchoolClient } from './school-client';
 

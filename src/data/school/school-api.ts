@@ -26,13 +26,20 @@ export const TEACHER_SESSION_IDLE_MS = 15 * 60 * 1000;
 
 /** An upload or mark key: made by the device, so that a resend is recognised. */
 export const CLIENT_KEY_PATTERN = '^[A-Za-z0-9_-]{8,64}$';
-/** A teacher PIN: 4 to 12 digits. */
+/** A teacher PIN as typed to unlock or join: 4 to 12 digits (classes made before PINs grew keep theirs). */
 export const TEACHER_PIN_PATTERN = '^[0-9]{4,12}$';
+/** A PIN for a new class, or a changed one: 6 to 12 digits. */
+export const NEW_TEACHER_PIN_PATTERN = '^[0-9]{6,12}$';
 export const MAX_NAME_LENGTH = 100;
 export const MAX_FEEDBACK_LENGTH = 4000;
 export const MAX_QUESTION_LENGTH = 4000;
 /** The most items one page of a list holds; a request may ask for fewer with `limit`. */
 export const MAX_PAGE_SIZE = 200;
+/** The most stroke text one page of a list carries; a page always holds at least one item. */
+export const MAX_PAGE_STROKE_BYTES = 4 * 1024 * 1024;
+/** What one device may store on the server, and a whole class (stroke text, in bytes). */
+export const DEVICE_QUOTA_BYTES = 256 * 1024 * 1024;
+export const CLASS_QUOTA_BYTES = 2 * 1024 * 1024 * 1024;
 
 export type ApiErrorCode =
   | 'bad-request' // 400: the body or a parameter does not have the required shape
@@ -42,6 +49,7 @@ export type ApiErrorCode =
   | 'wrong-school-code' // 403
   | 'wrong-pin' // 403
   | 'forbidden' // 403: the caller's class or role does not allow it
+  | 'joining-closed' // 403: the teacher has stopped new devices joining the class
   | 'unknown-join-code' // 404
   | 'not-found' // 404: no such learner, submission or device in the caller's class
   | 'key-conflict' // 409: a known upload or mark key arrived with different content
@@ -49,6 +57,7 @@ export type ApiErrorCode =
   | 'too-large' // 413
   | 'invalid-strokes' // 422: the stroke text is not valid stroke JSON
   | 'rate-limited' // 429: too many wrong codes or PINs; retry after `Retry-After` seconds
+  | 'server-full' // 507: the device's or the class's storage on the server is used up; keep the answer
   | 'server-error'; // 500
 
 export interface ApiErrorBody {
@@ -65,7 +74,10 @@ export interface ClassInfo {
   readonly id: string;
   readonly name: string;
   readonly teacherName: string;
-  readonly joinCode: string;
+  /** Only to the class's teacher devices: learner devices are never told how to join. */
+  readonly joinCode?: string;
+  /** Only to teacher devices: false while the teacher has stopped new devices joining. */
+  readonly joiningOpen?: boolean;
 }
 
 export type DeviceRole = 'learner' | 'teacher';
@@ -112,6 +124,27 @@ export interface UnlockRequest {
 }
 
 /** `GET /api/class` (device token): the device's class. */
+
+/**
+ * The teacher's hold on who joins (teacher):
+ * `POST /api/class/join-code` → `ClassInfo` (201) with a new join code; the old one stops working at
+ * once, devices already joined stay.
+ * `PUT /api/class/joining` `{ open }` → `ClassInfo`: closed, only devices bringing the PIN join.
+ * `PUT /api/class/pin` `{ teacherPin }` (6 to 12 digits) → 204.
+ * `POST /api/class/wrong-pin-tries` → `WrongPinTries`: the wrong PINs tried on the class since the
+ * teacher last asked.
+ */
+export interface JoiningRequest {
+  readonly open: boolean;
+}
+
+export interface NewPinRequest {
+  readonly teacherPin: string;
+}
+
+export interface WrongPinTries {
+  readonly unseen: number;
+}
 
 export interface Learner {
   readonly id: string;

@@ -6,6 +6,7 @@ import { DateTime } from '../models/date-time';
 import { ClassLinkRepository } from '../repositories/class-link-repository';
 import { CreateClassRequest, JoinedClass, Learner, TEACHER_SESSION_IDLE_MS } from './school-api';
 import { NoConnectionError, SchoolApiError, SchoolClient, SchoolCredentials } from './school-client';
+import { TEACHER_PIN_PROMPT } from './teacher-pin-prompt';
 
 /** A teacher session as the device holds it: only in memory, so a reload asks for the PIN again. */
 interface HeldSession {
@@ -74,20 +75,17 @@ export class SchoolLink {
 
   /**
    * Resolves true once the teacher tools are unlocked: at once while a session is live, otherwise after
-   * the teacher gives the class's PIN in a dialog; false when they cancel or the device is not joined.
+   * the teacher gives the class's PIN to the prompt the screens provide; false when they cancel or the device is not joined.
    * Calls made while the dialog is open share it.
    */
   unlockTeacherTools(): Promise<boolean> {
     if (this.hasTeacherSession()) return Promise.resolve(true);
     if (!this.link()) return Promise.resolve(false);
-    this._unlocking ??= import('../../presentation/features/school/teacher-pin-dialog')
-      .then(({ askTeacherPin }) =>
-        askTeacherPin(this._injector, async (pin) => {
-          const session = await this.call((client) => client.unlockTeacherTools(pin));
-          this._session = { token: session.token, lastUse: Date.now() };
-        }),
-      )
-      .finally(() => (this._unlocking = null));
+    const ask = this._injector.get(TEACHER_PIN_PROMPT);
+    this._unlocking ??= ask(async (pin) => {
+      const session = await this.call((client) => client.unlockTeacherTools(pin));
+      this._session = { token: session.token, lastUse: Date.now() };
+    }).finally(() => (this._unlocking = null));
     return this._unlocking;
   }
 

@@ -170,6 +170,11 @@ describe('what a failed upload leads to', () => {
     ];
     for (const [error, next] of cases) expect(syncFailure(error).next, String(error)).toBe(next);
     expect(syncFailure(new SchoolApiError(409, 'key-conflict', '')).reason).toBe('Refused by the server: key-conflict');
+    // A full server keeps the answer on the device until sending starts anew, and says who can help.
+    expect(syncFailure(new SchoolApiError(507, 'server-full', ''))).toEqual({
+      reason: 'The school server is full — tell your teacher.',
+      next: 'refused',
+    });
   });
 
   it('waits longer after each failure, up to five minutes, less a random part of up to half', () => {

@@ -13,6 +13,9 @@ export interface SyncFailure {
   readonly next: 'retry' | 'rejoin' | 'refused';
 }
 
+/** What the learner is told of an answer the school server had no room for; the answer stays on the device. */
+export const SERVER_FULL = 'The school server is full — tell your teacher.';
+
 export function syncFailure(error: unknown): SyncFailure {
   if (error instanceof NoConnectionError) return { reason: 'No connection', next: 'retry' };
   if (!(error instanceof SchoolApiError)) return { reason: 'Unexpected answer from the server', next: 'retry' };
@@ -22,6 +25,8 @@ export function syncFailure(error: unknown): SyncFailure {
       return { reason: 'This device must join the class again', next: 'rejoin' };
     case 'rate-limited':
       return { reason: 'The server is busy', next: 'retry' };
+    case 'server-full':
+      return { reason: SERVER_FULL, next: 'refused' };
     case 'server-error':
     case 'teacher-session-required':
       return { reason: `The server could not take it (${error.status})`, next: 'retry' };

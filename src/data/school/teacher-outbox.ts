@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
-import { ClassAnswer } from './class-answer';
+import { ClassAnswer } from '../models/class-answer';
 import { ClassAnswers } from './class-answers';
 import { ClassQuestions } from './class-questions';
 import { SchoolLink } from './school-link';

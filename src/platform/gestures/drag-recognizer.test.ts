@@ -1,5 +1,5 @@
 import { DragListener, DragPosition, DragRecognizer } from './drag-recognizer';
-import { Finger, Pen, swipe } from './real-pointer';
+import { Finger, Pen, swipe } from './real-pointer.test-fixture';
 
 type Heard = ['start', DragPosition] | ['update', DragPosition] | ['end'] | ['withdraw'];
 

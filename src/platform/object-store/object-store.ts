@@ -6,7 +6,8 @@
  * IndexedDB database named `${directory}/${name}`, one object store per collection). `store.collection(schema)`
  * gives that schema's `Collection<T>`. Writes happen only inside `store.writeTxn(async () => { ... })`, which
  * runs one IndexedDB readwrite transaction at a time (queued) whose body may await only the store's own
- * operations; `collection.put(record)` stores a record and, when its id is `AUTO_INCREMENT`, assigns the
+ * operations; `writeTxn(body, { strict: true })` resolves only once the browser has the data on disk,
+ * whatever durability the instance was opened with; `collection.put(record)` stores a record and, when its id is `AUTO_INCREMENT`, assigns the
  * next id and hands it to the schema's attach hook, while a record with a known id replaces the one stored
  * under it; `collection.get(id)` reads one record back (null when there is none). If the body throws,
  * nothing of it is kept and its error is the transaction's. `collection.filter()` gives a `Query<T>`:
@@ -31,11 +32,18 @@ export interface ObjectStoreOptions {
   readonly name: string;
   /** A path as text; instances of the same name in different directories are different stores. */
   readonly directory: string;
+  // One list holds the schemas of different record types.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly schemas: readonly CollectionSchema<any>[];
   /** Largest size of the stored records together. */
   readonly maxSizeMiB: number;
   /** A commit need not wait until the data has reached the disk. */
   readonly relaxedDurability: boolean;
+}
+
+export interface WriteOptions {
+  /** The commit waits until the data has reached the disk, even on an instance opened with relaxed durability. */
+  readonly strict?: boolean;
 }
 
 /** Names of the instances open in this page. */
@@ -106,13 +114,13 @@ export class ObjectStore {
    * from within another transaction's body it fails at once: transactions do not nest, and waiting for
    * the one it runs in would wait for ever.
    */
-  writeTxn<R>(body: () => Promise<R>): Promise<R> {
+  writeTxn<R>(body: () => Promise<R>, options: WriteOptions = {}): Promise<R> {
     if (this._writeScope?.inBodyChain()) {
       return Promise.reject(
         new ObjectStoreError('A write transaction cannot start inside another one: transactions do not nest.'),
       );
     }
-    const run = () => this._runWrite(body);
+    const run = () => this._runWrite(body, options);
     const result = this._writeQueue.then(run, run);
     this._writeQueue = result.catch(() => undefined);
     return result;
@@ -129,10 +137,10 @@ export class ObjectStore {
     (await connection?.catch(() => null))?.close();
   }
 
-  private async _runWrite<R>(body: () => Promise<R>): Promise<R> {
+  private async _runWrite<R>(body: () => Promise<R>, options: WriteOptions): Promise<R> {
     const db = await this._db();
     const names = [...this._collections.keys(), META_STORE];
-    const durability = this._options.relaxedDurability ? 'relaxed' : 'default';
+    const durability = options.strict ? 'strict' : this._options.relaxedDurability ? 'relaxed' : 'default';
     const scope = new WriteScope(db.transaction(names, 'readwrite', { durability }), this._options.maxSizeMiB * 1048576);
     this._writeScope = scope;
     let result: R;

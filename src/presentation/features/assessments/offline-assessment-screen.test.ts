@@ -8,13 +8,14 @@ import { OfflineSubmission } from '../../../data/models/offline-submission';
 import { offlineSubmissions } from '../../../data/models/offline-submissions';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { provideIcons } from '../../../platform/icons';
-import { Finger, swipe } from '../../../platform/gestures/real-pointer';
+import { Finger, swipe } from '../../../platform/gestures/real-pointer.test-fixture';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { ScreenStack } from '../../../platform/navigation/screen-stack';
 import { ObjectStore } from '../../../platform/object-store/object-store';
 import { ObjectStoreError } from '../../../platform/object-store/object-store-error';
 import { HandwritingCanvas } from '../canvas/handwriting-canvas';
 import { Stroke } from '../../../data/models/stroke';
+import { AnswerDraftKeeper } from './answer-draft-keeper';
 import { OfflineAssessmentScreen } from './offline-assessment-screen';
 import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
 
@@ -60,7 +61,9 @@ async function setUp(repository: unknown = new FakeRepository(), reported: unkno
   const screen = () => root.querySelector('app-offline-assessment-screen') as HTMLElement | null;
   const canvas = () => fixture.debugElement.query(By.directive(HandwritingCanvas)).componentInstance as HandwritingCanvas;
   const buttons = () => [...screen()!.querySelectorAll<HTMLButtonElement>('.actions button')];
-  const save = () => buttons()[1];
+  const button = (name: string) => screen()!.querySelector<HTMLButtonElement>(`.actions .${name}, .actions [aria-label="${name}"]`)!;
+  const save = () => button('save');
+  const clear = () => button('clear');
   const snackBar = TestBed.inject(MatSnackBar);
   const open = vi.spyOn(snackBar, 'open');
   /**
@@ -75,6 +78,7 @@ async function setUp(repository: unknown = new FakeRepository(), reported: unkno
       canvasList.at(-1)!.points.push({ x, y });
       canvas().onStrokesChanged()(canvasList);
     }
+    canvas().onStrokeEnded()?.();
     await fixture.whenStable();
   };
   const press = async (button: HTMLButtonElement) => {
@@ -85,22 +89,32 @@ async function setUp(repository: unknown = new FakeRepository(), reported: unkno
     await new Promise((r) => setTimeout(r));
     await fixture.whenStable();
   };
-  return { fixture, navigator, screen, canvas, buttons, save, draw, press, settle, open, snackBar, list: () => canvasList, repository };
+  return {
+    fixture, navigator, screen, canvas, buttons, button, save, clear, draw, press, settle, open, snackBar,
+    list: () => canvasList, repository,
+  };
 }
 
 const label = (button: HTMLButtonElement) => button.textContent!.trim();
 
 describe('OfflineAssessmentScreen', () => {
-  // The screen checks the store as it opens; these tests hand it a store that works unless they say otherwise.
-  beforeEach(() => vi.spyOn(OfflineSubmissionRepository.prototype, 'checkStore').mockResolvedValue());
-  afterEach(() => {
+  // Drafts go to a store of the test's own. The screen checks the store as it opens; these tests hand
+  // it a store that works unless they say otherwise.
+  let store: ObjectStore;
+  beforeEach(async () => {
+    store = await openPrivateStore();
+    vi.spyOn(OfflineSubmissionRepository.prototype, 'checkStore').mockResolvedValue();
+  });
+  afterEach(async () => {
     TestBed.inject(MatSnackBar).dismiss();
     TestBed.resetTestingModule();
+    await AnswerDraftKeeper.settled();
+    await dropPrivateStore(store);
     vi.restoreAllMocks();
   });
 
   it('shows the app bar, the question panel, the ink settings and a disabled save on entry', async () => {
-    const { screen, canvas, buttons, save, fixture } = await setUp();
+    const { screen, canvas, buttons, save, clear, fixture } = await setUp();
     const el = screen()!;
     expect(el.querySelector('mat-toolbar')!.textContent).toContain('Daily Assessment');
     expect(el.querySelector('app-back-button button')).not.toBeNull();
@@ -113,10 +127,10 @@ describe('OfflineAssessmentScreen', () => {
       'Grade 8 • Mathematics • Term 2 • Week 5',
     ]);
     expect([canvas().color(), canvas().strokeWidth(), canvas().strokes()]).toEqual([0xdd000000, 2.8, []]);
-    expect(buttons().map(label)).toEqual(['Clear', 'Save Answer Offline']);
-    expect(buttons().map((b) => b.querySelector('mat-icon')!.getAttribute('svgicon'))).toEqual(['clear_all', 'save']);
-    expect([buttons()[0].disabled, save().disabled]).toEqual([false, true]);
-    const [clearWidth, saveWidth] = buttons().map((b) => b.getBoundingClientRect().width);
+    expect(buttons().map((b) => b.getAttribute('aria-label') ?? label(b))).toEqual(['Undo', 'Redo', 'Clear', 'Save Answer Offline']);
+    expect(buttons().map((b) => b.querySelector('mat-icon')!.getAttribute('svgicon'))).toEqual(['undo', 'redo', 'clear_all', 'save']);
+    expect(buttons().map((b) => b.disabled)).toEqual([true, true, false, true]);
+    const [clearWidth, saveWidth] = [clear(), save()].map((b) => b.getBoundingClientRect().width);
     expect(saveWidth / clearWidth).toBeCloseTo(2, 1);
   });
 
@@ -167,7 +181,7 @@ describe('OfflineAssessmentScreen', () => {
   });
 
   it('keeps a Clear pressed during a drag: the samples after it start a stroke in the new list', async () => {
-    const { fixture, screen, buttons, save, canvas } = await setUp();
+    const { fixture, screen, clear, save, canvas } = await setUp();
     const surface = screen()!.querySelector('app-handwriting-canvas') as HTMLElement;
     let pointerId = -1;
     surface.addEventListener('pointerdown', (event) => (pointerId = event.pointerId));
@@ -178,7 +192,7 @@ describe('OfflineAssessmentScreen', () => {
     const before = canvas().strokes();
     // A sample of the same finger that arrives before the screen renders again: in the press's own task.
     const box = surface.getBoundingClientRect();
-    buttons()[0].click();
+    clear().click();
     surface.dispatchEvent(new PointerEvent('pointermove', { pointerId, clientX: box.left + 60, clientY: box.top + 30 }));
     await finger.move(80, 40);
     await finger.up();
@@ -191,11 +205,11 @@ describe('OfflineAssessmentScreen', () => {
   });
 
   it('blanks the answer from either Clear control, the app bar one included, even when already blank', async () => {
-    const { fixture, buttons, save, draw, press, settle, canvas, repository } = await setUp();
+    const { fixture, clear: bottomClear, save, draw, press, settle, canvas, repository } = await setUp();
     const refresh = fixture.debugElement.query(By.directive(MatTooltip)).nativeElement as HTMLButtonElement;
     await press(refresh);
     expect(canvas().strokes()).toEqual([]);
-    for (const clear of [refresh, buttons()[0]]) {
+    for (const clear of [refresh, bottomClear()]) {
       await draw([1, 1]);
       await press(save());
       (repository as FakeRepository).saves.at(-1)!.resolve();
@@ -211,11 +225,11 @@ describe('OfflineAssessmentScreen', () => {
   });
 
   it('clearing while a save runs still stores the strokes and ends Saved over a blank canvas', async () => {
-    const { buttons, save, draw, press, settle, canvas, repository } = await setUp();
+    const { clear, save, draw, press, settle, canvas, repository } = await setUp();
     const repo = repository as FakeRepository;
     await draw([1, 2], [3, 4]);
     await press(save());
-    await press(buttons()[0]);
+    await press(clear());
     expect(save().disabled).toBe(true);
     repo.saves[0].resolve();
     await settle();
@@ -252,15 +266,95 @@ describe('OfflineAssessmentScreen', () => {
     await fixture.whenStable();
   });
 
-  describe('on a real store', () => {
-    let store: ObjectStore;
-    beforeEach(async () => {
-      store = await openPrivateStore();
-    });
-    afterEach(async () => {
-      await dropPrivateStore(store);
-    });
+  it('walks back and forth through the strokes, and takes a Clear back from its message or from Undo', async () => {
+    const { button, clear, save, draw, press, settle, canvas, open, repository } = await setUp();
+    const undo = () => button('Undo');
+    const redo = () => button('Redo');
+    const xs = () => canvas().strokes().map((s) => s.points[0].x);
+    for (const x of [1, 2, 3]) await draw([x, 0], [x, 5]);
+    const drawn = [...canvas().strokes()];
+    await press(undo());
+    await press(undo());
+    expect(xs()).toEqual([1]);
+    expect([undo().disabled, redo().disabled]).toEqual([false, false]);
+    await press(redo());
+    expect(xs()).toEqual([1, 2]);
+    // A new stroke makes what was undone final.
+    await draw([4, 0]);
+    expect([xs(), redo().disabled]).toEqual([[1, 2, 4], true]);
 
+    await press(clear());
+    expect(canvas().strokes()).toEqual([]);
+    expect(open).toHaveBeenLastCalledWith('Answer cleared', 'Undo', { duration: 5000 });
+    const message = document.querySelector('mat-snack-bar-container')!;
+    (message.querySelector('button') as HTMLButtonElement).click();
+    await settle();
+    expect(xs()).toEqual([1, 2, 4]);
+    // The very strokes, points and all, are back: nothing was copied point by point or lost.
+    expect(canvas().strokes().slice(0, 2)).toEqual(drawn.slice(0, 2));
+    expect(canvas().strokes()[0]).toBe(drawn[0]);
+    await press(redo());
+    expect(canvas().strokes()).toEqual([]);
+    await press(undo());
+    expect(xs()).toEqual([1, 2, 4]);
+
+    // Saving ends the history: the strokes before it cannot be undone.
+    await press(save());
+    (repository as FakeRepository).saves[0].resolve();
+    await settle();
+    expect([undo().disabled, redo().disabled]).toEqual([true, true]);
+    await draw([5, 0]);
+    await press(undo());
+    expect(xs()).toEqual([1, 2, 4]);
+    expect(undo().disabled).toBe(true);
+  });
+
+  it('keeps the answer being written per learner and question, brings it back, and lets it go on save or Clear', async () => {
+    const open = async (questionId: string, learnerId?: string) => {
+      const navigator = TestBed.inject(Navigator);
+      // Back gives the screen's History entry back; the next push waits for that.
+      const back = new Promise((resolve) => addEventListener('popstate', () => setTimeout(resolve), { once: true }));
+      navigator.pop();
+      await back;
+      await navigator.push(OfflineAssessmentScreen, { questionText: 'Q', questionId, learnerId });
+    };
+    const { fixture, draw, press, save, clear, canvas, settle, repository, open: opened } = await setUp();
+    const xs = () => canvas().strokes().map((s) => s.points.map((p) => p.x));
+    const reopen = async (questionId = 'demo-q-001', learnerId?: string) => {
+      await open(questionId, learnerId);
+      await fixture.whenStable();
+      await AnswerDraftKeeper.settled();
+      await settle();
+    };
+    await draw([1.5, 2], [3, 4]);
+    await draw([5, 6]);
+    await reopen();
+    expect(xs()).toEqual([[1.5, 3], [5]]);
+    expect(opened).toHaveBeenLastCalledWith('Your unfinished answer is back.', undefined, { duration: 4000 });
+    // Another question, or another learner, has a draft of its own.
+    opened.mockClear();
+    await reopen('q-2');
+    expect([xs(), opened.mock.calls]).toEqual([[], []]);
+    await reopen('demo-q-001', 'learner-7');
+    expect(xs()).toEqual([]);
+
+    await reopen();
+    await press(clear());
+    await reopen();
+    expect(xs()).toEqual([]);
+    await draw([9, 9]);
+    await reopen();
+    expect(xs()).toEqual([[9]]);
+    await press(save());
+    (repository as FakeRepository).saves.at(-1)!.resolve();
+    await settle();
+    await reopen();
+    expect(xs()).toEqual([]);
+    // A draft is not an answer: the store holds none but what was saved through the repository.
+    expect(await offlineSubmissions(store).filter().count()).toBe(0);
+  });
+
+  describe('on a real store', () => {
     it('stores the answer of a learner who leaves while it saves, and shows nothing', async () => {
       const { fixture, navigator, draw, save, screen, open } = await setUp(new OfflineSubmissionRepository());
       await draw([12, 30.5], [14.25, 31]);

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Finger, Pen, swipe } from '../../../platform/gestures/real-pointer';
+import { Finger, Pen, swipe } from '../../../platform/gestures/real-pointer.test-fixture';
 import { PaintSurface } from '../../../platform/painting/paint-surface';
 import { Painter } from '../../../platform/painting/painter';
 import { CanvasPainter } from './canvas-painter';

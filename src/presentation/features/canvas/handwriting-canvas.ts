@@ -20,7 +20,8 @@ import { ArgbColor, InkPoint, Stroke } from '../../../data/models/stroke';
  * The surface a learner writes on. Each drag becomes a stroke that starts where the pen or finger went
  * down; a touch that never moves leaves a one-point stroke, a dot. After every point the owner is
  * handed the canvas's own list (the same object each time, until it starts over), and the ink is
- * painted at the next display frame. A drag withdrawn as a palm is taken back out of the list.
+ * painted at the next display frame; once a stroke is finished the owner is told that too. A drag
+ * withdrawn as a palm is taken back out of the list.
  * Handing it a list other than its own makes it start over from a copy of that list.
  */
 @Component({
@@ -38,6 +39,8 @@ export class HandwritingCanvas {
   readonly onStrokesChanged = input.required<(strokes: Stroke[]) => void>();
   readonly color = input.required<ArgbColor>();
   readonly strokeWidth = input.required<number>();
+  /** Told when a stroke is finished (not when a palm's is taken back): the list holds only whole strokes then. */
+  readonly onStrokeEnded = input<() => void>();
 
   private _strokes: Stroke[] = [];
   private _currentStroke: Stroke | null = null;
@@ -64,8 +67,10 @@ export class HandwritingCanvas {
         this._tail = positions;
         this._show();
       },
-      // Let go of the stroke; nobody is told. The prediction beyond its end goes from the screen.
-      end: () => this._letGo(),
+      // Let go of the stroke. The prediction beyond its end goes from the screen.
+      end: () => {
+        if (this._letGo()) this.onStrokeEnded()?.();
+      },
       withdraw: () => this._withdraw(),
     });
     inject(DestroyRef).onDestroy(() => recognizer.dispose());
@@ -90,11 +95,13 @@ export class HandwritingCanvas {
     this._show();
   }
 
-  private _letGo(): void {
+  /** Whether a stroke was in progress. */
+  private _letGo(): boolean {
     const wasDrawing = this._currentStroke !== null;
     this._currentStroke = null;
     this._tail = [];
     if (wasDrawing) this._show();
+    return wasDrawing;
   }
 
   /** Takes the palm's stroke, the last one, back out of the list, and tells the owner. */

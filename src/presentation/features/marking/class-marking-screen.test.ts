@@ -5,16 +5,14 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatButtonToggleHarness } from '@angular/material/button-toggle/testing';
-import { MatDialogHarness } from '@angular/material/dialog/testing';
-import { MatSliderHarness } from '@angular/material/slider/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { ClassAnswers } from '../../../data/school/class-answers';
 import { SchoolLink } from '../../../data/school/school-link';
 import { FakeClassServer } from '../../../data/school/fake-class-server.test-fixture';
 import { provideIcons } from '../../../platform/icons';
 import { ClassMarkingScreen } from './class-marking-screen';
-import { openTestScreen } from './open-test-screen';
-import { SubmissionViewer } from './submission-viewer';
+import { TestHome, openTestScreen } from './open-test-screen.test-fixture';
+import { AnswerMarkingScreen } from './answer-marking-screen';
 
 const STROKES = '[{"points":[{"x":1.0,"y":2.0},{"x":3.0,"y":4.0}],"color":3707764736,"width":2.8}]';
 
@@ -99,27 +97,51 @@ describe('ClassMarkingScreen', () => {
     expect(rows()[0]).toContain('Learner: Thandi');
   });
 
-  it('marks with the described dialog and message, waits offline, sends later, and the row changes in place', async () => {
-    await classOfTwo({ pulled: true });
-    const { el, rows, until, loader, root } = await open();
-    await until(() => rows().length === 1);
-    const row = el.querySelector('mat-card');
+  it('marks on the answer\'s own screen: Save and Next keeps the mark, opens the next unmarked, and the rows change in place', async () => {
+    await classOfTwo({ pulled: false });
+    server.addSubmission({ id: '3', learnerId: 'learner-3', learnerName: 'Lerato', answeredAt: '2026-12-20T10:00:00.000000Z' });
+    await new ClassAnswers('class-1').pull(server.client, server.cursors);
+    const { el, rows, until, navigator, root, fixture } = await open();
+    await until(() => rows().length === 2);
+    const cards = [...el.querySelectorAll('mat-card')];
     server.markCalls.length = 0;
     server.offline = true;
-    await (await loader.getHarness(MatButtonHarness.with({ text: 'Mark' }))).click();
-    const dialog = await root.getHarness(MatDialogHarness);
-    await (await (await dialog.getHarness(MatSliderHarness)).getEndThumb()).setValue(8);
-    await (await dialog.getHarness(MatButtonHarness.with({ text: 'Submit Mark' }))).click();
-    expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe('Marked: 8/10');
-    await until(() => rows()[0]?.includes('Marked: 8/10 (waiting to send)'));
-    expect(el.querySelector('mat-card')).toBe(row);
+    (cards[0].querySelector('.mark') as HTMLButtonElement).click();
+    await until(() => navigator.screens().at(-1)?.component === AnswerMarkingScreen);
+    const screen = () => document.querySelector('app-answer-marking-screen') as HTMLElement;
+    const save = () => screen().querySelector('.save') as HTMLButtonElement;
+    const shownLearner = () => screen().querySelector('.learner-name')!.textContent!.trim();
+    await until(() => screen()?.querySelector('.learner-name') != null);
+    expect(shownLearner()).toBe('Lerato');
+    expect(screen().querySelectorAll('[aria-pressed="true"]')).toHaveLength(0);
+    expect(save().disabled).toBe(true);
+
+    (screen().querySelectorAll('.score')[8] as HTMLButtonElement).click();
+    const feedback = screen().querySelector('textarea')!;
+    feedback.value = 'Good, but check, "the sign"';
+    feedback.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    save().click();
+    await until(() => shownLearner() === 'Thandi');
+    expect(screen().querySelectorAll('[aria-pressed="true"]')).toHaveLength(0);
+    expect(rows()[0]).toContain('| Marked: 8/10 (waiting to send)');
+    expect(el.querySelector('mat-card')).toBe(cards[0]);
     expect(server.markCalls).toEqual([]);
+
+    (screen().querySelectorAll('.score')[0] as HTMLButtonElement).click();
+    await fixture.whenStable();
+    save().click();
+    await until(() => navigator.screens().at(-1)?.component === ClassMarkingScreen);
+    expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe('Every answer has a mark.');
+    expect(rows()[1]).toContain('| Marked: 0/10 (waiting to send)');
 
     server.offline = false;
     dispatchEvent(new Event('online'));
-    await until(() => rows()[0]?.endsWith('| Marked: 8/10'));
-    expect(el.querySelector('mat-card')).toBe(row);
-    expect(server.markCalls.map((c) => [c.submissionId, c.mark])).toEqual([['1', { score: 8, feedback: '' }]]);
+    await until(() => rows()[0]?.endsWith('| Marked: 8/10') && rows()[1]?.endsWith('| Marked: 0/10'));
+    expect(server.markCalls.map((c) => [c.submissionId, c.mark]).sort()).toEqual([
+      ['1', { score: 0, feedback: '' }],
+      ['3', { score: 8, feedback: 'Good, but check, "the sign"' }],
+    ]);
   });
 
   it("reads an answer's strokes when it is opened, and says so when they cannot be read", async () => {
@@ -127,10 +149,12 @@ describe('ClassMarkingScreen', () => {
     const { el, rows, until, navigator, root } = await open();
     await until(() => rows().length === 1);
     (el.querySelector('button.open') as HTMLButtonElement).click();
-    await until(() => navigator.screens().at(-1)?.component === SubmissionViewer);
-    const summary = navigator.screens().at(-1)!.inputs['submission'] as { strokes: unknown[]; questionId: string };
-    expect(summary.questionId).toBe('demo-q-001');
-    expect(summary.strokes).toEqual([{ points: [{ x: 1, y: 2 }, { x: 3, y: 4 }], color: 3707764736, width: 2.8 }]);
+    (el.querySelector('button.open') as HTMLButtonElement).click();
+    await until(() => navigator.screens().at(-1)?.component === AnswerMarkingScreen);
+    expect(navigator.screens().map((s) => s.component)).toEqual([TestHome, ClassMarkingScreen, AnswerMarkingScreen]);
+    const viewer = () => document.querySelector('app-fitted-answer');
+    await until(() => viewer() !== null);
+    expect(document.querySelector('app-answer-marking-screen .question')!.textContent).toBe('Solve for y');
     navigator.pop();
     await until(() => navigator.screens().at(-1)?.component === ClassMarkingScreen);
 
@@ -138,8 +162,8 @@ describe('ClassMarkingScreen', () => {
     await (await (await root.getHarness(MatButtonHarness.with({ selector: '[aria-label="Refresh"]' }))).click());
     await until(() => rows().length === 2);
     (el.querySelector('button.open') as HTMLButtonElement).click();
-    expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe('This answer could not be read.');
-    expect(navigator.screens().at(-1)?.component).toBe(ClassMarkingScreen);
+    await until(() => document.querySelector('app-answer-marking-screen .unreadable') !== null);
+    expect(document.querySelector('app-answer-marking-screen .unreadable')!.textContent).toBe('This answer could not be read.');
     expect(reported).toHaveLength(1);
   });
 

@@ -3,8 +3,8 @@ import {
   Component,
   DestroyRef,
   ErrorHandler,
-  Injector,
   OnInit,
+  Type,
   computed,
   effect,
   inject,
@@ -12,35 +12,33 @@ import {
   untracked,
 } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatButton } from '@angular/material/button';
 import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
 import { MatCard } from '@angular/material/card';
 import { MatRipple } from '@angular/material/core';
-import { MatIcon } from '@angular/material/icon';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSnackBar } from '@angular/material/snack-bar';
-import { MatToolbar } from '@angular/material/toolbar';
 import { DateTime } from '../../../data/models/date-time';
-import { ClassAnswer } from '../../../data/school/class-answer';
+import { ClassAnswer } from '../../../data/models/class-answer';
 import { ClassAnswers } from '../../../data/school/class-answers';
+import { MarkRequest } from '../../../data/school/school-api';
 import { NoConnectionError } from '../../../data/school/school-client';
 import { SchoolLink } from '../../../data/school/school-link';
 import { TeacherOutbox } from '../../../data/school/teacher-outbox';
-import { BackButton } from '../../../platform/navigation/back-button';
+import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
+import { Navigator } from '../../../platform/navigation/navigator';
 import { schoolErrorText } from '../school/school-error-text';
-import { MarkPrompt } from './mark-prompt';
+import { AnswerMarkingScreen } from './answer-marking-screen';
+import { ClassMarking } from './class-marking';
+import { ClassMarksScreen } from './class-marks-screen';
+import { ListState } from './list-state';
+import { MarkingToolbar } from './marking-toolbar';
 import { markingListStyles } from './marking-list-styles';
-import { unreadableText } from './unreadable-text';
-import { showHeldAnswer } from './held-answer-summary';
 import { answeredAtToMinute } from './submission-summary';
 
 type Filter = 'not-marked' | 'all';
 
-/**
- * Height of one row: a card 8 px below the one before, as tall as a title, a learner line wrapped once
- * (a narrow phone, a long name) and a state line.
- */
-export const CLASS_ROW_HEIGHT = 124;
+/** Height of one row: a card 8 px below the one before, holding two lines of question, the learner line and "Mark". */
+export const CLASS_ROW_HEIGHT = 148;
 
 /**
  * "Mark Submissions" on a teacher's joined device: the class's answers from every device, newest first,
@@ -51,13 +49,10 @@ export const CLASS_ROW_HEIGHT = 124;
 @Component({
   selector: 'app-class-marking-screen',
   imports: [
-    MatToolbar,
-    BackButton,
-    MatIconButton,
-    MatIcon,
+    MarkingToolbar,
+    ListState,
     MatButtonToggleGroup,
     MatButtonToggle,
-    MatProgressSpinner,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -67,80 +62,85 @@ export const CLASS_ROW_HEIGHT = 124;
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-toolbar role="banner">
-      <app-back-button />
-      <h1 class="title">Mark Submissions</h1>
-      <button matIconButton type="button" aria-label="Refresh" (click)="refresh()">
-        <mat-icon svgIcon="refresh" />
-      </button>
-    </mat-toolbar>
+    <app-marking-toolbar (refresh)="refresh()" />
     <main>
-      <mat-button-toggle-group
-        class="filter"
-        aria-label="Show answers"
-        hideSingleSelectionIndicator
-        [value]="_filter()"
-        (change)="choose($event.value)"
+      <div class="bar">
+        <mat-button-toggle-group
+          aria-label="Show answers"
+          hideSingleSelectionIndicator
+          [value]="_filter()"
+          (change)="choose($event.value)"
+        >
+          <mat-button-toggle value="not-marked">Not marked</mat-button-toggle>
+          <mat-button-toggle value="all">All</mat-button-toggle>
+        </mat-button-toggle-group>
+        <button matButton type="button" (click)="openMarks()">Class Marks</button>
+      </div>
+      <app-list-state
+        [loading]="_isLoading()"
+        [failedText]="_loadFailed() ? failedText : null"
+        [unreadable]="_unreadable()"
+        [emptyText]="_rows().length === 0 ? emptyText() : null"
       >
-        <mat-button-toggle value="not-marked">Not marked</mat-button-toggle>
-        <mat-button-toggle value="all">All</mat-button-toggle>
-      </mat-button-toggle-group>
-      @if (_isLoading()) {
-        <div class="centre"><mat-progress-spinner mode="indeterminate" aria-label="Loading submissions" /></div>
-      } @else if (_loadFailed()) {
-        <div class="centre"><p class="empty" role="alert">{{ failedText }}</p></div>
-      } @else {
-      @if (_unreadable() > 0) {
-        <p class="unreadable" role="status">{{ unreadableText() }}</p>
-      }
-      @if (_rows().length === 0) {
-        <div class="centre"><p class="empty">{{ emptyText() }}</p></div>
-      } @else {
-        <cdk-virtual-scroll-viewport class="list" [itemSize]="rowHeight">
-          <div class="row" *cdkVirtualFor="let a of _rows(); trackBy: trackById">
-            <mat-card>
-              <button
-                type="button"
-                class="open"
-                matRipple
-                [attr.aria-labelledby]="'question-' + a.id + ' learner-' + a.id + ' state-' + a.id"
-                (click)="openViewer(a)"
-              ></button>
-              <div class="tile">
-                <span class="title-line" [id]="'question-' + a.id">Question: {{ a.questionText ?? a.questionId }}</span>
-                <span class="line" [id]="'learner-' + a.id">Learner: {{ a.learnerName }} • {{ minute(a) }}</span>
-                <span class="line state" [id]="'state-' + a.id">{{ stateOf(a) }}</span>
-              </div>
-              <button matButton="elevated" type="button" class="mark" (click)="_markAnswer(a)">Mark</button>
-            </mat-card>
-          </div>
-        </cdk-virtual-scroll-viewport>
-      }
-      }
+        <ng-template>
+          <cdk-virtual-scroll-viewport class="list" [itemSize]="rowHeight">
+            <div class="row" *cdkVirtualFor="let a of _rows(); trackBy: trackById">
+              <mat-card>
+                <button
+                  type="button"
+                  class="open"
+                  matRipple
+                  [attr.aria-labelledby]="'question-' + a.id + ' learner-' + a.id + ' state-' + a.id"
+                  (click)="openAnswer(a)"
+                ></button>
+                <div class="tile">
+                  <span class="title-line" [id]="'question-' + a.id">Question: {{ a.questionText ?? a.questionId }}</span>
+                  <span class="line learner" [id]="'learner-' + a.id"
+                    ><span class="name">Learner: {{ a.learnerName }} </span><span class="time">• {{ minute(a) }}</span></span
+                  >
+                  <span class="foot">
+                    <span class="line state" [id]="'state-' + a.id">{{ stateOf(a) }}</span>
+                    <button matButton="elevated" type="button" class="mark" (click)="openAnswer(a)">Mark</button>
+                  </span>
+                </div>
+              </mat-card>
+            </div>
+          </cdk-virtual-scroll-viewport>
+        </ng-template>
+      </app-list-state>
     </main>
   `,
   styles: [
     markingListStyles,
     `
-      .filter { align-self: flex-start; margin: 8px 8px 0; }
+      .bar { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 8px; margin: 8px 8px 0; }
       .row { height: ${CLASS_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
       mat-card { height: 100%; }
-      /* Question, learner and time (wrapping on a narrow phone), then the state on a line of its own. */
-      .tile { padding: 12px 16px; display: flex; flex-direction: column; gap: 2px; }
+      /*
+       * The question in at most two lines, the learner's name cut before the time is, then the state beside
+       * "Mark": nothing is wider than the card, whatever the texts.
+       */
+      .tile { padding: 12px 16px; display: flex; flex-direction: column; gap: 4px; }
       .title-line {
-        font: var(--mat-sys-body-large); color: var(--mat-sys-on-surface);
-        overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+        font: var(--mat-sys-body-large); color: var(--mat-sys-on-surface); height: 48px;
+        display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; line-clamp: 2;
+        overflow: hidden; overflow-wrap: anywhere;
       }
       .line { font: var(--mat-sys-body-medium); color: var(--mat-sys-on-surface-variant); }
-      .state { color: var(--mat-sys-on-surface); }
+      .learner { display: flex; min-width: 0; white-space: nowrap; }
+      .name { overflow: hidden; text-overflow: ellipsis; min-width: 0; }
+      .time { flex: none; margin-inline-start: 0.25em; }
+      .foot { display: flex; align-items: center; gap: 8px; min-width: 0; }
+      .state { flex: 1; min-width: 0; color: var(--mat-sys-on-surface); overflow-wrap: anywhere; }
+      .mark { margin-inline-end: 0; }
     `,
   ],
 })
 export class ClassMarkingScreen implements OnInit {
   private readonly _link = inject(SchoolLink);
   private readonly _outbox = inject(TeacherOutbox);
-  private readonly _injector = inject(Injector);
-  private readonly _markPrompt = new MarkPrompt();
+  private readonly _navigator = inject(Navigator);
+  private readonly _screen = inject(CURRENT_SCREEN);
   private readonly _snackBar = inject(MatSnackBar);
   private readonly _errorHandler = inject(ErrorHandler);
   private readonly _answers = new ClassAnswers(this._link.link()?.classInfo?.id ?? '');
@@ -152,8 +152,8 @@ export class ClassMarkingScreen implements OnInit {
   protected readonly _loadFailed = signal(false);
   /** Stored answers of the class that the last load could not read; they stay stored as they are. */
   protected readonly _unreadable = signal(0);
-  protected readonly unreadableText = computed(() => unreadableText(this._unreadable()));
   private _closed = false;
+  private readonly _marking: ClassMarking = { answers: this._all.asReadonly(), save: (a, m) => this._save(a, m) };
 
   protected readonly rowHeight = CLASS_ROW_HEIGHT;
   protected readonly failedText = "The class's answers on this device could not be read.\nPress Refresh to try again.";
@@ -195,17 +195,27 @@ export class ClassMarkingScreen implements OnInit {
     return answer.score === null ? 'Not marked' : `Marked: ${answer.score}/10`;
   }
 
-  /** The answer's strokes are read now, not when the list was built. */
-  protected openViewer(answer: ClassAnswer): void {
-    showHeldAnswer(this._injector, answer);
+  /** The answer on a screen of its own, to read and mark; only while this screen is on top. */
+  protected openAnswer(answer: ClassAnswer): void {
+    this._pushOnce(AnswerMarkingScreen, { answer, marking: this._marking });
   }
 
-  /** The described dialog and message; the mark is then kept on the device and sent. */
-  protected async _markAnswer(answer: ClassAnswer): Promise<void> {
-    const result = await this._markPrompt.ask();
-    if (!result) return;
-    this._replace([await this._answers.queueMark(answer, result)]);
-    await this._sendMarks();
+  protected openMarks(): void {
+    this._pushOnce(ClassMarksScreen, { marking: this._marking });
+  }
+
+  /** A second tap before the screen shows opens nothing. */
+  private _pushOnce(screen: Type<unknown>, inputs: Record<string, unknown>): void {
+    if (this._navigator.screens().at(-1)?.id !== this._screen.id) return;
+    void this._navigator.push(screen, inputs);
+  }
+
+  /** Keeps the mark on the device and shows it at once; it is sent in the background. */
+  private async _save(answer: ClassAnswer, mark: MarkRequest): Promise<ClassAnswer> {
+    const saved = await this._answers.queueMark(answer, mark);
+    this._replace([saved]);
+    this._sendMarks().catch((error: unknown) => this._errorHandler.handleError(error));
+    return saved;
   }
 
   private _shows(answer: ClassAnswer): boolean {

@@ -1,14 +1,7 @@
-/**
- * The look both marking lists share: a toolbar title, a centred indicator or message, the line about
- * unreadable answers, and cards whose whole tile opens the answer beneath a "Mark" button.
- */
+/** The look both marking lists share: cards whose whole tile opens the answer beneath a "Mark" button. */
 export const markingListStyles = `
   :host, main { display: flex; flex-direction: column; flex: 1; min-height: 0; }
-  .title { flex: 1; margin: 0; font: inherit; }
-  .centre { flex: 1; display: flex; align-items: center; justify-content: center; }
-  .empty { white-space: pre-line; text-align: center; margin: 16px; }
   .list { flex: 1; }
-  .unreadable { margin: 8px 16px 0; color: var(--mat-sys-error); font: var(--mat-sys-body-medium); }
   mat-card { position: relative; overflow: hidden; flex-direction: row; align-items: center; }
   .tile { flex: 1; min-width: 0; }
   .open {
@@ -19,4 +12,3 @@ export const markingListStyles = `
   /* Above the tile layer; ends the tile 24 px from the card's edge. */
   .mark { position: relative; z-index: 2; flex: none; margin-inline-end: 24px; }
 `;
-

@@ -6,7 +6,7 @@ import { DateTime } from '../../../data/models/date-time';
 import { provideIcons } from '../../../platform/icons';
 import { PaintSurface } from '../../../platform/painting/paint-surface';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
-import { openTestScreen } from './open-test-screen';
+import { openTestScreen } from './open-test-screen.test-fixture';
 import { ReplayPainter } from './replay-painter';
 import { SubmissionSummary } from './submission-summary';
 import { SubmissionViewer } from './submission-viewer';

@@ -17,7 +17,7 @@ import { provideIcons } from '../../../platform/icons';
 import { ObjectStore } from '../../../platform/object-store/object-store';
 import { encodeStrokeJson } from '../../../data/repositories/stroke-json';
 import { INK_COLOR, INK_WIDTH } from '../../../data/models/stroke';
-import { TestHome, openTestScreen, popState } from './open-test-screen';
+import { TestHome, openTestScreen, popState } from './open-test-screen.test-fixture';
 import { SubmissionSummary } from './submission-summary';
 import { SubmissionViewer } from './submission-viewer';
 import { MARKING_ROW_HEIGHT, TeacherMarkingScreen } from './teacher-marking-screen';

@@ -4,25 +4,21 @@ import {
   DestroyRef,
   ErrorHandler,
   OnInit,
-  computed,
   inject,
   signal,
 } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatButton } from '@angular/material/button';
 import { MatCard } from '@angular/material/card';
 import { MatRipple } from '@angular/material/core';
-import { MatIcon } from '@angular/material/icon';
 import { MatList, MatListItem, MatListItemTitle } from '@angular/material/list';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
-import { MatToolbar } from '@angular/material/toolbar';
 import { OfflineSubmissionRepository, ReadableSubmissions } from '../../../data/repositories/offline-submission-repository';
-import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
+import { ListState } from './list-state';
 import { MarkPrompt } from './mark-prompt';
+import { MarkingToolbar } from './marking-toolbar';
 import { markingListStyles } from './marking-list-styles';
-import { unreadableText } from './unreadable-text';
 import { SubmissionSummary, answeredAtToMinute, submissionSummary } from './submission-summary';
 import { SubmissionViewer } from './submission-viewer';
 
@@ -36,11 +32,8 @@ export const MARKING_ROW_HEIGHT = 96;
 @Component({
   selector: 'app-teacher-marking-screen',
   imports: [
-    MatToolbar,
-    BackButton,
-    MatIconButton,
-    MatIcon,
-    MatProgressSpinner,
+    MarkingToolbar,
+    ListState,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -53,50 +46,39 @@ export const MARKING_ROW_HEIGHT = 96;
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-toolbar role="banner">
-      <app-back-button />
-      <h1 class="title">Mark Submissions</h1>
-      <button matIconButton type="button" aria-label="Refresh" (click)="refresh()">
-        <mat-icon svgIcon="refresh" />
-      </button>
-    </mat-toolbar>
+    <app-marking-toolbar (refresh)="refresh()" />
     <main>
-    @if (_isLoading()) {
-      <div class="centre"><mat-progress-spinner mode="indeterminate" aria-label="Loading submissions" /></div>
-    } @else if (_loadFailed()) {
-      <div class="centre"><p class="empty" role="alert">{{ failedText }}</p></div>
-    } @else {
-    @if (_unreadable() > 0) {
-      <p class="unreadable" role="status">{{ unreadableText() }}</p>
-    }
-    @if (_submissions().length === 0) {
-      <div class="centre"><p class="empty">{{ emptyText }}</p></div>
-    } @else {
-      <!-- Built anew after every load, so a reloaded list starts at its first row. -->
-      <cdk-virtual-scroll-viewport class="list" [itemSize]="rowHeight">
-        <div class="row" *cdkVirtualFor="let s of _submissions(); trackBy: trackById">
-          <mat-card>
-            <!-- The whole tile opens the viewer; "Mark" lies above this layer. -->
-            <button
-              type="button"
-              class="open"
-              matRipple
-              [attr.aria-labelledby]="'question-' + s.id + ' learner-' + s.id"
-              (click)="openViewer(s)"
-            ></button>
-            <!-- Three lines tall, so that a narrow phone wraps the learner line instead of cutting the time. -->
-            <mat-list class="tile">
-              <mat-list-item lines="3">
-                <span matListItemTitle [id]="'question-' + s.id">Question: {{ s.questionId }}</span>
-                <span [id]="'learner-' + s.id">Learner: {{ s.learnerId }} • {{ minute(s) }}</span>
-              </mat-list-item>
-            </mat-list>
-            <button matButton="elevated" type="button" class="mark" (click)="_markSubmission(s)">Mark</button>
-          </mat-card>
-        </div>
-      </cdk-virtual-scroll-viewport>
-    }
-    }
+      <app-list-state
+        [loading]="_isLoading()"
+        [failedText]="_loadFailed() ? failedText : null"
+        [unreadable]="_unreadable()"
+        [emptyText]="_submissions().length === 0 ? emptyText : null"
+      >
+        <ng-template>
+          <cdk-virtual-scroll-viewport class="list" [itemSize]="rowHeight">
+            <div class="row" *cdkVirtualFor="let s of _submissions(); trackBy: trackById">
+              <mat-card>
+                <!-- The whole tile opens the viewer; "Mark" lies above this layer. -->
+                <button
+                  type="button"
+                  class="open"
+                  matRipple
+                  [attr.aria-labelledby]="'question-' + s.id + ' learner-' + s.id"
+                  (click)="openViewer(s)"
+                ></button>
+                <!-- Three lines tall, so that a narrow phone wraps the learner line instead of cutting the time. -->
+                <mat-list class="tile">
+                  <mat-list-item lines="3">
+                    <span matListItemTitle [id]="'question-' + s.id">Question: {{ s.questionId }}</span>
+                    <span [id]="'learner-' + s.id">Learner: {{ s.learnerId }} • {{ minute(s) }}</span>
+                  </mat-list-item>
+                </mat-list>
+                <button matButton="elevated" type="button" class="mark" (click)="_markSubmission(s)">Mark</button>
+              </mat-card>
+            </div>
+          </cdk-virtual-scroll-viewport>
+        </ng-template>
+      </app-list-state>
     </main>
   `,
   styles: [
@@ -124,7 +106,6 @@ export class TeacherMarkingScreen implements OnInit {
   protected readonly emptyText = 'No submissions to mark yet.\nLearners need to submit answers first.';
   protected readonly minute = answeredAtToMinute;
   protected readonly failedText = 'The answers on this device could not be read.\nPress Refresh to try again.';
-  protected readonly unreadableText = computed(() => unreadableText(this._unreadable()));
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this._closed = true));

@@ -9,7 +9,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { MatToolbarHarness } from '@angular/material/toolbar/testing';
 import { provideIcons } from '../../../platform/icons';
-import { TestHome, openTestScreen, popState } from '../marking/open-test-screen';
+import { TestHome, openTestScreen, popState } from '../marking/open-test-screen.test-fixture';
 import { SchoolApiError } from '../../../data/school/school-client';
 import { TeacherQuestionScreen } from './teacher-question-screen';
 

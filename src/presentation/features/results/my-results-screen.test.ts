@@ -6,7 +6,7 @@ import { LearnerResults } from '../../../data/school/learner-results';
 import { SchoolLink } from '../../../data/school/school-link';
 import { FakeClassServer } from '../../../data/school/fake-class-server.test-fixture';
 import { provideIcons } from '../../../platform/icons';
-import { openTestScreen } from '../marking/open-test-screen';
+import { openTestScreen } from '../marking/open-test-screen.test-fixture';
 import { SubmissionViewer } from '../marking/submission-viewer';
 import { MyResultsScreen } from './my-results-screen';
 

@@ -3,7 +3,7 @@ import { MatCard } from '@angular/material/card';
 import { MatRipple } from '@angular/material/core';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatToolbar } from '@angular/material/toolbar';
-import { LearnerResultRecord } from '../../../data/school/learner-result';
+import { LearnerResultRecord } from '../../../data/models/learner-result';
 import { LearnerResults } from '../../../data/school/learner-results';
 import { Learner } from '../../../data/school/school-api';
 import { NoConnectionError } from '../../../data/school/school-client';

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { MatButton } from '@angular/material/button';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
+import { NEW_TEACHER_PIN_PATTERN } from '../../../data/school/school-api';
 import { SchoolLink } from '../../../data/school/school-link';
 import { SchoolRequest } from './school-request';
 
@@ -29,7 +30,7 @@ type Field = 'schoolCode' | 'className' | 'teacherName' | 'teacherPin';
           />
         </mat-form-field>
       }
-      <p class="hint">The teacher PIN is 4 to 12 digits; it unlocks the teacher tools here and on any device you sign in to the class with.</p>
+      <p class="hint">The teacher PIN unlocks the teacher tools here and on any device you sign in to the class with.</p>
       @if (_request.error(); as error) {
         <p class="error" role="alert">{{ error }}</p>
       }
@@ -49,7 +50,7 @@ export class CreateClassForm {
     { name: 'schoolCode', label: 'School code' },
     { name: 'className', label: 'Class name' },
     { name: 'teacherName', label: 'Your name' },
-    { name: 'teacherPin', label: 'Teacher PIN' },
+    { name: 'teacherPin', label: 'Teacher PIN (6 to 12 digits)' },
   ];
   protected readonly _values = signal<Record<Field, string>>({ schoolCode: '', className: '', teacherName: '', teacherPin: '' });
   protected readonly _request = new SchoolRequest();
@@ -66,8 +67,8 @@ export class CreateClassForm {
       this._request.error.set('Fill in all four fields');
       return;
     }
-    if (!/^[0-9]{4,12}$/.test(request.teacherPin)) {
-      this._request.error.set('The teacher PIN must be 4 to 12 digits');
+    if (!new RegExp(NEW_TEACHER_PIN_PATTERN).test(request.teacherPin)) {
+      this._request.error.set('The teacher PIN must be 6 to 12 digits');
       return;
     }
     await this._request.run(() => this._link.createClass(request));

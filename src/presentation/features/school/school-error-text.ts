@@ -1,4 +1,5 @@
 import { NoConnectionError, SchoolApiError } from '../../../data/school/school-client';
+import { SERVER_FULL } from '../../../data/school/sync-failure';
 
 const TEXTS: Partial<Record<SchoolApiError['code'], string>> = {
   'unknown-join-code': 'That join code is not known',
@@ -8,6 +9,8 @@ const TEXTS: Partial<Record<SchoolApiError['code'], string>> = {
   'device-revoked': 'This device was removed from the class — it must join again',
   unauthorized: 'This device was removed from the class — it must join again',
   'bad-request': 'Please check what you typed',
+  'joining-closed': 'This class is not taking new devices — ask your teacher',
+  'server-full': SERVER_FULL,
 };
 
 /**

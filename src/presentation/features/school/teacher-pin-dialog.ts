@@ -11,11 +11,9 @@ import {
 import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { firstValueFrom } from 'rxjs';
+import { PinCheck } from '../../../data/school/teacher-pin-prompt';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { SchoolRequest } from './school-request';
-
-/** Tries a PIN with the school server; rejects when the server refuses it. */
-export type PinCheck = (pin: string) => Promise<void>;
 
 /**
  * Asks for the class's teacher PIN until the server takes one or the teacher cancels; a wrong PIN

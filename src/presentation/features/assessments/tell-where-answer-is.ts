@@ -1,0 +1,33 @@
+import { ErrorHandler, Injector } from '@angular/core';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { OfflineSubmission } from '../../../data/models/offline-submission';
+import { SyncStatus } from '../../../data/models/sync-status';
+import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
+import { JoinedDevice } from '../../../data/school/joined-device';
+
+const SAVED = 'Saved on this device';
+const SENT = 'Sent to your teacher ✓';
+const WAITING = 'Saved on this device — it will be sent when this device is back on the school network.';
+
+/**
+ * On a joined device, tells the learner where the answer just saved is, as it moves: kept on the device,
+ * then on the school server, or kept until the device is back on the school network. It is sent at
+ * once; the later messages come whether or not the learner is still on the screen.
+ */
+export function tellWhereAnswerIs(injector: Injector, saved: OfflineSubmission, shown: boolean): void {
+  const snackBar = injector.get(MatSnackBar);
+  const say = (text: string) => snackBar.open(text, undefined, { duration: 4000, panelClass: 'penvora-snack-saved' });
+  const online = navigator.onLine;
+  if (shown) say(online ? SAVED : WAITING);
+  injector
+    .get(JoinedDevice)
+    .submissionSync()
+    .then(async (sync) => {
+      sync.sendSoon();
+      if (!online) return;
+      await sync.idle();
+      const status = await new OfflineSubmissionRepository().syncStatusOf(saved.id);
+      say(status === SyncStatus.synced ? SENT : WAITING);
+    })
+    .catch((error: unknown) => injector.get(ErrorHandler).handleError(error));
+}

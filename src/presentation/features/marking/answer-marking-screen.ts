@@ -1,0 +1,190 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ErrorHandler,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { MatFormField, MatLabel } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatToolbar } from '@angular/material/toolbar';
+import { DateTime } from '../../../data/models/date-time';
+import { Stroke } from '../../../data/models/stroke';
+import { decodeStrokeJson } from '../../../data/repositories/stroke-json';
+import { ClassAnswer } from '../../../data/models/class-answer';
+import { BackButton } from '../../../platform/navigation/back-button';
+import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
+import { Navigator } from '../../../platform/navigation/navigator';
+import { ClassMarking, nextUnmarked, shownMark } from './class-marking';
+import { FittedAnswer } from './fitted-answer';
+import { answeredAtToMinute } from './submission-summary';
+
+/** An answer with its strokes read; null strokes: they could not be read. */
+interface OpenAnswer {
+  readonly answer: ClassAnswer;
+  readonly strokes: readonly Stroke[] | null;
+  readonly error?: unknown;
+}
+
+const SCORES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
+
+/**
+ * One screen to mark one answer of the class: the whole answer fitted to the screen, the question and the
+ * learner, the score as eleven buttons (none chosen until one is tapped, or the mark it has), feedback,
+ * and "Save and Next", which keeps the mark and opens the next answer with no mark. The next answer is
+ * read while the teacher looks at this one, so it shows at once.
+ */
+@Component({
+  selector: 'app-answer-marking-screen',
+  imports: [MatToolbar, BackButton, MatButton, MatFormField, MatLabel, MatInput, FittedAnswer],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <mat-toolbar role="banner">
+      <app-back-button />
+      <h1 class="title">Mark Answer</h1>
+    </mat-toolbar>
+    <main class="body">
+      @if (_open(); as open) {
+      <p class="question">{{ open.answer.questionText ?? open.answer.questionId }}</p>
+      <p class="learner">
+        <span class="learner-name">{{ open.answer.learnerName }}</span><span class="time">• {{ minute(open.answer) }}</span>
+      </p>
+      @if (open.strokes; as strokes) {
+        <app-fitted-answer class="frame" [strokes]="strokes" [label]="'Handwritten answer by ' + open.answer.learnerName" />
+      } @else {
+        <p class="frame unreadable penvora-light-surface" role="alert">This answer could not be read.</p>
+      }
+      <div class="scores" role="group" aria-labelledby="score-label">
+        <span class="score-label" id="score-label">Score (out of 10)</span>
+        @for (n of scores; track n) {
+          <button
+            type="button"
+            class="score"
+            [class.chosen]="n === _score()"
+            [attr.aria-pressed]="n === _score()"
+            (click)="_score.set(n)"
+          >
+            {{ n }}
+          </button>
+        }
+      </div>
+      <mat-form-field appearance="outline" subscriptSizing="dynamic">
+        <mat-label>Feedback (optional)</mat-label>
+        <textarea matInput rows="2" #feedback [value]="_feedback()" (input)="_feedback.set(feedback.value)"></textarea>
+      </mat-form-field>
+      <button matButton="elevated" type="button" class="save" [disabled]="_score() === null" (click)="saveAndNext()">
+        Save and Next
+      </button>
+      }
+    </main>
+  `,
+  styles: `
+    :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+    .title { flex: 1; min-width: 0; margin: 0; font: inherit; }
+    .body {
+      flex: 1; min-height: 0; overflow-y: auto; overflow-x: hidden;
+      display: flex; flex-direction: column; gap: 12px; padding: 12px 16px 16px;
+    }
+    p { margin: 0; }
+    .question { font: var(--mat-sys-body-large); overflow-wrap: anywhere; white-space: pre-line; }
+    .learner { display: flex; min-width: 0; white-space: nowrap; font: var(--mat-sys-body-medium); color: var(--mat-sys-on-surface-variant); }
+    .learner-name { overflow: hidden; text-overflow: ellipsis; min-width: 0; }
+    .time { flex: none; margin-inline-start: 0.25em; }
+    .frame { flex: 1 0 240px; }
+    .unreadable { display: flex; align-items: center; justify-content: center; background: #ffffff; color: #000000; border: 1px solid #000000; }
+    .scores { display: grid; grid-template-columns: repeat(auto-fill, minmax(44px, 1fr)); gap: 8px; }
+    .score-label { grid-column: 1 / -1; font: var(--mat-sys-title-small); }
+    .score {
+      height: 48px; min-width: 0; padding: 0; border-radius: 24px; cursor: pointer;
+      font: var(--mat-sys-title-medium); color: var(--mat-sys-primary);
+      background: transparent; border: 1px solid var(--mat-sys-outline);
+    }
+    .score.chosen { background: var(--mat-sys-primary); color: var(--mat-sys-on-primary); border-color: var(--mat-sys-primary); }
+    .score:focus-visible { outline: 2px solid var(--mat-sys-primary); outline-offset: 2px; }
+    textarea { resize: none; }
+    .save { flex: none; width: 100%; height: 48px; }
+  `,
+})
+export class AnswerMarkingScreen implements OnInit {
+  /** The answer to open first. */
+  readonly answer = input.required<ClassAnswer>();
+  readonly marking = input.required<ClassMarking>();
+  private readonly _navigator = inject(Navigator);
+  private readonly _screen = inject(CURRENT_SCREEN);
+  private readonly _snackBar = inject(MatSnackBar);
+  private readonly _errorHandler = inject(ErrorHandler);
+  protected readonly scores = SCORES;
+  protected readonly _open = signal<OpenAnswer | null>(null);
+  protected readonly _score = signal<number | null>(null);
+  protected readonly _feedback = signal('');
+  protected readonly minute = (a: ClassAnswer) => answeredAtToMinute({ answeredAt: new DateTime(a.answeredAt, false) });
+  /** The answer "Save and Next" will most likely open, already read. */
+  private _prepared: OpenAnswer | null = null;
+  private _prepareTimer = 0;
+  private _saving = false;
+  private _closed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this._closed = true;
+      clearTimeout(this._prepareTimer);
+    });
+  }
+
+  ngOnInit(): void {
+    this._show(opened(this.answer()));
+  }
+
+  /** Keeps the mark, then shows the next answer with no mark, or says there is none and goes back. */
+  protected async saveAndNext(): Promise<void> {
+    const score = this._score();
+    if (score === null || this._saving) return;
+    this._saving = true;
+    let saved: ClassAnswer;
+    try {
+      saved = await this.marking().save(this._open()!.answer, { score, feedback: this._feedback() });
+    } catch (error) {
+      this._snackBar.open('The mark could not be kept on this device. Try again.', undefined, { duration: 4000 });
+      this._errorHandler.handleError(error);
+      return;
+    } finally {
+      this._saving = false;
+    }
+    if (this._closed) return;
+    const next = nextUnmarked(this.marking().answers(), saved);
+    if (!next) {
+      this._snackBar.open('Every answer has a mark.', undefined, { duration: 4000 });
+      this._navigator.pop(this._screen.id);
+      return;
+    }
+    this._show(this._prepared?.answer.id === next.id ? this._prepared : opened(next));
+  }
+
+  private _show(open: OpenAnswer): void {
+    if (open.strokes === null) this._errorHandler.handleError(open.error);
+    this._open.set(open);
+    const mark = shownMark(open.answer);
+    this._score.set(mark?.score ?? null);
+    this._feedback.set(mark?.feedback ?? '');
+    this._prepared = null;
+    clearTimeout(this._prepareTimer);
+    // Once this answer is on screen: read the next one's strokes, which are kept in the store's bytes.
+    this._prepareTimer = setTimeout(() => {
+      const next = nextUnmarked(this.marking().answers(), open.answer);
+      this._prepared = next ? opened(next) : null;
+    }, 50);
+  }
+}
+
+function opened(answer: ClassAnswer): OpenAnswer {
+  try {
+    return { answer, strokes: decodeStrokeJson(answer.strokesJson) };
+  } catch (error) {
+    return { answer, strokes: null, error };
+  }
+}
