@@ -81,6 +81,7 @@ describe('class marking list benchmark', () => {
         queuedMarkKey: null,
         queuedScore: null,
         queuedFeedback: null,
+        queuedAt: null,
       });
     }
     await store.writeTxn(async () => {

@@ -1,7 +1,10 @@
 import { BrowserContext, TestInfo, chromium } from '@playwright/test';
 
-/** The browser on a profile of its own, as the learner's device keeps it between launches. */
-export function launchProfile(userDataDir: string, info: TestInfo): Promise<BrowserContext> {
+/**
+ * The browser on a profile of its own, as the learner's device keeps it between launches; `home` is the
+ * home folder it runs with (where it finds the certificates the user trusts).
+ */
+export function launchProfile(userDataDir: string, info: TestInfo, home?: string): Promise<BrowserContext> {
   const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = info.project.use;
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: process.env['CHROME_BIN'],
@@ -11,5 +14,6 @@ export function launchProfile(userDataDir: string, info: TestInfo): Promise<Brow
     isMobile,
     hasTouch,
     userAgent,
+    ...(home ? { env: { ...process.env, HOME: home } } : {}),
   });
 }

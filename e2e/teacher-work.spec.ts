@@ -156,10 +156,12 @@ test('answers reach the teacher by name, marks given online and offline reach th
   }
 
   await button(teacher, 'Post Question').click();
-  await postQuestion(teacher, 'Grade 8 Term 2 Week 2 - Equations', 'Solve for y: 3y + 2 = 11', 'Question posted and synced to learners');
+  await postQuestion(teacher, { suggested: 'Grade 8 Term 2 Week 2 - Equations' }, 'Solve for y: 3y + 2 = 11', 'Question posted and synced to learners');
   await teacherContext.setOffline(true);
   await button(teacher, 'Post Question').click();
-  await postQuestion(teacher, 'Grade 8 Term 2 Week 1 - Algebraic expressions', 'Simplify 3a + 2a', 'Question saved — it will be posted when online');
+  // Any grade and subject: the place typed and picked, the topic typed.
+  const physics = { grade: '10', subject: 'Physical Sciences', term: '3', week: '4', topic: "Newton's laws: a 2 kg trolley" };
+  await postQuestion(teacher, physics, 'Simplify 3a + 2a', 'Question saved — it will be posted when online');
   await teacherContext.setOffline(false);
 
   // The newest question Thandi has not answered; once answered, the one before it.
@@ -172,12 +174,12 @@ test('answers reach the teacher by name, marks given online and offline reach th
     }
   }).toPass({ timeout: 20_000 });
   await pickLearner(learner, "Start Today's Assessment", 'Thandi');
-  await expect(topScreen(learner).getByText('Grade 8 Term 2 Week 1 - Algebraic expressions')).toBeVisible();
+  await expect(topScreen(learner).getByText("Grade 10 • Physical Sciences • Term 3 • Week 4 • Newton's laws: a 2 kg trolley", { exact: true })).toBeVisible();
   await writeAndSaveAnswer(learner, 'Saved');
   await backHome(learner);
   await pickLearner(learner, "Start Today's Assessment", 'Thandi');
   await expect(topScreen(learner).getByText('Solve for y: 3y + 2 = 11')).toBeVisible();
-  await expect(topScreen(learner).getByText('Grade 8 Term 2 Week 2 - Equations')).toBeVisible();
+  await expect(topScreen(learner).getByText('Grade 8 • Mathematics • Term 2 • Week 2 • Equations', { exact: true })).toBeVisible();
 
   // The teacher's list names a posted question by its text, newest answer first.
   await button(teacher, 'Mark Submissions').click();
@@ -185,12 +187,30 @@ test('answers reach the teacher by name, marks given online and offline reach th
   await expect(state(teacher, 'Thandi').first()).toHaveText('Not marked');
 });
 
-/** Posts a question; `message` is looked for as soon as the button is pressed, since it stays only 4 s. */
-async function postQuestion(teacher: Page, topic: string, text: string, message: string): Promise<void> {
+/**
+ * Posts a question with its ATP place: a suggested topic picked, or each part typed or picked. `message` is
+ * looked for as soon as the button is pressed, since it stays only 4 s.
+ */
+async function postQuestion(
+  teacher: Page,
+  place: { suggested: string } | { grade: string; subject: string; term: string; week: string; topic: string },
+  text: string,
+  message: string,
+): Promise<void> {
   const screen = topScreen(teacher);
   await expect(screen.getByText('Post New Question')).toBeVisible();
-  await screen.locator('mat-form-field').first().click();
-  await teacher.getByRole('option', { name: topic }).click();
+  if ('suggested' in place) {
+    await screen.getByLabel('Topic').click();
+    await teacher.getByRole('option', { name: place.suggested }).click();
+  } else {
+    await screen.getByLabel('Grade').fill(place.grade);
+    await screen.getByLabel('Subject').fill(place.subject);
+    for (const [label, value] of [['Term', place.term], ['Week', place.week]]) {
+      await screen.getByRole('combobox', { name: label }).click();
+      await teacher.getByRole('option', { name: value, exact: true }).click();
+    }
+    await screen.getByLabel('Topic').fill(place.topic);
+  }
   await screen.getByPlaceholder('Write the question here...').fill(text);
   await button(screen, 'Post Question to Learners').click();
   await expect(teacher.getByText(message)).toBeVisible();

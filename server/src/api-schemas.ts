@@ -1,9 +1,12 @@
 import {
   API_VERSION,
   CLIENT_KEY_PATTERN,
+  MAX_ATP_WEEK,
   MAX_FEEDBACK_LENGTH,
+  MAX_GRADE_LENGTH,
   MAX_NAME_LENGTH,
   MAX_QUESTION_LENGTH,
+  MAX_SUBJECT_LENGTH,
   NEW_TEACHER_PIN_PATTERN,
   SERVICE_NAME,
   TEACHER_PIN_PATTERN,
@@ -102,14 +105,46 @@ export const learnerResult = object({
   answeredAt: time,
   mark,
 });
-export const questionRequest = object({ topic: text(MAX_QUESTION_LENGTH), text: text(MAX_QUESTION_LENGTH) });
-export const question = object({ id, key: { type: 'string' }, topic: { type: 'string' }, text: { type: 'string' }, postedAt: time });
+export const questionRequest = object(
+  {
+    topic: text(MAX_QUESTION_LENGTH),
+    text: text(MAX_QUESTION_LENGTH),
+    grade: text(MAX_GRADE_LENGTH),
+    subject: text(MAX_SUBJECT_LENGTH),
+    term: { type: 'integer', minimum: 1, maximum: 4 },
+    week: { type: 'integer', minimum: 1, maximum: MAX_ATP_WEEK },
+  },
+  ['grade', 'subject', 'term', 'week'],
+);
+const nullableInteger = { anyOf: [{ type: 'integer' }, { type: 'null' }] };
+export const question = object({
+  id,
+  key: { type: 'string' },
+  topic: { type: 'string' },
+  text: { type: 'string' },
+  grade: nullableText,
+  subject: nullableText,
+  term: nullableInteger,
+  week: nullableInteger,
+  postedAt: time,
+});
 export const device = object({ id, role, joinedAt: time, revoked: { type: 'boolean' } });
 
 export const page = (item: object) => object({ items: { type: 'array', items: item }, cursor: { type: 'string' }, more: { type: 'boolean' } });
 export const pageQuery = object(
   { since: { type: 'string', pattern: CURSOR_PATTERN }, limit: { type: 'string', pattern: PAGE_SIZE_PATTERN } },
   ['since', 'limit'],
+);
+const cursor = { type: 'string', pattern: CURSOR_PATTERN } as const;
+/** Whole seconds from 0 to `MAX_CHANGES_WAIT_S` (25). */
+const WAIT_PATTERN = '^(?:[0-9]|1[0-9]|2[0-5])$';
+export const changesQuery = object(
+  { learners: cursor, questions: cursor, marks: cursor, submissions: cursor, wait: { type: 'string', pattern: WAIT_PATTERN } },
+  ['learners', 'questions', 'marks', 'submissions', 'wait'],
+);
+export const changes = object(
+  { learners: page(learner), questions: page(question), marks: page(learnerResult), submissions: page(classSubmission) },
+  ['learners', 'questions', 'marks', 'submissions'],
 );
 export const idParams = object({ id: { type: 'string', maxLength: 40 } });
 export const keyParams = object({ key });

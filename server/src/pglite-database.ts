@@ -4,37 +4,51 @@ import { databaseError } from './database-error';
 
 interface Reply {
   readonly id?: number;
+  readonly channel?: string;
+  readonly payload?: string;
   readonly ready?: boolean;
   readonly rows?: unknown[];
+  readonly dump?: Uint8Array;
   readonly error?: { message: string; code?: string };
+}
+
+export interface EmbeddedDatabase extends Database {
+  /** The whole database as a gzipped tar of its folder, taken between transactions. */
+  dump(): Promise<Uint8Array>;
 }
 
 /**
  * PostgreSQL compiled to WebAssembly, its files in `dataDir` (in memory when absent), run on a thread
  * of its own so that its queries never stall the server's requests. One connection: statements run one
- * at a time and a transaction holds it until it ends.
+ * at a time and a transaction holds it until it ends. Given `load` (a dump), a new database is made
+ * from it in `dataDir`.
  */
-export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
-  const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData: { dataDir } });
-  const waiting = new Map<number, { resolve: (rows: unknown[]) => void; reject: (error: Error) => void }>();
+export async function openPgliteDatabase(dataDir?: string, load?: Uint8Array): Promise<EmbeddedDatabase> {
+  const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData: { dataDir, load } });
+  const waiting = new Map<number, { resolve: (reply: Reply) => void; reject: (error: Error) => void }>();
   let lastId = 0;
   const started = new Promise<void>((resolve, reject) => {
     worker.once('message', (reply: Reply) => (reply.ready ? resolve() : reject(databaseError(reply.error))));
     worker.once('error', reject);
   });
   await started;
+  const listeners = new Map<string, ((payload: string | null) => void)[]>();
   worker.on('message', (reply: Reply) => {
+    if (reply.channel !== undefined) {
+      for (const listener of listeners.get(reply.channel) ?? []) listener(reply.payload ?? null);
+      return;
+    }
     const call = waiting.get(reply.id!);
     waiting.delete(reply.id!);
     if (reply.error) call?.reject(databaseError(reply.error));
-    else call?.resolve(reply.rows!);
+    else call?.resolve(reply);
   });
   worker.on('error', (error) => {
     for (const call of waiting.values()) call.reject(databaseError(error));
     waiting.clear();
   });
   const send = (message: object) =>
-    new Promise<unknown[]>((resolve, reject) => {
+    new Promise<Reply>((resolve, reject) => {
       const id = ++lastId;
       waiting.set(id, { resolve, reject });
       worker.postMessage({ id, ...message });
@@ -48,7 +62,7 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
     return result;
   };
   const inTurn: Queryable = {
-    query: async <Row>(sql: string, params: readonly unknown[] = []) => (await send({ sql, params })) as Row[],
+    query: async <Row>(sql: string, params: readonly unknown[] = []) => (await send({ sql, params })).rows as Row[],
     exec: async (sql) => {
       await send({ sql, exec: true });
     },
@@ -68,6 +82,13 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
           throw error;
         }
       }),
+    listen: (channel, listener) =>
+      exclusive(async () => {
+        const heard = listeners.get(channel);
+        listeners.set(channel, [...(heard ?? []), listener]);
+        if (!heard) await send({ listen: channel });
+      }),
+    dump: () => exclusive(async () => (await send({ dump: true })).dump!),
     close: () => exclusive(async () => {
       await send({ close: true });
       await worker.terminate();

@@ -5,7 +5,7 @@ import { lockDataFolder } from './data-folder-lock';
 import { Database } from './database';
 import { migrate, readMigrations } from './migrate';
 import { openPgDatabase } from './pg-database';
-import { openPgliteDatabase } from './pglite-database';
+import { EmbeddedDatabase, openPgliteDatabase } from './pglite-database';
 
 /** The SQL files beside this module: `server/src/migrations`, copied to `dist/server/migrations` by the build. */
 export const MIGRATIONS_FOLDER = fileURLToPath(new URL('./migrations/', import.meta.url));
@@ -29,9 +29,12 @@ async function openFailure(folder: string, error: unknown): Promise<unknown> {
   );
 }
 
+/** An open database; the embedded one can also dump itself whole. */
+export type OpenStorage = Database & Partial<Pick<EmbeddedDatabase, 'dump'>>;
+
 /** Opens the database the settings name and brings it up to date; `close` also frees the data folder. */
-export async function openStorage(settings: StorageSettings): Promise<Database> {
-  let db: Database;
+export async function openStorage(settings: StorageSettings): Promise<OpenStorage> {
+  let db: OpenStorage;
   if (settings.databaseUrl) {
     db = openPgDatabase(settings.databaseUrl);
   } else {

@@ -106,6 +106,13 @@ export class TestApi {
     return { token: answer.body.device.token, id: answer.body.device.id };
   }
 
+  /** A new class with one learner on its roster and one learner device joined. */
+  async newClassWithLearner(): Promise<{ teacher: Call; learnerDevice: Call & { id: string }; learnerId: string }> {
+    const created = await this.newClass();
+    const learnerDevice = await this.joinLearner(created.class.joinCode);
+    return { teacher: created.teacher, learnerDevice, learnerId: await this.addLearner(created.teacher, 'Thandi') };
+  }
+
   async addLearner(teacher: Call, name: string): Promise<string> {
     const answer = await this.call('POST', '/api/learners', { ...teacher, body: { name } });
     if (answer.status !== 201) throw new Error(`no learner: ${JSON.stringify(answer.body)}`);
@@ -120,6 +127,12 @@ export class TestApi {
 
 /** A small valid stroke text. */
 export const STROKES = '[{"points":[{"x":10.5,"y":20.25},{"x":11.5,"y":21.0}],"color":3707764736,"width":2.8}]';
+
+/** A valid stroke text of `points` points, about 30 bytes each. */
+export function strokeText(points: number, seed = 0): string {
+  const list = Array.from({ length: points }, (_, i) => `{"x":${(i + seed) % 900}.5,"y":${(i * 7) % 1200}.25}`);
+  return `[{"points":[${list.join(',')}],"color":3707764736,"width":2.8}]`;
+}
 
 export function upload(learnerId: string, overrides: Record<string, unknown> = {}) {
   return { learnerId, questionId: 'demo-q-001', strokesJson: STROKES, answeredAt: '2026-12-20T10:02:04.123456Z', ...overrides };

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { newPostgresDatabase, SERVER_TEST_PORT, upload } from './harness';
+import { newPostgresDatabase, SERVER_TEST_PORT, strokeText, upload } from './harness';
 
 const MAIN = new URL('../../dist/server/main.mjs', import.meta.url).pathname;
 const PORTS: Record<string, number> = { PGlite: SERVER_TEST_PORT, PostgreSQL: SERVER_TEST_PORT + 1 };
@@ -18,12 +18,6 @@ function appFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), 'penvora-site-'));
   writeFileSync(join(folder, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="default-src 'self'" />`);
   return folder;
-}
-
-/** A stroke text of `points` points, about 30 bytes each. */
-function strokes(points: number, seed: number): string {
-  const list = Array.from({ length: points }, (_, i) => `{"x":${(i + seed) % 900}.5,"y":${(i * 7) % 1200}.25}`);
-  return `[{"points":[${list.join(',')}],"color":3707764736,"width":2.8}]`;
 }
 
 describe.each(processStorages)('the server process on $name', (storage) => {
@@ -72,7 +66,7 @@ describe.each(processStorages)('the server process on $name', (storage) => {
     const joined = (await call('POST', '/api/devices', { joinCode: created.class.joinCode }, {})).body;
     const learner = { authorization: `Bearer ${joined.device.token}` };
 
-    const answers = Array.from({ length: 80 }, (_, i) => ({ key: `restart-answer-${i}`, body: upload(learnerId, { strokesJson: strokes(3000, i) }) }));
+    const answers = Array.from({ length: 80 }, (_, i) => ({ key: `restart-answer-${i}`, body: upload(learnerId, { strokesJson: strokeText(3000, i) }) }));
     const acknowledged = new Map<string, string>();
     const sends = answers.map(async (answer, i) => {
       await new Promise((resolve) => setTimeout(resolve, i * 15));

@@ -1,8 +1,7 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from '../../src/data/school/school-api';
 import { Call, openMigrated, STROKES, storages, TestApi, upload } from './harness';
-
-const PORTS: Record<string, number> = { PGlite: 4444, PostgreSQL: 4445 };
 
 describe.each(storages)('answers, marks and questions on $name', (storage) => {
   let api: TestApi;
@@ -12,11 +11,8 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
   let origin: string;
   beforeAll(async () => {
     api = await TestApi.start(await openMigrated(storage));
-    const created = await api.newClass();
-    teacher = created.teacher;
-    learnerDevice = await api.joinLearner(created.class.joinCode);
-    learnerId = await api.addLearner(teacher, 'Thandi');
-    origin = await api.app.listen({ host: '127.0.0.1', port: PORTS[storage.name] });
+    ({ teacher, learnerDevice, learnerId } = await api.newClassWithLearner());
+    origin = await api.app.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(() => api.close());
 
@@ -117,6 +113,33 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
     expect([tooLarge.status, tooLarge.body.error.code]).toEqual([413, 'too-large']);
   });
 
+  it('inflates gzip bodies under the same limit, refusing one that inflates past it, and bodies not gzip', async () => {
+    const withBlanks = (count: number) => JSON.stringify(upload(learnerId, { strokesJson: STROKES + ' '.repeat(count) }));
+    const atLimit = withBlanks(MAX_BODY_BYTES - withBlanks(0).length);
+    const send = (key: string, body: Buffer, headers: Record<string, string> = {}) =>
+      fetch(`${origin}/api/submissions/${key}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${learnerDevice.token}`, 'content-type': 'application/json', 'content-encoding': 'gzip', ...headers },
+        body: body,
+      }).then(async (response) => ({ status: response.status, body: (await response.json()) as any }));
+    // A bomb: 64 MiB of blanks after the stroke text, some 64 kB on the wire.
+    const bomb = gzipSync(Buffer.concat([Buffer.from(withBlanks(0).slice(0, -2)), Buffer.alloc(64 << 20, ' ')]));
+    expect(bomb.length).toBeLessThan(200_000);
+    const cases: [string, Buffer, Record<string, string>, number, string | null][] = [
+      ['small-gzip', gzipSync(JSON.stringify(upload(learnerId))), {}, 201, null],
+      ['limit-gzip', gzipSync(atLimit), {}, 201, null],
+      ['over-gzip', gzipSync(atLimit + ' '), {}, 413, 'too-large'],
+      ['bomb-gzip', bomb, {}, 413, 'too-large'],
+      ['not-gzip', Buffer.from(JSON.stringify(upload(learnerId))), {}, 400, 'bad-request'],
+      ['other-coding', Buffer.from('x'), { 'content-encoding': 'br' }, 400, 'bad-request'],
+      ['stranger-bomb', bomb, { authorization: 'Bearer nobody' }, 401, 'unauthorized'],
+    ];
+    for (const [key, body, headers, status, code] of cases) {
+      const answer = await send(`${key}-key`, body, headers);
+      expect([answer.status, answer.body.error?.code ?? null], key).toEqual([status, code]);
+    }
+  });
+
   it('takes answers for a removed learner, who was there when answering', async () => {
     const leaver = await api.addLearner(teacher, 'Kabelo');
     expect((await api.call('DELETE', `/api/learners/${leaver}`, teacher)).status).toBe(204);
@@ -201,6 +224,25 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
     expect((await api.call('PUT', '/api/questions/posted-q-2', { ...created.teacher, body: { topic: ' ', text: 'x' } })).status).toBe(400);
     const listed = await api.call('GET', '/api/questions', device);
     expect(listed.body.items).toEqual([first.body]);
+    expect(first.body).toMatchObject({ grade: null, subject: null, term: null, week: null });
     expect((await api.call('GET', '/api/questions', learnerDevice)).body.items).toEqual([]);
+  });
+
+  it("keeps a question's grade, subject, term and week as typed, and refuses a resend that changes any", async () => {
+    const created = await api.newClass('Grade 11 Life Sciences');
+    const body = { topic: 'Photosynthesis — light phase', text: 'Draw the chloroplast', grade: '11', subject: 'Life Sciences', term: 3, week: 12 };
+    const first = await api.call('PUT', '/api/questions/atp-question-1', { ...created.teacher, body });
+    expect(first.status, JSON.stringify(first.body)).toBe(201);
+    expect(first.body).toMatchObject({ topic: body.topic, text: body.text, grade: '11', subject: 'Life Sciences', term: 3, week: 12 });
+    expect((await api.call('PUT', '/api/questions/atp-question-1', { ...created.teacher, body })).status).toBe(200);
+    for (const change of [{ grade: '12' }, { subject: 'Maths' }, { term: 2 }, { week: 11 }, { week: undefined }]) {
+      const resent = await api.call('PUT', '/api/questions/atp-question-1', { ...created.teacher, body: { ...body, ...change } });
+      expect(resent.status, JSON.stringify(change)).toBe(409);
+    }
+    for (const wrong of [{ term: 0 }, { term: 5 }, { week: 13 }, { week: 1.5 }, { grade: ' ' }, { grade: 'x'.repeat(21) }, { subject: '' }]) {
+      const refused = await api.call('PUT', '/api/questions/atp-question-2', { ...created.teacher, body: { ...body, ...wrong } });
+      expect(refused.status, JSON.stringify(wrong)).toBe(400);
+    }
+    expect((await api.call('GET', '/api/questions', created.teacher)).body.items).toEqual([first.body]);
   });
 });

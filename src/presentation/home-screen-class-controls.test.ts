@@ -94,4 +94,26 @@ describe('HomeScreen on a school server', () => {
     await fixture.whenStable();
     expect(banner()).toBeNull();
   });
+
+  it('tells of answers the server did not accept, beside those that wait, and keeps telling after they are tried', async () => {
+    await storeJoinedLink();
+    await storeAnswer(SyncStatus.pending);
+    await storeAnswer(SyncStatus.pending);
+    school.server().mode = 'refuse';
+    const { fixture } = await renderHome();
+    const banners = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('.pending-banner')].map((b) => b.textContent?.trim());
+    expect(banners()).toEqual([
+      '2 answers were not accepted by the school server: the handwriting could not be read. They stay on this device — tell your teacher.',
+    ]);
+    school.server().mode = 'offline';
+    await storeAnswer(SyncStatus.pending);
+    const sync = await TestBed.inject(JoinedDevice).submissionSync();
+    sync.sendSoon();
+    await sync.idle();
+    await fixture.whenStable();
+    expect(banners()).toEqual([
+      '1 answer is waiting to be sent',
+      '2 answers were not accepted by the school server: the handwriting could not be read. They stay on this device — tell your teacher.',
+    ]);
+  });
 });

@@ -23,6 +23,8 @@ const fields = {
   queuedMarkKey: { kind: 'String' },
   queuedScore: { kind: 'Byte' },
   queuedFeedback: { kind: 'String' },
+  /** When the mark that waits was given, on this device's clock. */
+  queuedAt: { kind: 'DateTime' },
 } as const satisfies Record<string, PlainField>;
 
 /** One answer of the class as the teacher's device keeps it, with the mark it shows. */

@@ -9,6 +9,11 @@ const fields = {
   serverId: { kind: 'String' },
   topic: { kind: 'String', required: true },
   text: { kind: 'String', required: true },
+  /** Where in the ATP the topic sits, as the teacher picked or typed it; null when left out. */
+  grade: { kind: 'String' },
+  subject: { kind: 'String' },
+  term: { kind: 'Byte' },
+  week: { kind: 'Byte' },
   /** When the server took it; null while it waits to be posted. */
   postedAt: { kind: 'DateTime' },
   /** 1 when the server refused it: it is not sent again. */

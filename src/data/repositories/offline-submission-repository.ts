@@ -140,12 +140,24 @@ export class OfflineSubmissionRepository {
     if (synced) await (await AnswerCopies.of(await this._db)).remove(receipt.key);
   }
 
-  /** Sending failed for `reason`; the answer stays to be sent again. A synced answer stays synced. */
-  async markFailed(record: OfflineSubmission, reason: string): Promise<void> {
+  /**
+   * The school server refused the answer for good (`note` says why): failed, kept on the device, never
+   * deleted. A synced answer stays synced.
+   */
+  async markFailed(record: OfflineSubmission, note: string): Promise<void> {
+    await this._markUnsent(record, SyncStatus.failed, note);
+  }
+
+  /** Sending failed for a passing `reason`: the answer waits again, pending, with the reason. */
+  async markWaiting(record: OfflineSubmission, reason: string): Promise<void> {
+    await this._markUnsent(record, SyncStatus.pending, reason);
+  }
+
+  private async _markUnsent(record: OfflineSubmission, status: SyncStatus, syncError: string): Promise<void> {
     await this._changeStatus(record, (stored) => {
       if (stored.syncStatus === SyncStatus.synced) return false;
-      stored.syncStatus = SyncStatus.failed;
-      stored.syncError = reason;
+      stored.syncStatus = status;
+      stored.syncError = syncError;
       return true;
     });
   }

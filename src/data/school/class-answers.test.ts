@@ -49,8 +49,10 @@ describe('ClassAnswers', () => {
     const [second, first] = await held();
 
     server.offline = true;
+    const before = BigInt(Date.now()) * 1000n;
     const queued = await answers().queueMark(first, { score: 7, feedback: 'Well done\n' });
     expect(queued.queuedMarkKey).toMatch(new RegExp(CLIENT_KEY_PATTERN));
+    expect(queued.queuedAt! >= before && queued.queuedAt! <= BigInt(Date.now()) * 1000n).toBe(true);
     expect(await answers().sendQueuedMarks(server.client)).toEqual({ sent: [], waiting: true });
     await answers().pull(server.client, server.cursors).catch(() => undefined);
     expect((await held()).find((a) => a.serverId === first.serverId)).toMatchObject({
@@ -66,9 +68,9 @@ describe('ClassAnswers', () => {
     server.offline = false;
     const { sent, waiting } = await answers().sendQueuedMarks(server.client);
     expect(waiting).toBe(false);
-    expect(sent.map((a) => [a.serverId, a.score, a.feedback, a.queuedMarkKey])).toEqual([
-      [first.serverId, 7, 'Well done\n', null],
-      [second.serverId, 4, 'Look again', null],
+    expect(sent.map((a) => [a.serverId, a.score, a.feedback, a.queuedMarkKey, a.queuedAt])).toEqual([
+      [first.serverId, 7, 'Well done\n', null, null],
+      [second.serverId, 4, 'Look again', null, null],
     ]);
     expect(server.markCalls.map((c) => [c.submissionId, c.key, c.mark.score])).toEqual([
       ['1', queued.queuedMarkKey, 7],

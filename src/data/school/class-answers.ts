@@ -52,6 +52,7 @@ export class ClassAnswers {
       current.queuedMarkKey = newUploadKey();
       current.queuedScore = mark.score;
       current.queuedFeedback = mark.feedback;
+      current.queuedAt = BigInt(Date.now()) * 1000n;
       await store.collection(ClassAnswerSchema).put(current);
       return current;
     });
@@ -99,6 +100,7 @@ export class ClassAnswers {
         current.queuedMarkKey = null;
         current.queuedScore = null;
         current.queuedFeedback = null;
+        current.queuedAt = null;
       }
       await store.collection(ClassAnswerSchema).put(current);
       return current;
@@ -132,6 +134,7 @@ export class ClassAnswers {
       queuedMarkKey: held?.queuedMarkKey ?? null,
       queuedScore: held?.queuedScore ?? null,
       queuedFeedback: held?.queuedFeedback ?? null,
+      queuedAt: held?.queuedAt ?? null,
     };
     if (item.mark) setMark(answer, item.mark);
     return answer;

@@ -31,6 +31,23 @@ describe('ClassQuestions', () => {
     expect(await questions().newestUnanswered(() => false)).toMatchObject({ key: later.key, text: 'Later', serverId: 'q-2' });
   });
 
+  it("keeps a question's ATP place through a wait offline, sends it as given, and lists the posted ones newest first", async () => {
+    const post = vi.spyOn(server.client, 'postQuestion');
+    const place = { topic: 'Photosynthesis', text: 'Label the leaf', grade: '10', subject: 'Life Sciences', term: 3, week: 12 };
+    await questions().send(server.client, await questions().keep(equations));
+    server.offline = true;
+    const kept = await questions().keep(place);
+    expect(await questions().sendQueued(server.client)).toBe(true);
+    server.offline = false;
+    expect(await questions().sendQueued(server.client)).toBe(false);
+    expect(post.mock.calls.map(([, request]) => request)).toEqual([equations, place, place]);
+    await questions().pull(server.client, server.cursors);
+    expect((await questions().posted()).map((q) => [q.key, q.topic, q.grade, q.subject, q.term, q.week])).toEqual([
+      [kept.key, 'Photosynthesis', '10', 'Life Sciences', 3, 12],
+      [expect.any(String), equations.topic, null, null, null, null],
+    ]);
+  });
+
   it('keeps a refused question as refused and never sends it again', async () => {
     const post = vi.spyOn(server.client, 'postQuestion');
     post.mockRejectedValueOnce(new SchoolApiError(400, 'bad-request', 'Too long.'));

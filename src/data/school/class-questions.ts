@@ -29,6 +29,10 @@ export class ClassQuestions {
       serverId: null,
       topic: request.topic,
       text: request.text,
+      grade: request.grade ?? null,
+      subject: request.subject ?? null,
+      term: request.term ?? null,
+      week: request.week ?? null,
       postedAt: null,
       refused: null,
     };
@@ -44,7 +48,7 @@ export class ClassQuestions {
     const store = await DatabaseService.getInstance();
     let posted: Question;
     try {
-      posted = await client.postQuestion(question.key, { topic: question.topic, text: question.text });
+      posted = await client.postQuestion(question.key, questionRequest(question));
     } catch (error) {
       if (error instanceof SchoolApiError && REFUSALS.has(error.code)) {
         await store.writeTxn(() => store.collection(ClassQuestionSchema).put({ ...question, refused: 1 }));
@@ -105,6 +109,10 @@ export class ClassQuestions {
       serverId: item.id,
       topic: item.topic,
       text: item.text,
+      grade: item.grade ?? null,
+      subject: item.subject ?? null,
+      term: item.term ?? null,
+      week: item.week ?? null,
       postedAt: microsFromApiTime(item.postedAt),
       refused: null,
     });
@@ -114,4 +122,16 @@ export class ClassQuestions {
   private async _held(store: ObjectStore): Promise<ClassQuestion[]> {
     return (await store.collection(ClassQuestionSchema).filter().equalTo('classId', this._classId).findReadable()).records;
   }
+}
+
+/** What is posted for a kept question: its ATP place's parts only where the teacher gave them. */
+function questionRequest(question: ClassQuestion): QuestionRequest {
+  return {
+    topic: question.topic,
+    text: question.text,
+    ...(question.grade === null ? {} : { grade: question.grade }),
+    ...(question.subject === null ? {} : { subject: question.subject }),
+    ...(question.term === null ? {} : { term: question.term }),
+    ...(question.week === null ? {} : { week: question.week }),
+  };
 }

@@ -35,11 +35,15 @@ export class FakeClassServer {
     return item;
   }
 
-  addQuestion(fields: Partial<Question> & { key: string }): Question {
+  addQuestion(fields: Partial<QuestionRequest | Question> & { key: string }): Question {
     const item: Question = {
       id: `q-${this._questions.size + 1}`,
       topic: 'Grade 8 Term 2 Week 2 - Equations',
       text: 'Solve for y: 3y = 12',
+      grade: null,
+      subject: null,
+      term: null,
+      week: null,
       postedAt: `2026-12-20T09:0${this._questions.size}:00.000000Z`,
       ...fields,
     };

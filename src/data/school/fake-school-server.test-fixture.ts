@@ -4,7 +4,7 @@ import { ObjectStore } from '../../platform/object-store/object-store';
 import { SERVICE_NAME, SubmissionUpload } from './school-api';
 
 /** How the fake answers the next requests, to play a server in trouble. */
-export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt';
+export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt' | 'refuse';
 
 /**
  * A school server in the page, answering the app's `fetch` calls: one class (join code "K7Q2MX",
@@ -14,7 +14,10 @@ export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt';
 export class FakeSchoolServer {
   mode: FakeMode = 'ok';
   revoked = false;
-  readonly uploads: { key: string; body: SubmissionUpload; authorization: string | null }[] = [];
+  /** Sent as `Retry-After` (seconds) with every failure, when set. */
+  retryAfter: number | null = null;
+  /** Each upload as it arrived: `bytes`, the length of its body on the wire. */
+  readonly uploads: { key: string; body: SubmissionUpload; authorization: string | null; bytes: number }[] = [];
   readonly stored = new Map<string, SubmissionUpload>();
   learners: { id: string; name: string; removed: boolean; changedAt: number }[] = [
     { id: 'l-1', name: 'Thandi', removed: false, changedAt: 1 },
@@ -38,7 +41,8 @@ export class FakeSchoolServer {
     const path = new URL(url, location.href);
     const method = init.method ?? 'GET';
     const headers = new Headers(init.headers);
-    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    const sent = await bodyText(headers, init.body);
+    const body = sent === undefined ? undefined : JSON.parse(sent.text);
     if (path.pathname === '/api/info') return json(200, { service: SERVICE_NAME, apiVersion: 1 });
     if (path.pathname === '/api/devices' && method === 'POST') {
       if (body.joinCode !== 'K7Q2MX') return failure(404, 'unknown-join-code');
@@ -57,7 +61,7 @@ export class FakeSchoolServer {
     if (path.pathname === '/api/teacher-sessions') {
       return body.teacherPin === '2468' ? json(201, this._newSession()) : failure(403, 'wrong-pin');
     }
-    if (this.mode === 'error') return failure(500, 'server-error');
+    if (this.mode === 'error') return failure(this.retryAfter === null ? 500 : 503, 'server-error', this.retryAfter);
     if (this.mode === 'garbage') return new Response('<html>not the API</html>', { status: 200 });
     if (path.pathname === '/api/learners') {
       const since = Number(path.searchParams.get('since') ?? 0);
@@ -68,7 +72,8 @@ export class FakeSchoolServer {
     const upload = /^\/api\/submissions\/([^/]+)$/.exec(path.pathname);
     if (upload && method === 'PUT') {
       const key = decodeURIComponent(upload[1]);
-      this.uploads.push({ key, body, authorization: headers.get('Authorization') });
+      this.uploads.push({ key, body, authorization: headers.get('Authorization'), bytes: sent!.bytes });
+      if (this.mode === 'refuse') return failure(422, 'invalid-strokes');
       const known = this.stored.has(key);
       if (!known) this.stored.set(key, body);
       const receipt = { id: `s-${key}`, key: this.mode === 'wrong-receipt' ? 'other' : key, receivedAt: '2026-12-20T10:00:00.000000Z' };
@@ -82,12 +87,24 @@ export class FakeSchoolServer {
   }
 }
 
+/** A request body as text, inflated if it came gzip-encoded, and its length on the wire. */
+async function bodyText(headers: Headers, body: RequestInit['body']): Promise<{ text: string; bytes: number } | undefined> {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === 'string') return { text: body, bytes: new TextEncoder().encode(body).length };
+  const bytes = new Uint8Array(await new Response(body).arrayBuffer());
+  const stream = new Blob([bytes]).stream();
+  const plain = headers.get('Content-Encoding') === 'gzip' ? stream.pipeThrough(new DecompressionStream('gzip')) : stream;
+  return { text: await new Response(plain).text(), bytes: bytes.length };
+}
+
 function json(status: number, value: unknown): Response {
   return new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
 }
 
-function failure(status: number, code: string): Response {
-  return json(status, { error: { code, message: code } });
+function failure(status: number, code: string, retryAfter: number | null = null): Response {
+  const response = json(status, { error: { code, message: code } });
+  if (retryAfter !== null) response.headers.set('Retry-After', String(retryAfter));
+  return response;
 }
 
 /**

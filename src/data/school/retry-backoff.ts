@@ -1,15 +1,29 @@
 import { DestroyRef, inject } from '@angular/core';
-import { retryDelayMs } from './sync-failure';
+import { PROBE_MS, retryDelayMs } from './sync-failure';
 
 /**
  * When a sender tries again by itself: as soon as the browser comes back online, and on a backoff with
- * jitter while its attempts fail. Made while its service is being built, and stopped with it.
+ * jitter while its attempts fail, never before the time the server asked for (`Retry-After`). Given a
+ * `probe` (a small request that fails as the server's trouble does), it also asks every few seconds
+ * whether a server that could not be reached is back, and sends at once when it is; a server that
+ * answers the probe but fails the sending itself is left to the backoff, so no request loop runs faster
+ * than the backoff or the server asks. Made while its service is being built, and stopped with it.
  */
 export class RetryBackoff {
   private _failures = 0;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _probeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the attempt waiting on the backoff is due. */
+  private _due = 0;
+  /** No request before this time: the server asked for the wait. */
+  private _notBefore = 0;
+  /** A probe (or an attempt) did not reach a working server since the last attempt failed. */
+  private _downSeen = false;
 
-  constructor(private readonly _send: () => void) {
+  constructor(
+    private readonly _send: () => void,
+    private readonly _probe?: () => Promise<unknown>,
+  ) {
     const onOnline = () => this._send();
     addEventListener('online', onOnline);
     inject(DestroyRef).onDestroy(() => {
@@ -18,24 +32,84 @@ export class RetryBackoff {
     });
   }
 
+  /**
+   * True while the server's asked-for wait runs: the attempt asked for now is then made when it ends,
+   * and the caller sends nothing.
+   */
+  holdsOff(): boolean {
+    const wait = this._notBefore - Date.now();
+    if (wait <= 0) return false;
+    if (this._timer === null || this._due < this._notBefore) this._wait(wait);
+    return true;
+  }
+
   /** An attempt starts now, so the one waiting on the backoff is not needed. */
   cancel(): void {
     if (this._timer !== null) clearTimeout(this._timer);
+    if (this._probeTimer !== null) clearTimeout(this._probeTimer);
     this._timer = null;
+    this._probeTimer = null;
   }
 
-  /** The attempt failed: the next one comes after a longer wait. */
-  failed(): void {
+  /**
+   * The attempt failed: the next one comes after a longer wait, and not before `retryAfterMs` if the
+   * server asked for that. `unreachable` when the server could not be reached at all: then the next sign
+   * of it sends at once.
+   */
+  failed(retryAfterMs = 0, unreachable = false): void {
     this._failures++;
-    this.cancel();
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      this._send();
-    }, retryDelayMs(this._failures));
+    this._notBefore = Math.max(this._notBefore, Date.now() + retryAfterMs);
+    this._downSeen = unreachable;
+    this._wait(Math.max(retryDelayMs(this._failures), retryAfterMs));
   }
 
   /** The attempt went through: the backoff starts again from its shortest wait. */
   succeeded(): void {
     this._failures = 0;
+    this._downSeen = false;
   }
+
+  /**
+   * A sign that the server works again (a call or probe that went through): after the server could not
+   * be reached, the attempt waiting on the backoff is made now rather than minutes later.
+   */
+  serverBack(): void {
+    if (this._timer === null || !this._downSeen || Date.now() < this._notBefore) return;
+    this._downSeen = false;
+    this.cancel();
+    this._send();
+  }
+
+  private _wait(ms: number): void {
+    this.cancel();
+    this._due = Date.now() + ms;
+    this._timer = setTimeout(() => {
+      this.cancel();
+      this._send();
+    }, ms);
+    this._probeLater();
+  }
+
+  /** The next probe, while the attempt waiting is further away than a probe's interval. */
+  private _probeLater(): void {
+    if (!this._probe) return;
+    const at = Math.max(Date.now() + PROBE_MS * (0.75 + Math.random() / 4), this._notBefore);
+    if (at >= this._due) return;
+    this._probeTimer = setTimeout(() => {
+      this._probeTimer = null;
+      this._probe!().then(
+        () => this.serverBack(),
+        (error: unknown) => {
+          this._downSeen = true;
+          this._notBefore = Math.max(this._notBefore, Date.now() + retryAfterOf(error));
+          if (this._timer !== null) this._probeLater();
+        },
+      );
+    }, at - Date.now());
+  }
+}
+
+function retryAfterOf(error: unknown): number {
+  const wait = (error as { retryAfterMs?: unknown } | null)?.retryAfterMs;
+  return typeof wait === 'number' ? wait : 0;
 }

@@ -33,6 +33,11 @@ export const NEW_TEACHER_PIN_PATTERN = '^[0-9]{6,12}$';
 export const MAX_NAME_LENGTH = 100;
 export const MAX_FEEDBACK_LENGTH = 4000;
 export const MAX_QUESTION_LENGTH = 4000;
+/** A grade ("R", "8") or a subject ("Mathematics") of a question's ATP place. */
+export const MAX_GRADE_LENGTH = 20;
+export const MAX_SUBJECT_LENGTH = 100;
+/** The most weeks a school term has. */
+export const MAX_ATP_WEEK = 12;
 /** The most items one page of a list holds; a request may ask for fewer with `limit`. */
 export const MAX_PAGE_SIZE = 200;
 /** The most stroke text one page of a list carries; a page always holds at least one item. */
@@ -57,6 +62,7 @@ export type ApiErrorCode =
   | 'too-large' // 413
   | 'invalid-strokes' // 422: the stroke text is not valid stroke JSON
   | 'rate-limited' // 429: too many wrong codes or PINs; retry after `Retry-After` seconds
+  | 'busy' // 503: the server has more work than it can take now; retry after `Retry-After` seconds
   | 'server-full' // 507: the device's or the class's storage on the server is used up; keep the answer
   | 'server-error'; // 500
 
@@ -268,9 +274,16 @@ export interface LearnerResult {
  * class's questions as `Page<Question>`.
  */
 export interface QuestionRequest {
-  /** The ATP topic the question is linked to, e.g. "Grade 8 Term 2 Week 2 - Equations". */
+  /** The ATP topic the question is linked to, e.g. "Equations" (or, alone, "Grade 8 Term 2 Week 2 - Equations"). */
   readonly topic: string;
   readonly text: string;
+  /** Where in the ATP the topic sits; each may be left out. */
+  readonly grade?: string;
+  readonly subject?: string;
+  /** 1 to 4. */
+  readonly term?: number;
+  /** 1 to `MAX_ATP_WEEK`. */
+  readonly week?: number;
 }
 
 export interface Question {
@@ -278,6 +291,11 @@ export interface Question {
   readonly key: string;
   readonly topic: string;
   readonly text: string;
+  /** Null when the question was posted without it. */
+  readonly grade: string | null;
+  readonly subject: string | null;
+  readonly term: number | null;
+  readonly week: number | null;
   readonly postedAt: string;
 }
 
@@ -290,4 +308,30 @@ export interface Device {
   readonly role: DeviceRole;
   readonly joinedAt: string;
   readonly revoked: boolean;
+}
+
+/** The longest a pull of changes waits for news, in seconds. */
+export const MAX_CHANGES_WAIT_S = 25;
+
+/** The cursor of each list a pull of changes asks for; a list left out is not read. */
+export interface ChangeCursors {
+  readonly learners?: string;
+  readonly questions?: string;
+  readonly marks?: string;
+  /** Teacher only. */
+  readonly submissions?: string;
+}
+
+/**
+ * `GET /api/changes?learners=<cursor>&questions=…&marks=…&submissions=…&wait=<seconds>` (device
+ * token; `submissions` needs the teacher session): a page of every list asked for, each read as its
+ * own `GET` would read it ("0": from the start). With `wait` (up to 25) and nothing new in any of them,
+ * the answer waits until something of the class changes or the time is up, and then tells what there
+ * is (perhaps still nothing).
+ */
+export interface Changes {
+  readonly learners?: Page<Learner>;
+  readonly questions?: Page<Question>;
+  readonly marks?: Page<LearnerResult>;
+  readonly submissions?: Page<ClassSubmission>;
 }

@@ -22,13 +22,14 @@ import {
   TeacherSession,
 } from './school-api';
 
-/** The server answered, and refused: `code` says why. */
+/** The server answered, and refused: `code` says why; `retryAfterMs`, how long it asked to be left alone. */
 export class SchoolApiError extends Error {
   override readonly name = 'SchoolApiError';
   constructor(
     readonly status: number,
     readonly code: ApiErrorCode,
     message: string,
+    readonly retryAfterMs = 0,
   ) {
     super(message);
   }
@@ -102,8 +103,9 @@ export class SchoolClient {
     return this._request('DELETE', `/api/learners/${encodeURIComponent(id)}`);
   }
 
+  /** Sent compressed where the browser can: stroke text shrinks to about a quarter, and a school's link is shared. */
   uploadSubmission(key: string, upload: SubmissionUpload): Promise<SubmissionReceipt> {
-    return this._request('PUT', `/api/submissions/${encodeURIComponent(key)}`, upload);
+    return this._request('PUT', `/api/submissions/${encodeURIComponent(key)}`, upload, true);
   }
 
   submissions(since?: string): Promise<Page<ClassSubmission>> {
@@ -135,7 +137,7 @@ export class SchoolClient {
     return this._request('DELETE', `/api/devices/${encodeURIComponent(id)}`);
   }
 
-  private async _request<T>(method: string, path: string, body?: unknown): Promise<T> {
+  private async _request<T>(method: string, path: string, body?: unknown, compress = false): Promise<T> {
     // The service worker has nothing to add to an API call: it goes straight to the network.
     const headers: Record<string, string> = { 'ngsw-bypass': 'true' };
     const { deviceToken, teacherSession } = this._credentials();
@@ -145,12 +147,17 @@ export class SchoolClient {
     // The browser knows it is offline: a request could only hang until the timeout (through a service
     // worker it may), so the caller hears at once that there is no connection. Node has no such word.
     if (globalThis.navigator?.onLine === false) throw new NoConnectionError('This device is offline.');
+    let text: BodyInit | undefined = body === undefined ? undefined : JSON.stringify(body);
+    if (compress && typeof text === 'string' && typeof CompressionStream === 'function') {
+      text = await gzip(text);
+      headers['Content-Encoding'] = 'gzip';
+    }
     let response: Response;
     try {
       response = await fetch(this._baseUrl + path, {
         method,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: text,
         cache: 'no-store',
         signal: AbortSignal.timeout(TIMEOUT_MS),
       });
@@ -167,7 +174,7 @@ export class SchoolClient {
       }
       parsed = undefined;
     }
-    if (!response.ok) throw apiError(response.status, parsed);
+    if (!response.ok) throw apiError(response.status, parsed, retryAfterMs(response.headers.get('Retry-After')));
     if (typeof parsed !== 'object' || parsed === null) {
       throw new SchoolApiError(response.status, 'server-error', 'The school server sent an answer that is not JSON.');
     }
@@ -175,14 +182,30 @@ export class SchoolClient {
   }
 }
 
+/** The text as gzip bytes. */
+async function gzip(text: string): Promise<ArrayBuffer> {
+  return new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
+}
+
 function pagePath(path: string, since: string | undefined): string {
   return since === undefined ? path : `${path}?since=${encodeURIComponent(since)}`;
 }
 
-function apiError(status: number, body: unknown): SchoolApiError {
+function apiError(status: number, body: unknown, retryAfter: number): SchoolApiError {
   const error = (body as Partial<ApiErrorBody> | undefined)?.error;
   if (error && typeof error.code === 'string' && typeof error.message === 'string') {
-    return new SchoolApiError(status, error.code, error.message);
+    return new SchoolApiError(status, error.code, error.message, retryAfter);
   }
-  return new SchoolApiError(status, 'server-error', `The school server answered ${status}.`);
+  return new SchoolApiError(status, 'server-error', `The school server answered ${status}.`, retryAfter);
+}
+
+/** The longest wait a server may ask for: a day, so that a wrong header cannot silence a device for ever. */
+const LONGEST_RETRY_AFTER_MS = 24 * 3600_000;
+
+/** A `Retry-After` header (seconds, or an HTTP date) as milliseconds from now; 0 when absent or unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number {
+  if (header === null) return 0;
+  const text = header.trim();
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  return Number.isFinite(ms) ? Math.min(Math.max(0, ms), LONGEST_RETRY_AFTER_MS) : 0;
 }

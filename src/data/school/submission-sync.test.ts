@@ -1,10 +1,12 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SyncStatus } from '../models/offline-submission';
+import { INK_COLOR, INK_WIDTH } from '../models/stroke';
 import { offlineSubmissions } from '../models/offline-submissions';
 import { OfflineSubmissionRepository } from '../repositories/offline-submission-repository';
 import { eachTestWithSchool } from './fake-school-server.test-fixture';
 import { SchoolLink } from './school-link';
+import { SchoolPresence } from './school-presence';
 import { SubmissionSync } from './submission-sync';
 import { retryDelayMs, syncFailure } from './sync-failure';
 import { NoConnectionError, SchoolApiError } from './school-client';
@@ -89,11 +91,10 @@ describe('SubmissionSync', () => {
       await round(sync);
       // The first try failed; the round stops there, and the next waits on the backoff.
       expect(await states(), mode).toEqual([
-        ['l-1', 'failed', reason],
+        ['l-1', 'pending', reason],
         ['l-2', 'pending', null],
       ]);
       expect(sync.unsyncedCount()).toBe(2);
-      expect(vi.getTimerCount()).toBe(1);
       school.server().mode = 'ok';
       vi.runOnlyPendingTimers();
       vi.useRealTimers();
@@ -106,6 +107,27 @@ describe('SubmissionSync', () => {
     }
     // Each answer reached the server once: the failed tries never stored anything.
     expect(school.server().stored.size).toBe(2 * cases.length);
+  });
+
+  it('sends the answer gzip-encoded, under a third of its stroke text on the wire, and the server reads it whole', async () => {
+    const { sync } = await joinedDevice();
+    // 2,000 points of handwriting as a 2.625× touch screen gives them: sixteen-digit fractions.
+    const coordinate = (v: number) => Math.round(v * 2.625) / 2.625;
+    const strokes = Array.from({ length: 20 }, (_, s) => ({
+      points: Array.from({ length: 100 }, (_, p) => ({
+        x: coordinate(20 + s * 13.7 + Math.sin(p / 7 + s) * 40.1 + p * 0.61),
+        y: coordinate(40 + s * 9.3 + Math.cos(p / 5 + s) * 30.4),
+      })),
+      color: INK_COLOR,
+      width: INK_WIDTH,
+    }));
+    const saved = await repository.saveAnswerLocally('demo-q-001', strokes, 'l-1');
+    await round(sync);
+    const [sent] = school.server().uploads;
+    expect(sent.body.strokesJson).toBe(saved.strokesJson);
+    const ratio = sent.bytes / saved.strokesJson.length;
+    console.log(`answer of 2,000 points: ${saved.strokesJson.length} chars of stroke text, ${sent.bytes} bytes sent (${ratio.toFixed(3)})`);
+    expect(ratio).toBeLessThanOrEqual(0.3);
   });
 
   it('sends an answer a closed tab left syncing, and never turns a synced one back', async () => {
@@ -142,12 +164,85 @@ describe('SubmissionSync', () => {
     ]);
   });
 
+  it('keeps a refused answer on the device with the reason in plain words, and sends it again only after a rejoin', async () => {
+    const { link, sync } = await joinedDevice();
+    await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
+    school.server().mode = 'refuse';
+    await round(sync);
+    expect(sync.states()).toEqual({
+      waiting: 0,
+      sending: 0,
+      refused: [{ learnerId: 'l-1', reason: 'the handwriting could not be read' }],
+      waitingFor: [],
+    });
+    expect(sync.unsyncedCount()).toBe(0);
+    expect((await stored()).map((r) => SyncStatus[r.syncStatus])).toEqual(['failed']);
+    // Saves, a return online and later rounds send the others, never the refused one again.
+    await repository.saveAnswerLocally('demo-q-001', [], 'l-2');
+    school.server().mode = 'ok';
+    await round(sync);
+    dispatchEvent(new Event('online'));
+    await sync.idle();
+    expect(school.server().uploads.map((u) => u.body.learnerId)).toEqual(['l-1', 'l-2']);
+    expect(sync.states()?.refused).toHaveLength(1);
+    await link.joinClass('K7Q2MX');
+    await round(sync);
+    expect(school.server().uploads.map((u) => u.body.learnerId)).toEqual(['l-1', 'l-2', 'l-1']);
+    expect(sync.states()).toEqual({ waiting: 0, sending: 0, refused: [], waitingFor: [] });
+    expect(await statuses()).toEqual([
+      ['l-1', 'synced', null],
+      ['l-2', 'synced', null],
+    ]);
+  });
+
+  it('sends nothing while the server asks for a wait, and sends once it ends', async () => {
+    const { sync } = await joinedDevice();
+    await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    school.server().mode = 'error';
+    school.server().retryAfter = 120;
+    await round(sync);
+    const asked = school.server().fetchCount();
+    school.server().mode = 'ok';
+    // A save or a return online during the wait starts nothing; neither does the backoff or a probe.
+    for (let second = 0; second < 119; second += 7) {
+      await vi.advanceTimersByTimeAsync(7_000);
+      await round(sync);
+    }
+    expect(school.server().fetchCount()).toBe(asked);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await sync.idle();
+    expect(await statuses()).toEqual([['l-1', 'synced', null]]);
+  });
+
+  it('sends within a probe of a server back from an outage, however long the backoff has grown', async () => {
+    for (const mode of ['offline', 'error'] as const) {
+      const { sync } = await joinedDevice();
+      const saved = await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      school.server().mode = mode;
+      // Ten minutes down: the backoff has grown to minutes.
+      await round(sync);
+      for (let step = 0; step < 120; step++) await vi.advanceTimersByTimeAsync(5_000);
+      school.server().mode = 'ok';
+      const back = Date.now();
+      await vi.waitFor(async () => {
+        await vi.advanceTimersByTimeAsync(250);
+        await sync.idle();
+        expect((await offlineSubmissions(school.store()).get(saved.id))!.syncStatus).toBe(SyncStatus.synced);
+      });
+      expect(Date.now() - back, mode).toBeLessThanOrEqual(4_500);
+      vi.useRealTimers();
+      TestBed.resetTestingModule();
+    }
+  });
+
   it('two tabs sending at once upload each answer once', async () => {
     await joinedDevice();
     for (const learner of ['l-1', 'l-2', 'l-1']) await repository.saveAnswerLocally('demo-q-001', [], learner);
     const root = TestBed.inject(EnvironmentInjector);
     const tabs = await Promise.all(
-      [1, 2].map(() => startDevice(createEnvironmentInjector([SchoolLink, SubmissionSync], root))),
+      [1, 2].map(() => startDevice(createEnvironmentInjector([SchoolPresence, SchoolLink, SubmissionSync], root))),
     );
     tabs.forEach((tab) => tab.sync.sendSoon());
     await Promise.all(tabs.map((tab) => tab.sync.idle()));
@@ -162,6 +257,7 @@ describe('what a failed upload leads to', () => {
       [new NoConnectionError('down'), 'retry'],
       [new SchoolApiError(500, 'server-error', ''), 'retry'],
       [new SchoolApiError(429, 'rate-limited', ''), 'retry'],
+      [new SchoolApiError(503, 'busy', ''), 'retry'],
       [new TypeError('odd'), 'retry'],
       [new SchoolApiError(401, 'device-revoked', ''), 'rejoin'],
       [new SchoolApiError(401, 'unauthorized', ''), 'rejoin'],
@@ -169,11 +265,13 @@ describe('what a failed upload leads to', () => {
       [new SchoolApiError(422, 'invalid-strokes', ''), 'refused'],
     ];
     for (const [error, next] of cases) expect(syncFailure(error).next, String(error)).toBe(next);
-    expect(syncFailure(new SchoolApiError(409, 'key-conflict', '')).reason).toBe('Refused by the server: key-conflict');
-    // A full server keeps the answer on the device until sending starts anew, and says who can help.
-    expect(syncFailure(new SchoolApiError(507, 'server-full', ''))).toEqual({
+    expect(syncFailure(new SchoolApiError(409, 'key-conflict', '')).reason).toBe('an answer with the same key was already sent with other content');
+    // A full server keeps the answer waiting on the backoff, not before the wait it asks for, and says who can help.
+    expect(syncFailure(new SchoolApiError(507, 'server-full', '', 60_000))).toEqual({
       reason: 'The school server is full — tell your teacher.',
-      next: 'refused',
+      next: 'retry',
+      retryAfterMs: 60_000,
+      unreachable: false,
     });
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
-import { OfflineSubmission } from '../models/offline-submission';
+import { OfflineSubmission, SyncStatus } from '../models/offline-submission';
 import { OfflineSubmissionRepository } from '../repositories/offline-submission-repository';
 import { apiTime } from './api-time';
 import { SubmissionReceipt } from './school-api';
@@ -7,18 +7,40 @@ import { SchoolApiError } from './school-client';
 import { SchoolLink } from './school-link';
 import { RetryBackoff } from './retry-backoff';
 import { RoundRunner } from './round-runner';
-import { syncFailure } from './sync-failure';
+import { refusalNote, refusalReason, refusedUnder, sendingTerms } from './refusal-note';
+import { SyncFailure, syncFailure } from './sync-failure';
 
 /** Held by the tab that is sending, so that two tabs never send the same answers side by side. */
 const UPLOAD_LOCK = 'penvora-answer-upload';
 
+/** An answer the school server refused for good: whose it is, and why, in the learner's words. */
+export interface RefusedAnswer {
+  readonly learnerId: string;
+  readonly reason: string;
+}
+
+/** Where a joined device's answers not yet on the server stand. */
+export interface AnswerStates {
+  /** Pending: to be sent at the next chance. */
+  readonly waiting: number;
+  /** Being sent now (or left so by a closed tab: sent again). */
+  readonly sending: number;
+  /** Not accepted by the school server: kept on the device, sent again only after a rejoin or a new app. */
+  readonly refused: readonly RefusedAnswer[];
+  /** The learners whose answers wait or are being sent, once per answer. */
+  readonly waitingFor: readonly string[];
+}
+
 /**
  * Sends a joined device's answers to the school server: at start, when the device joins, after each
- * save, when the browser comes back online, and on a backoff while attempts fail. Each answer goes
- * pending → syncing → synced, or → failed with a short reason, and is then sent again; an answer left
- * syncing (a tab closed mid-upload) is sent again too. Its upload key makes every resend safe: the server
- * answers a known key with the same receipt and stores nothing twice. A device whose token was revoked
- * sends nothing until it joins again; its answers stay on it as they are.
+ * save, when the browser comes back online, at any sign that a server it could not reach is back (a call
+ * that went through, a probe), and on a backoff while attempts fail, never before the server's
+ * `Retry-After`. Each answer goes pending → syncing → synced; a passing failure leaves it pending with its
+ * reason, to be sent again; a refusal for good leaves it failed with the reason in plain words, not sent
+ * again until the device rejoins or runs a new app. An answer left syncing (a tab closed mid-upload) is
+ * sent again too. Its upload key makes every resend safe: the server answers a known key with the same
+ * receipt and stores nothing twice. A device whose token was revoked sends nothing until it joins again;
+ * its answers stay on it as they are.
  *
  * Background Sync is not used: the service worker is the framework's generated one, and handling a sync
  * event there would need the store's codec and this client in a second bundle outside the app's build.
@@ -28,9 +50,14 @@ const UPLOAD_LOCK = 'penvora-answer-upload';
 export class SubmissionSync {
   private readonly _link = inject(SchoolLink);
   private readonly _repository = new OfflineSubmissionRepository();
-  private readonly _unsynced = signal<number | null>(null);
-  private readonly _backoff = new RetryBackoff(() => this.sendSoon());
+  private readonly _states = signal<AnswerStates | null>(null);
+  private readonly _backoff = new RetryBackoff(
+    () => this.sendSoon(),
+    // The smallest call that meets the server's trouble: what changed in the roster since the last pull.
+    () => this._link.call((client) => client.learners(this._link.link()?.cursors.learners ?? undefined)),
+  );
   private readonly _rounds = new RoundRunner(async () => {
+    if (this._backoff.holdsOff()) return;
     this._backoff.cancel();
     try {
       await this._round();
@@ -40,8 +67,13 @@ export class SubmissionSync {
     }
   });
 
-  /** On a joined device, how many of its answers are not yet on the server (null until counted). */
-  readonly unsyncedCount = computed(() => (this._link.link() ? this._unsynced() : null));
+  /** On a joined device, where its answers not yet on the server stand (null until counted). */
+  readonly states = computed(() => (this._link.link() ? this._states() : null));
+  /** On a joined device, how many of its answers wait to be sent, refused ones not counted (null until counted). */
+  readonly unsyncedCount = computed(() => {
+    const states = this.states();
+    return states ? states.waiting + states.sending : null;
+  });
 
   constructor() {
     // A device that joins (again) sends what waits; changes of the roster or cursors do not start a round.
@@ -52,9 +84,13 @@ export class SubmissionSync {
     effect(() => {
       if (token()) untracked(() => this.sendSoon());
     });
+    effect(() => {
+      this._link.serverAnswers();
+      untracked(() => this._backoff.serverBack());
+    });
   }
 
-  /** Sends what waits now, or again right after the round under way. */
+  /** Sends what waits now, or again right after the round under way; while the server asked for a wait, once it ends. */
   sendSoon(): void {
     void this._rounds.run();
   }
@@ -67,8 +103,10 @@ export class SubmissionSync {
   private async _round(): Promise<void> {
     await this._link.ready;
     const link = this._link.link();
-    if (!link || link.revoked || !navigator.onLine) return this._count();
-    let retry = false;
+    if (!link) return;
+    const terms = sendingTerms(link);
+    if (link.revoked || !navigator.onLine) return this._count(terms);
+    let retry: SyncFailure | null = null;
     await withUploadLock(async () => {
       try {
         await this._link.pullRoster();
@@ -76,24 +114,29 @@ export class SubmissionSync {
         // The roster can wait; the answers go anyway (a revoked device is stopped below).
         console.error(error);
       }
-      for (const record of await this._repository.getUnsyncedSubmissions()) {
+      const records = await this._repository.getUnsyncedSubmissions();
+      this._show(records, terms);
+      for (const record of records) {
         if (this._link.link()?.revoked) break;
-        const next = await this._send(record);
-        if (next === 'retry') retry = true;
-        if (next === 'retry' || next === 'rejoin') break;
+        if (record.syncStatus === SyncStatus.failed && refusedUnder(record.syncError, terms)) continue;
+        const failure = await this._send(record, terms);
+        this._show(records, terms);
+        if (failure?.next === 'retry') retry = failure;
+        if (failure?.next === 'retry' || failure?.next === 'rejoin') break;
       }
     });
-    await this._count();
-    if (retry) {
-      this._backoff.failed();
+    await this._count(terms);
+    const failed = retry as SyncFailure | null;
+    if (failed) {
+      this._backoff.failed(failed.retryAfterMs, failed.unreachable);
     } else {
       this._backoff.succeeded();
     }
   }
 
-  /** One answer's upload; what it led to. */
-  private async _send(record: OfflineSubmission): Promise<'sent' | 'skipped' | 'retry' | 'rejoin' | 'refused'> {
-    if (!(await this._repository.markSyncing(record))) return 'skipped';
+  /** One answer's upload; null when it went through (or needed none), else what failed. */
+  private async _send(record: OfflineSubmission, terms: string): Promise<SyncFailure | null> {
+    if (!(await this._repository.markSyncing(record))) return null;
     const key = record.uploadKey!;
     try {
       const receipt = await this._link.call((client) =>
@@ -108,16 +151,36 @@ export class SubmissionSync {
         throw new SchoolApiError(200, 'server-error', 'The school server answered the upload without its receipt.');
       }
       await this._repository.markSynced(record, receipt);
-      return 'sent';
+      return null;
     } catch (error) {
       const failure = syncFailure(error);
-      await this._repository.markFailed(record, failure.reason);
-      return failure.next;
+      if (failure.next === 'refused') {
+        await this._repository.markFailed(record, refusalNote(failure.reason, terms));
+      } else {
+        await this._repository.markWaiting(record, failure.reason);
+      }
+      return failure;
     }
   }
 
-  private async _count(): Promise<void> {
-    this._unsynced.set(await this._repository.getUnsyncedCount());
+  private async _count(terms: string): Promise<void> {
+    this._show(await this._repository.getUnsyncedSubmissions(), terms);
+  }
+
+  /**
+   * Shows where `records` stand, as the round has changed them. A failed answer not refused under the
+   * present terms (refused before a rejoin or an update, or failed in an older app) is sent again: it waits.
+   */
+  private _show(all: readonly OfflineSubmission[], terms: string): void {
+    const records = all.filter((r) => r.syncStatus !== SyncStatus.synced);
+    const refused = records.filter((r) => r.syncStatus === SyncStatus.failed && refusedUnder(r.syncError, terms));
+    const sending = records.filter((r) => r.syncStatus === SyncStatus.syncing).length;
+    this._states.set({
+      waiting: records.length - refused.length - sending,
+      sending,
+      refused: refused.map((r) => ({ learnerId: r.learnerId, reason: refusalReason(r.syncError) })),
+      waitingFor: records.filter((r) => !refused.includes(r)).map((r) => r.learnerId),
+    });
   }
 }
 

@@ -1,41 +1,67 @@
+import { ApiErrorCode } from './school-api';
 import { NoConnectionError, SchoolApiError } from './school-client';
 
 /**
  * What a failed upload means for the answer and for the next attempt:
- * - `retry`: passing (no connection, the server in trouble): try again after a while;
+ * - `retry`: passing (no connection, the server in trouble or full): the answer waits and is tried again
+ *   on the backoff, not before the server's `Retry-After`;
  * - `rejoin`: the device's token no longer works: nothing can be sent until it joins again;
- * - `refused`: the server will not take this answer as it is: it stays on the device, failed, and is
- *   tried again only when sending starts anew (start, online, a save), never on the backoff.
+ * - `refused`: the server will not take this answer as it is: it stays on the device, not accepted, and
+ *   is tried again only once something changed that could make it succeed (a new app, a rejoin).
  */
 export interface SyncFailure {
-  /** The short reason kept in the answer's `syncError`. */
+  /** Plain words for the learner, kept in the answer's `syncError`. */
   readonly reason: string;
   readonly next: 'retry' | 'rejoin' | 'refused';
+  /** How long the server asked to be left alone, in ms (0: it did not ask). */
+  readonly retryAfterMs: number;
+  /** The server could not be reached at all: the next sign of it sends at once. */
+  readonly unreachable: boolean;
 }
 
 /** What the learner is told of an answer the school server had no room for; the answer stays on the device. */
 export const SERVER_FULL = 'The school server is full — tell your teacher.';
 
+/** Why the server refused an answer for good, in the learner's words. */
+const REFUSALS: Partial<Record<ApiErrorCode, string>> = {
+  'invalid-strokes': 'the handwriting could not be read',
+  'key-conflict': 'an answer with the same key was already sent with other content',
+  'not-found': 'the learner is not in this class',
+  'too-large': 'the answer is too large',
+  'bad-request': 'the answer is not in a form the server takes',
+  forbidden: 'this device may not send it',
+};
+
 export function syncFailure(error: unknown): SyncFailure {
-  if (error instanceof NoConnectionError) return { reason: 'No connection', next: 'retry' };
-  if (!(error instanceof SchoolApiError)) return { reason: 'Unexpected answer from the server', next: 'retry' };
+  const passing = (reason: string, unreachable = false): SyncFailure => ({
+    reason,
+    next: 'retry',
+    retryAfterMs: error instanceof SchoolApiError ? error.retryAfterMs : 0,
+    unreachable,
+  });
+  if (error instanceof NoConnectionError) return passing('No connection', true);
+  if (!(error instanceof SchoolApiError)) return passing('Unexpected answer from the server');
   switch (error.code) {
     case 'device-revoked':
     case 'unauthorized':
-      return { reason: 'This device must join the class again', next: 'rejoin' };
+      return { ...passing('This device must join the class again'), next: 'rejoin' };
     case 'rate-limited':
-      return { reason: 'The server is busy', next: 'retry' };
+    case 'busy':
+      return passing('The server is busy');
+    // Room may be made on the server; until then the answer waits on the backoff, which grows to minutes.
     case 'server-full':
-      return { reason: SERVER_FULL, next: 'refused' };
+      return passing(SERVER_FULL);
     case 'server-error':
     case 'teacher-session-required':
-      return { reason: `The server could not take it (${error.status})`, next: 'retry' };
+      return passing(`The server could not take it (${error.status})`);
     default:
-      return { reason: `Refused by the server: ${error.code}`, next: 'refused' };
+      return { ...passing(REFUSALS[error.code] ?? `the server refused it (${error.code})`), next: 'refused' };
   }
 }
 
 const FIRST_RETRY_MS = 2_000;
+/** How often a sender waiting on its backoff asks whether a server it could not reach is back. */
+export const PROBE_MS = 4_000;
 const LONGEST_RETRY_MS = 5 * 60_000;
 
 /**

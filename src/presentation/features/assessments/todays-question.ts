@@ -1,3 +1,4 @@
+import { atpLine } from '../../../data/models/atp-line';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { ClassQuestions } from '../../../data/school/class-questions';
 import { LearnerResults } from '../../../data/school/learner-results';
@@ -38,5 +39,5 @@ export async function todaysQuestion(link: SchoolLink, learnerId: string): Promi
   const answered = await new OfflineSubmissionRepository().getQuestionIdsAnsweredBy(learnerId);
   for (const result of await results.forLearner(learnerId)) answered.add(result.questionId);
   const next = await questions.newestUnanswered((id) => answered.has(id));
-  return next ? { questionText: next.text, questionId: next.serverId!, topicLine: next.topic } : BUILT_IN_QUESTION;
+  return next ? { questionText: next.text, questionId: next.serverId!, topicLine: atpLine(next) } : BUILT_IN_QUESTION;
 }

@@ -24,6 +24,7 @@ function answer(learnerId: string, learnerName: string, questionId: string, at: 
     queuedMarkKey: null,
     queuedScore: null,
     queuedFeedback: null,
+    queuedAt: null,
     ...mark,
   };
 }
@@ -35,6 +36,10 @@ const question = (serverId: string, text: string, topic: string): ClassQuestion 
   serverId,
   topic,
   text,
+  grade: null,
+  subject: null,
+  term: null,
+  week: null,
   postedAt: 1n,
   refused: null,
 });
@@ -48,7 +53,7 @@ const roster = [
 const answers = [
   answer('l-1', 'Thandi', 'q-2', '2026-12-21T08:05:00Z', { score: 9, feedback: 'Well done', markedAt: micros('2026-12-21T10:00:00Z') }),
   answer('l-2', 'Sipho', 'q-1', '2026-12-20T09:00:00Z'),
-  answer('l-1', 'Thandi', 'q-1', '2026-12-20T08:30:00Z', { queuedMarkKey: 'k-1', queuedScore: 4, queuedFeedback: 'Show working' }),
+  answer('l-1', 'Thandi', 'q-1', '2026-12-20T08:30:00Z', { queuedMarkKey: 'k-1', queuedScore: 4, queuedFeedback: 'Show working', queuedAt: micros('2026-12-20T11:00:00Z'), score: 3, markedAt: micros('2026-12-20T10:00:00Z') }),
   // An older answer of the same learner to the same question: the newer one counts.
   answer('l-1', 'Thandi', 'q-1', '2026-12-20T08:00:00Z', { score: 2 }),
   // A learner since removed from the roster, answering the built-in question.
@@ -70,7 +75,7 @@ describe('marksTable', () => {
     expect(marksTable(answers, [], roster).notAnswered).toBeNull();
   });
 
-  it('gives the marks file one line per answer shown, with the waiting mark and no marked time for it', () => {
+  it('gives the marks file one line per answer shown, a mark that waits to be sent with the time it was given here', () => {
     const lines = marksLines(marksTable(answers, posted, roster));
     const local = (iso: string) => {
       const d = new Date(iso);
@@ -89,7 +94,7 @@ describe('marksTable', () => {
         feedback: 'Well done',
         markedAt: local('2026-12-21T10:00:00Z'),
       },
-      { learner: 'Thandi', question: 'Solve for y', topic: 'Equations', answeredAt: local('2026-12-20T08:30:00Z'), score: '4', feedback: 'Show working', markedAt: '' },
+      { learner: 'Thandi', question: 'Solve for y', topic: 'Equations', answeredAt: local('2026-12-20T08:30:00Z'), score: '4', feedback: 'Show working', markedAt: local('2026-12-20T11:00:00Z') },
     ]);
   });
 });

@@ -80,12 +80,17 @@ export function marksLines(table: MarksTable): MarksLine[] {
         answeredAt: minute(answer.answeredAt),
         score: mark === null ? '' : String(mark.score),
         feedback: mark?.feedback ?? '',
-        // A mark that waits to be sent has no time from the server yet.
-        markedAt: answer.queuedMarkKey === null && answer.markedAt !== null ? minute(answer.markedAt) : '',
+        markedAt: markedAt(answer),
       });
     });
   }
   return lines;
+}
+
+/** When the shown mark was given: a mark that waits to be sent was given on this device, at its time. */
+function markedAt(answer: ClassAnswer): string {
+  const at = answer.queuedMarkKey === null ? answer.markedAt : answer.queuedAt;
+  return at === null ? '' : minute(at);
 }
 
 function minute(utcMicros: bigint): string {

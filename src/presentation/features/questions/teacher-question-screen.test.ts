@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HarnessLoader } from '@angular/cdk/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatAutocompleteHarness } from '@angular/material/autocomplete/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatFormFieldHarness } from '@angular/material/form-field/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
@@ -136,35 +137,86 @@ describe('TeacherQuestionScreen', () => {
 
   describe('on a joined teacher device', () => {
     const QUEUED = 'Question saved — it will be posted when online';
+    const labelled = (loader: HarnessLoader, label: string) => loader.getHarness(MatFormFieldHarness.with({ floatingLabelText: label }));
+    const field = async (loader: HarnessLoader, label: string) => (await (await labelled(loader, label)).getControl(MatInputHarness))!;
+    const pick = async (loader: HarnessLoader, label: string, option: string) =>
+      (await (await labelled(loader, label)).getControl(MatSelectHarness))!.clickOptions({ text: option });
+    const questionField = (loader: HarnessLoader) => loader.getHarness(MatInputHarness.with({ placeholder: 'Write the question here...' }));
 
     it.each([
       ['the server has it', async () => 'posted' as const, CONFIRMATION],
       ['it could not be reached', async () => 'queued' as const, QUEUED],
-    ])('posts the topic and the question exactly, and closes with its message when %s', async (_case, outcome, message) => {
+    ])('posts the typed ATP place and the question exactly, and closes with its message when %s', async (_case, outcome, message) => {
       const postTo = vi.fn(outcome);
       const { loader, root, navigator, settle } = await openTestScreen(TeacherQuestionScreen, { postTo });
-      await (await select(loader)).clickOptions({ text: TOPICS[1] });
-      await (await question(loader)).setValue('  Solve: 3y = 12\n');
+      expect(await loader.getAllHarnesses(MatFormFieldHarness.with({ floatingLabelText: 'Select topic from DBE ATP' }))).toEqual([]);
+      await (await field(loader, 'Grade')).setValue(' 10 ');
+      await (await field(loader, 'Subject')).setValue('Physical Sciences');
+      await pick(loader, 'Term', '3');
+      await pick(loader, 'Week', '12');
+      await (await field(loader, 'Topic')).setValue("Newton's laws, a first look");
+      await (await questionField(loader)).setValue('  A 2 kg trolley…\n');
       const button = await loader.getHarness(MatButtonHarness.with({ text: 'Post Question to Learners' }));
       const popped = popState();
       await Promise.all([button.click(), button.click()]);
       await popped;
       await settle();
-      expect(postTo).toHaveBeenCalledExactlyOnceWith({ topic: TOPICS[1], text: '  Solve: 3y = 12\n' });
+      expect(postTo).toHaveBeenCalledExactlyOnceWith({
+        topic: "Newton's laws, a first look",
+        text: '  A 2 kg trolley…\n',
+        grade: '10',
+        subject: 'Physical Sciences',
+        term: 3,
+        week: 12,
+      });
       expect(navigator.screens().map((s) => s.component)).toEqual([TestHome]);
       expect(snack).toHaveBeenCalledExactlyOnceWith(message, undefined, { duration: 4000 });
       expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe(message);
     });
 
+    it('offers the described topics, each filling in its grade, subject, term and week; what is left out is not sent', async () => {
+      const postTo = vi.fn(async () => 'posted' as const);
+      const { loader, root } = await openTestScreen(TeacherQuestionScreen, { postTo });
+      const topic = await field(loader, 'Topic');
+      await topic.focus();
+      const suggestions = await root.getAllHarnesses(MatAutocompleteHarness);
+      const topics = suggestions[suggestions.length - 1];
+      expect(await Promise.all((await topics.getOptions()).map((o) => o.getText()))).toEqual(TOPICS);
+      await topics.selectOption({ text: TOPICS[1] });
+      expect(await topic.getValue()).toBe('Equations');
+      expect(await (await field(loader, 'Grade')).getValue()).toBe('8');
+      expect(await (await field(loader, 'Subject')).getValue()).toBe('Mathematics');
+      await pick(loader, 'Week', 'None');
+      await (await questionField(loader)).setValue('Solve: 3y = 12');
+      await post(loader);
+      expect(postTo).toHaveBeenCalledExactlyOnceWith({ topic: 'Equations', text: 'Solve: 3y = 12', grade: '8', subject: 'Mathematics', term: 2 });
+    });
+
+    it.each([
+      ['no topic', '', 'What is 2 + 2?'],
+      ['a topic of blanks', '   ', 'What is 2 + 2?'],
+      ['a question of blanks', 'Fractions', ' \n '],
+    ])('warns for %s and posts nothing', async (_case, topic, text) => {
+      const postTo = vi.fn(async () => 'posted' as const);
+      const { loader, screenOnTop } = await openTestScreen(TeacherQuestionScreen, { postTo });
+      if (topic) await (await field(loader, 'Topic')).setValue(topic);
+      await (await questionField(loader)).setValue(text);
+      await post(loader);
+      expect(snack).toHaveBeenCalledExactlyOnceWith(WARNING, undefined, { duration: 4000 });
+      expect(postTo).not.toHaveBeenCalled();
+      expect(screenOnTop().component).toBe(TeacherQuestionScreen);
+    });
+
     it('stays open with its entries when the server refuses, saying why, and can post again', async () => {
       const postTo = vi.fn().mockRejectedValueOnce(new SchoolApiError(403, 'wrong-pin', 'No.')).mockResolvedValue('posted');
       const { loader, root, screenOnTop } = await openTestScreen(TeacherQuestionScreen, { postTo });
-      await (await select(loader)).clickOptions({ text: TOPICS[0] });
-      await (await question(loader)).setValue('Simplify 3a + 2a');
+      await (await field(loader, 'Topic')).setValue('Exponents');
+      await (await questionField(loader)).setValue('Simplify 3a + 2a');
       await post(loader);
       expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe('That teacher PIN is not right');
       expect(screenOnTop().component).toBe(TeacherQuestionScreen);
-      expect(await (await question(loader)).getValue()).toBe('Simplify 3a + 2a');
+      expect(await (await questionField(loader)).getValue()).toBe('Simplify 3a + 2a');
+      expect(await (await field(loader, 'Topic')).getValue()).toBe('Exponents');
       await post(loader);
       expect(postTo).toHaveBeenCalledTimes(2);
     });

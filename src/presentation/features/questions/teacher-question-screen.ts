@@ -8,7 +8,9 @@ import { MatToolbar } from '@angular/material/toolbar';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
+import { QuestionRequest } from '../../../data/school/school-api';
 import { schoolErrorText } from '../school/school-error-text';
+import { AtpPlaceForm, AtpPlaceInput, NO_ATP_PLACE } from './atp-place-form';
 import type { QuestionPost } from './class-question-post';
 
 /**
@@ -17,7 +19,7 @@ import type { QuestionPost } from './class-question-post';
  */
 @Component({
   selector: 'app-teacher-question-screen',
-  imports: [MatToolbar, BackButton, MatFormField, MatLabel, MatSelect, MatOption, MatInput, MatButton],
+  imports: [MatToolbar, BackButton, MatFormField, MatLabel, MatSelect, MatOption, MatInput, MatButton, AtpPlaceForm],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mat-toolbar role="banner">
@@ -26,14 +28,19 @@ import type { QuestionPost } from './class-question-post';
     </mat-toolbar>
     <main class="body">
       <p class="label">Link to Annual Teaching Plan (ATP)</p>
-      <mat-form-field appearance="outline" subscriptSizing="dynamic">
-        <mat-label>Select topic from DBE ATP</mat-label>
-        <mat-select (selectionChange)="chooseTopic($event)">
-          @for (topic of _atpTopics; track topic) {
-            <mat-option [value]="topic">{{ topic }}</mat-option>
-          }
-        </mat-select>
-      </mat-form-field>
+      @if (postTo()) {
+        <!-- A class's teacher may teach any grade and subject: the place is picked or typed. -->
+        <app-atp-place-form (placeChange)="_place.set($event)" />
+      } @else {
+        <mat-form-field appearance="outline" subscriptSizing="dynamic">
+          <mat-label>Select topic from DBE ATP</mat-label>
+          <mat-select (selectionChange)="chooseTopic($event)">
+            @for (topic of _atpTopics; track topic) {
+              <mat-option [value]="topic">{{ topic }}</mat-option>
+            }
+          </mat-select>
+        </mat-form-field>
+      }
       <p class="label">Question (learners will answer by hand)</p>
       <mat-form-field appearance="outline" subscriptSizing="dynamic">
         <textarea
@@ -55,7 +62,7 @@ import type { QuestionPost } from './class-question-post';
     .body { flex: 1; min-height: 0; overflow: auto; display: flex; flex-direction: column; align-items: stretch; padding: 16px; }
     .title { margin: 0; font: inherit; }
     .label { margin: 0 0 8px; }
-    mat-form-field + .label { margin-top: 24px; }
+    mat-form-field + .label, app-atp-place-form + .label { margin-top: 24px; }
     textarea { resize: none; }
     .gap { flex: 1; min-height: 16px; }
     .post { width: 100%; }
@@ -74,6 +81,8 @@ export class TeacherQuestionScreen {
     'Grade 8 Term 2 Week 2 - Equations',
     'Grade 8 Term 2 Week 5 - Geometry of straight lines',
   ];
+  /** On a joined teacher device: the question's ATP place, in place of the topic select. */
+  protected readonly _place = signal<AtpPlaceInput>(NO_ATP_PLACE);
   private _posted = false;
 
   /** The select keeps and shows its own choice; the state only follows it. */
@@ -81,28 +90,35 @@ export class TeacherQuestionScreen {
     this._selectedTopic.set(change.value ?? '');
   }
 
-  /** Length-only checks: a question of spaces counts as written. Taps after a post change nothing. */
+  /**
+   * On a device of its own, length-only checks: a question of spaces counts as written. A class's server
+   * takes no topic or question of blanks alone, so for a class they must hold more. Taps after a post
+   * change nothing.
+   */
   protected _postQuestion(): void {
     if (this._posted) return;
-    if (this._questionInput().length > 0 && this._selectedTopic().length > 0) {
-      this._posted = true;
-      const post = this.postTo();
-      if (post) {
-        void this._postTo(post);
-        return;
-      }
-      this._snackBar.open('Question posted and synced to learners', undefined, { duration: 4000 });
-      this._navigator.pop(this._screen.id);
-    } else {
+    const post = this.postTo();
+    const written = post
+      ? this._questionInput().trim() !== '' && this._place().topic.trim() !== ''
+      : this._questionInput().length > 0 && this._selectedTopic().length > 0;
+    if (!written) {
       this._snackBar.open('Please select ATP topic and write a question', undefined, { duration: 4000 });
+      return;
     }
+    this._posted = true;
+    if (post) {
+      void this._postTo(post);
+      return;
+    }
+    this._snackBar.open('Question posted and synced to learners', undefined, { duration: 4000 });
+    this._navigator.pop(this._screen.id);
   }
 
   /** The confirmation once the server has the question, or word that it waits; a refusal keeps the screen open. */
   private async _postTo(post: QuestionPost): Promise<void> {
     let outcome: 'posted' | 'queued';
     try {
-      outcome = await post({ topic: this._selectedTopic(), text: this._questionInput() });
+      outcome = await post(questionRequest(this._place(), this._questionInput()));
     } catch (error) {
       this._posted = false;
       const text = schoolErrorText(error);
@@ -114,4 +130,18 @@ export class TeacherQuestionScreen {
     this._snackBar.open(text, undefined, { duration: 4000 });
     this._navigator.pop(this._screen.id);
   }
+}
+
+/** The posted question: the topic as typed, and each part of its ATP place that was given. */
+function questionRequest(place: AtpPlaceInput, text: string): QuestionRequest {
+  const grade = place.grade.trim();
+  const subject = place.subject.trim();
+  return {
+    topic: place.topic,
+    text,
+    ...(grade === '' ? {} : { grade }),
+    ...(subject === '' ? {} : { subject }),
+    ...(place.term === null ? {} : { term: place.term }),
+    ...(place.week === null ? {} : { week: place.week }),
+  };
 }

@@ -5,6 +5,7 @@ import { MatInput } from '@angular/material/input';
 import { Learner, duplicateNameText, sameLearnerName } from '../../../data/school/school-api';
 import { SchoolClient } from '../../../data/school/school-client';
 import { SchoolLink } from '../../../data/school/school-link';
+import { JoinCodeQr } from './join-code-qr';
 import { SchoolRequest } from './school-request';
 
 /**
@@ -13,11 +14,14 @@ import { SchoolRequest } from './school-request';
  */
 @Component({
   selector: 'app-class-roster',
-  imports: [MatFormField, MatLabel, MatInput, MatButton],
+  imports: [MatFormField, MatLabel, MatInput, MatButton, JoinCodeQr],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (_link.link(); as link) {
       <p class="join-code">Join code: {{ link.classInfo!.joinCode }}</p>
+      @if (link.classInfo!.joinCode; as joinCode) {
+        <app-join-code-qr [code]="joinCode" />
+      }
       <h2 class="class-name">{{ link.classInfo!.name }}</h2>
       <form class="add" (submit)="$event.preventDefault(); _add()">
         <mat-form-field appearance="outline" subscriptSizing="dynamic">

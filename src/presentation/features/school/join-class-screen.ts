@@ -8,12 +8,13 @@ import { SchoolLink } from '../../../data/school/school-link';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
+import { JoinCodeScanner } from './join-code-scanner';
 import { SchoolRequest } from './school-request';
 
 /** Where a learner device joins its class with the join code the teacher shows. */
 @Component({
   selector: 'app-join-class-screen',
-  imports: [MatToolbar, BackButton, MatFormField, MatLabel, MatInput, MatButton],
+  imports: [MatToolbar, BackButton, MatFormField, MatLabel, MatInput, MatButton, JoinCodeScanner],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mat-toolbar role="banner">
@@ -40,6 +41,11 @@ import { SchoolRequest } from './school-request';
           <p class="error" role="alert">{{ error }}</p>
         }
         <button matButton="elevated" type="submit" [disabled]="_request.busy()">Join</button>
+        @if (_scanning()) {
+          <app-join-code-scanner (scanned)="_scanned($event)" (closed)="_scanning.set(false)" />
+        } @else if (_canScan) {
+          <button matButton="outlined" type="button" (click)="_scanning.set(true)">Scan the Join Code</button>
+        }
       </form>
     </main>
   `,
@@ -59,6 +65,16 @@ export class JoinClassScreen {
   private readonly _snackBar = inject(MatSnackBar);
   protected readonly _code = signal('');
   protected readonly _request = new SchoolRequest();
+  /** Scanning is offered only where the browser reads barcodes; elsewhere nothing is said of it. */
+  protected readonly _canScan = JoinCodeScanner.canScan;
+  protected readonly _scanning = signal(false);
+
+  protected _scanned(code: string): void {
+    this._scanning.set(false);
+    this._code.set(code);
+    this._request.error.set(null);
+    void this._join();
+  }
 
   protected async _join(): Promise<void> {
     const code = this._code().trim();

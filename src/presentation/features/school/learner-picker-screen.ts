@@ -2,10 +2,12 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angu
 import { MatButton } from '@angular/material/button';
 import { MatToolbar } from '@angular/material/toolbar';
 import { Learner } from '../../../data/school/school-api';
+import { JoinedDevice } from '../../../data/school/joined-device';
 import { SchoolLink } from '../../../data/school/school-link';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
+import { learnerAnswerState } from '../../answer-state-words';
 
 /**
  * "Who is answering?": the class's learners, from the device's copy of the roster (refreshed when the
@@ -23,7 +25,12 @@ import { Navigator } from '../../../platform/navigation/navigator';
     </mat-toolbar>
     <main class="body">
       @for (learner of _link.roster(); track learner.id) {
-        <button matButton="outlined" type="button" class="learner" (click)="_pick(learner)">{{ learner.name }}</button>
+        <button matButton="outlined" type="button" class="learner" (click)="_pick(learner)">
+          <span class="name">{{ learner.name }}</span>
+          @if (_answerState(learner.id); as state) {
+            <span class="state">{{ state }}</span>
+          }
+        </button>
       } @empty {
         <p class="empty">No learners in this class yet. Ask your teacher to add your name.</p>
       }
@@ -37,17 +44,25 @@ import { Navigator } from '../../../platform/navigation/navigator';
       display: grid; grid-template-columns: repeat(auto-fill, minmax(160px, 1fr)); gap: 12px; align-content: start;
     }
     .learner { min-height: 56px; height: auto; white-space: normal; font-size: 16px; }
+    .name, .state { display: block; }
+    .state { font-size: 13px; font-weight: 400; padding-bottom: 6px; }
     .empty { grid-column: 1 / -1; text-align: center; }
   `,
 })
 export class LearnerPickerScreen implements OnInit {
   readonly onPicked = input.required<(learner: Learner) => void>();
   protected readonly _link = inject(SchoolLink);
+  private readonly _joinedDevice = inject(JoinedDevice);
   private readonly _navigator = inject(Navigator);
   private readonly _screen = inject(CURRENT_SCREEN);
 
   ngOnInit(): void {
     this._link.pullRoster().catch((error: unknown) => console.error(error));
+  }
+
+  /** Where the learner's answers on this device stand: waiting, or not accepted by the school server. */
+  protected _answerState(learnerId: string): string | null {
+    return learnerAnswerState(this._joinedDevice.answerStates(), learnerId);
   }
 
   /** Only while this screen is on top: a second tap before the next screen shows picks nothing. */
