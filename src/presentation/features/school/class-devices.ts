@@ -22,6 +22,9 @@ import { SchoolRequest } from './school-request';
             <span class="what">
               {{ device.role === 'teacher' ? 'Teacher device' : 'Learner device' }}{{ device.id === _link.link()?.deviceId ? ' (this one)' : '' }}
               <span class="since">joined {{ _joined(device) }}</span>
+              @if (device.refusedAnswers > 0) {
+                <span class="refused">{{ _refused(device) }}</span>
+              }
             </span>
             @if (device.revoked) {
               <span class="revoked">Revoked</span>
@@ -45,6 +48,7 @@ import { SchoolRequest } from './school-request';
     li { display: flex; align-items: center; gap: 8px; min-height: 48px; border-bottom: 1px solid var(--mat-sys-outline-variant); }
     .what { flex: 1; display: flex; flex-direction: column; }
     .since { font-size: 13px; color: var(--mat-sys-on-surface-variant); }
+    .refused { font-size: 13px; color: var(--mat-sys-error); }
     .revoked { color: var(--mat-sys-on-surface-variant); padding-inline: 12px; }
     .error { margin: 0; color: var(--mat-sys-error); }
   `,
@@ -66,6 +70,12 @@ export class ClassDevices {
   protected async _revoke(device: Device): Promise<void> {
     const revoked = await this._request.run(() => this._link.asTeacher((client) => client.revokeDevice(device.id).then(() => true)));
     if (revoked) this._devices.update((devices) => devices?.map((d) => (d.id === device.id ? { ...d, revoked: true } : d)) ?? null);
+  }
+
+  /** The answers on the device the server did not accept: they stay there until something changes. */
+  protected _refused(device: Device): string {
+    const n = device.refusedAnswers;
+    return `${n === 1 ? '1 answer' : `${n} answers`} not accepted by the school server — on this device`;
   }
 
   /** When the device joined, to tell one tablet from another: "YYYY-MM-DD hh:mm" in local time. */
