@@ -7,10 +7,12 @@ import {
   Device,
   JoinClassRequest,
   JoinedClass,
+  JoiningRequest,
   Learner,
   LearnerResult,
   Mark,
   MarkRequest,
+  NewPinRequest,
   Page,
   Question,
   QuestionRequest,
@@ -20,6 +22,7 @@ import {
   SubmissionUpload,
   TEACHER_SESSION_HEADER,
   TeacherSession,
+  WrongPinTries,
 } from './school-api';
 
 /** The server answered, and refused: `code` says why; `retryAfterMs`, how long it asked to be left alone. */
@@ -127,6 +130,23 @@ export class SchoolClient {
 
   questions(since?: string): Promise<Page<Question>> {
     return this._request('GET', pagePath('/api/questions', since));
+  }
+
+  newJoinCode(): Promise<ClassInfo> {
+    return this._request('POST', '/api/class/join-code');
+  }
+
+  setJoining(open: boolean): Promise<ClassInfo> {
+    return this._request('PUT', '/api/class/joining', { open } satisfies JoiningRequest);
+  }
+
+  changePin(teacherPin: string): Promise<void> {
+    return this._request('PUT', '/api/class/pin', { teacherPin } satisfies NewPinRequest);
+  }
+
+  /** The wrong PINs tried on the class since the teacher last asked; asking counts as looking. */
+  wrongPinTries(): Promise<WrongPinTries> {
+    return this._request('POST', '/api/class/wrong-pin-tries');
   }
 
   devices(): Promise<{ items: Device[] }> {
