@@ -235,6 +235,7 @@ describe('what a failed upload leads to', () => {
       [new NoConnectionError('down'), 'retry'],
       [new SchoolApiError(500, 'server-error', ''), 'retry'],
       [new SchoolApiError(429, 'rate-limited', ''), 'retry'],
+      [new SchoolApiError(503, 'busy', ''), 'retry'],
       [new TypeError('odd'), 'retry'],
       [new SchoolApiError(401, 'device-revoked', ''), 'rejoin'],
       [new SchoolApiError(401, 'unauthorized', ''), 'rejoin'],
