@@ -1,41 +1,48 @@
-// School server benchmark, on loopback: one school of 40 classes x 40 learner devices, each device
-// sending 5 answers of 2,000 points, all devices at once; then every teacher lists their class and
-// marks every answer. Run on a throwaway PostgreSQL server and on the embedded PGlite. Reports
-// answers/s, p50/p99 upload latency and the server's peak memory, and compares the ingest time with
-// the same rows inserted straight into the same kind of database in the same run (through `pg` for
-// PostgreSQL, PGlite's own query call for PGlite); goal <= 2x. Checks exactly 8,000 answers stored,
-// none twice.
+// School server benchmark, on loopback: one school of 40 classes x 40 learner devices sending answers
+// of 2,000 points at fixed arrival rates, stepping the rate up until the server no longer keeps up
+// (the knee). For each storage (a throwaway PostgreSQL server, then the embedded PGlite) it measures
+// first the ceiling: the same rows put in by a plain INSERT loop, with every text and hash made before
+// its clock starts (20 connections for PostgreSQL, as the server's pool; PGlite's one). Then each step
+// sends uploads on a fixed timetable, whatever the answers before did; an upload's time runs from when
+// it was due until the answer is stored, including waits a "busy" answer (503, Retry-After) asks for.
+// A step holds when its uploads were all stored within the step's time and their p99 is <= 2 s. The
+// figure is the highest rate that holds; goal: >= 0.5 x the ceiling of the same run. Checks every
+// answer stored exactly once.
 //
 // Run: node bench/school-server.bench.mjs   (BENCH_PG_PORT, BENCH_SERVER_PORT override the ports)
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { startPostgres } from '../scripts/postgres.mjs';
-import { median, reportFigure } from './report.mjs';
+import { reportFigure } from './report.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const MAIN = join(ROOT, 'dist/server/main.mjs');
 const CLASSES = 40;
 const DEVICES_PER_CLASS = 40;
-const ANSWERS_PER_DEVICE = 5;
 const POINTS = 2000;
-const TOTAL = CLASSES * DEVICES_PER_CLASS * ANSWERS_PER_DEVICE;
-const RATIO_GOAL = 2;
-/** The server's pool of PostgreSQL connections (POOL_SIZE in server/src/pg-database.ts): the baseline gets as many. */
+/** Distinct stroke texts made up front; answers take them in turn (each answer has its own key). */
+const TEXTS = 600;
+const CEILING_ROWS = 6000;
+const STEP_SECONDS = 6;
+/** A step's uploads must all be stored within this long after its last one was due. */
+const DRAIN_SECONDS = 4;
+const P99_LIMIT_MS = 2000;
+const RATIO_GOAL = 0.5;
+/** Fractions of the ceiling each step asks for, lowest first. */
+const STEPS = [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1.0];
 const POOL_SIZE = 20;
 const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 55442);
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 4448);
-const ORIGIN = `http://127.0.0.1:${SERVER_PORT}`;
-/** Nothing here may run for ever: each phase stops the benchmark past this. */
-const PHASE_LIMIT_MS = 10 * 60_000;
 
 execFileSync(process.execPath, ['scripts/build-server.mjs'], { cwd: ROOT, stdio: 'inherit' });
 
-/** A stroke text of 2,000 points in 20 strokes, different for every answer. */
+/** A stroke text of 2,000 points in 20 strokes, different for every seed. */
 function strokesJson(seed) {
   const strokes = [];
   for (let s = 0; s < 20; s++) {
@@ -49,46 +56,42 @@ function strokesJson(seed) {
   return `[${strokes.join(',')}]`;
 }
 
-const answerOf = (classIndex, device, n) => (classIndex * DEVICES_PER_CLASS + device) * ANSWERS_PER_DEVICE + n;
+const texts = Array.from({ length: TEXTS }, (_, i) => strokesJson(i));
+const hashes = texts.map((text) => createHash('sha256').update(text).digest('hex'));
+/** Each text as a JSON string, ready to go into a request body. */
+const quoted = texts.map((text) => JSON.stringify(text));
 
-async function call(method, path, body, headers = {}) {
-  const response = await fetch(ORIGIN + path, {
-    method,
-    headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
+const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN);
+
+const agent = new Agent({ keepAlive: true, maxSockets: 400 });
+
+/** One HTTP call on loopback: its status, headers and body text. */
+function send(method, path, body, headers = {}) {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: SERVER_PORT, method, path, agent, headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }) } },
+      (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode, headers: response.headers, text: Buffer.concat(chunks).toString() }));
+        response.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
-  const answer = await response.json();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
 }
 
-function withLimit(promise, what) {
-  let timer;
-  const limit = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took over ${PHASE_LIMIT_MS} ms`)), PHASE_LIMIT_MS)));
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
-}
-
-/** CPU seconds a process has used so far (user and system). */
-function cpuSeconds(pid) {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
-
-/** The server's resident memory now, in MiB. */
-function residentMiB(pid) {
-  const match = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
-  return match ? Number(match[1]) / 1024 : 0;
-}
-
-/** Gives a database the server's schema, by the server's own migrations (its school-code command runs them). */
-function migrated(env) {
-  execFileSync(process.execPath, [MAIN, 'school-code'], { env, stdio: 'ignore' });
+async function call(method, path, body, headers) {
+  const answer = await send(method, path, body === undefined ? undefined : JSON.stringify(body), headers);
+  if (answer.status >= 300) throw new Error(`${method} ${path}: ${answer.status} ${answer.text}`);
+  return JSON.parse(answer.text);
 }
 
 async function startServer(env) {
   const code = execFileSync(process.execPath, [MAIN, 'school-code'], { env, encoding: 'utf8' }).match(/School code: (\S+)/)[1];
   const child = spawn(process.execPath, [MAIN], { env, stdio: ['ignore', 'ignore', 'inherit'] });
-  for (let i = 0; !(await fetch(`${ORIGIN}/api/info`).then((r) => r.ok, () => false)); i++) {
+  for (let i = 0; !(await send('GET', '/api/info').then((r) => r.status === 200, () => false)); i++) {
     if (i > 600 || child.exitCode !== null) throw new Error('the server did not start');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -101,160 +104,145 @@ async function stopServer(child) {
   await exited;
 }
 
-/** Creates the classes, their learners and devices through the API. */
+/** Creates the classes, their learners and devices through the API: one device per learner. */
 async function setUpSchool(code) {
-  return Promise.all(
+  const classes = await Promise.all(
     Array.from({ length: CLASSES }, async (_, c) => {
       const created = await call('POST', '/api/classes', { schoolCode: code, className: `Class ${c}`, teacherName: `Teacher ${c}`, teacherPin: '24681357' });
       const teacher = { authorization: `Bearer ${created.device.token}`, 'penvora-teacher-session': created.teacherSession.token };
-      const learners = [];
       const devices = [];
       for (let d = 0; d < DEVICES_PER_CLASS; d++) {
-        learners.push((await call('POST', '/api/learners', { name: `Learner ${c}.${d}` }, teacher)).id);
-        devices.push({ authorization: `Bearer ${(await call('POST', '/api/devices', { joinCode: created.class.joinCode })).device.token}` });
+        const learnerId = (await call('POST', '/api/learners', { name: `Learner ${c}.${d}` }, teacher)).id;
+        const token = (await call('POST', '/api/devices', { joinCode: created.class.joinCode })).device.token;
+        devices.push({ learnerId, headers: { authorization: `Bearer ${token}` } });
       }
-      return { teacher, learners, devices };
+      return devices;
     }),
   );
+  return classes.flat();
 }
 
-/** Every device sends its answers one after another, all devices at once. */
-async function ingest(school, pid) {
+/**
+ * Uploads at `rate` a second for STEP_SECONDS, on a fixed timetable. Answers what each upload took
+ * from when it was due until stored, how many were stored, and how many "busy" answers came back.
+ */
+async function step(devices, rate, firstAnswer) {
+  const total = Math.round(rate * STEP_SECONDS);
   const latencies = [];
-  let resends = 0;
-  let peak = residentMiB(pid);
-  const sampler = setInterval(() => (peak = Math.max(peak, residentMiB(pid))), 100);
-  const cpuBefore = cpuSeconds(pid);
+  let busy = 0;
+  let failed = 0;
+  const uploads = [];
   const started = performance.now();
-  await withLimit(
-    Promise.all(
-      school.flatMap(({ learners, devices }, c) =>
-        devices.map(async (device, d) => {
-          for (let n = 0; n < ANSWERS_PER_DEVICE; n++) {
-            const i = answerOf(c, d, n);
-            const body = { learnerId: learners[d], questionId: 'demo-q-001', strokesJson: strokesJson(i), answeredAt: '2026-12-20T08:00:00.000001Z' };
-            // Like a device, send again after a failed connection: the key makes a resend harmless.
-            for (let attempt = 1; ; attempt++) {
-              const sent = performance.now();
-              try {
-                await call('PUT', `/api/submissions/bench-answer-${i}`, body, device);
-                latencies.push(performance.now() - sent);
-                break;
-              } catch (error) {
-                if (!(error instanceof TypeError) || attempt === 5) throw error;
-                resends++;
-                await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
-              }
-            }
-          }
-        }),
-      ),
-    ),
-    'ingest',
-  );
-  const seconds = (performance.now() - started) / 1000;
-  const cpu = cpuSeconds(pid) - cpuBefore;
-  clearInterval(sampler);
+  const upload = async (i, due) => {
+    const device = devices[i % devices.length];
+    const body = `{"learnerId":"${device.learnerId}","questionId":"demo-q-001","strokesJson":${quoted[i % TEXTS]},"answeredAt":"2026-12-20T08:00:00.000001Z"}`;
+    let answer;
+    for (let attempt = 1; attempt <= 30; attempt++) {
+      answer = await send('PUT', `/api/submissions/bench-answer-${i}`, body, device.headers).catch((error) => ({ status: 0, error }));
+      if (answer.status === 201 || answer.status === 200) break;
+      if (answer.status === 503) {
+        busy++;
+        await new Promise((resolve) => setTimeout(resolve, Number(answer.headers['retry-after'] ?? 1) * 1000));
+        continue;
+      }
+      break;
+    }
+    if (answer?.status !== 201 && answer?.status !== 200) {
+      failed++;
+      return;
+    }
+    latencies.push(performance.now() - due);
+  };
+  for (let sent = 0; sent < total; ) {
+    const now = performance.now();
+    const due = Math.min(total, Math.floor(((now - started) / 1000) * rate) + 1);
+    for (; sent < due; sent++) uploads.push(upload(firstAnswer + sent, started + (sent / rate) * 1000));
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  const limit = STEP_SECONDS * 1000 + DRAIN_SECONDS * 1000;
+  let timer;
+  const drained = await Promise.race([
+    Promise.all(uploads).then(() => true),
+    new Promise((resolve) => (timer = setTimeout(() => resolve(false), limit - (performance.now() - started)))),
+  ]);
+  clearTimeout(timer);
+  // Uploads still running past the limit count as failed; they finish before the next step starts.
+  if (!drained) await Promise.all(uploads);
   latencies.sort((a, b) => a - b);
-  return { seconds, p50: median(latencies), p99: latencies[Math.floor(latencies.length * 0.99)], peak, resends, cpu };
+  const p99 = percentile(latencies, 0.99);
+  return { total, stored: latencies.length, busy, failed, p50: percentile(latencies, 0.5), p99, holds: drained && failed === 0 && p99 <= P99_LIMIT_MS };
 }
 
-/** Every teacher pages through their class's answers and marks each one. */
-async function listAndMark(school) {
-  const started = performance.now();
-  const keys = await withLimit(
-    Promise.all(
-      school.map(async ({ teacher }) => {
-        const items = [];
-        for (let cursor = '0', more = true; more; ) {
-          const page = await call('GET', `/api/submissions?since=${cursor}`, undefined, teacher);
-          items.push(...page.items);
-          ({ cursor, more } = page);
-        }
-        for (const item of items) {
-          await call('PUT', `/api/submissions/${item.id}/marks/bench-mark-${item.id}`, { score: 7, feedback: 'Well set out.' }, teacher);
-        }
-        return items.map((item) => item.key);
-      }),
-    ),
-    'listing and marking',
-  );
-  return { seconds: (performance.now() - started) / 1000, keys: keys.flat() };
-}
-
-/** The same answer rows, written straight into a database of the same schema, as many at once as the server's pool. */
-async function baseline(query, classIds, learnerIds, concurrency) {
-  const started = performance.now();
+/** The answer rows inserted straight into a database of the same schema, `concurrency` at once: rows a second. */
+async function ceiling(query, concurrency) {
+  const classes = [];
+  for (let c = 0; c < CLASSES; c++) {
+    const [{ id }] = await query(`insert into classes (name, teacher_name, join_code, pin_hash) values ('c', 't', $1, 'x') returning id::text`, [`BASE${String(c).padStart(4, '0')}`]);
+    const rows = await query(`insert into learners (class_id, name) select $1, 'l' from generate_series(1, $2) returning id::text`, [id, DEVICES_PER_CLASS]);
+    classes.push({ id, learners: rows.map((row) => row.id) });
+  }
+  const rows = Array.from({ length: CEILING_ROWS }, (_, i) => {
+    const { id, learners } = classes[i % CLASSES];
+    return [id, `ceiling-${i}`, learners[Math.floor(i / CLASSES) % DEVICES_PER_CLASS], texts[i % TEXTS], hashes[i % TEXTS]];
+  });
   let next = 0;
+  const started = performance.now();
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
-      for (let i = next++; i < TOTAL; i = next++) {
-        const c = Math.floor(i / (DEVICES_PER_CLASS * ANSWERS_PER_DEVICE));
-        const d = Math.floor(i / ANSWERS_PER_DEVICE) % DEVICES_PER_CLASS;
-        const text = strokesJson(i);
+      for (let i = next++; i < rows.length; i = next++) {
         await query(
           `insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256, answered_at)
            values ($1, $2, $3, 'demo-q-001', $4, $5, '2026-12-20T08:00:00.000001Z')`,
-          [classIds[c], `bench-answer-${i}`, learnerIds[c][d], text, createHash('sha256').update(text).digest('hex')],
+          rows[i],
         );
       }
     }),
   );
-  return (performance.now() - started) / 1000;
-}
-
-/** Classes and learners for the baseline, by SQL on a migrated database. */
-async function seedBaseline(query) {
-  const classIds = [];
-  const learnerIds = [];
-  for (let c = 0; c < CLASSES; c++) {
-    const [{ id }] = await query(`insert into classes (name, teacher_name, join_code, pin_hash) values ('c', 't', $1, 'x') returning id::text`, [`BASE${String(c).padStart(4, '0')}`]);
-    classIds.push(id);
-    const rows = await query(`insert into learners (class_id, name) select $1, 'l' from generate_series(1, $2) returning id::text`, [id, DEVICES_PER_CLASS]);
-    learnerIds.push(rows.map((row) => row.id));
-  }
-  return { classIds, learnerIds };
+  return CEILING_ROWS / ((performance.now() - started) / 1000);
 }
 
 const appFolder = mkdtempSync(join(tmpdir(), 'penvora-bench-site-'));
 writeFileSync(join(appFolder, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="default-src 'self'" />`);
 const baseEnv = { ...process.env, PORT: String(SERVER_PORT), HOST: '127.0.0.1', LOG_LEVEL: 'warn', PENVORA_APP: appFolder };
 
-async function runOn(name, env, storedCount, direct) {
+/** The steps on one storage: the rate that holds, and every step's figures. */
+async function runOn(name, env, rowsStored, ceilingRate) {
+  console.log(`${name}: plain INSERT ceiling ${ceilingRate.toFixed(0)} rows/s (${CEILING_ROWS} rows of ${(texts[0].length / 1000).toFixed(1)} kB)`);
   const { code, child } = await startServer(env);
-  let result;
+  let held = 0;
+  let sent = 0;
+  let acknowledged = 0;
   try {
-    const school = await setUpSchool(code);
-    const load = await ingest(school, child.pid);
-    console.log(
-      `${name}: ${TOTAL} answers of ${POINTS} points (${(strokesJson(0).length / 1000).toFixed(1)} kB of stroke text each) from ` +
-        `${CLASSES * DEVICES_PER_CLASS} devices in ${load.seconds.toFixed(2)} s = ${(TOTAL / load.seconds).toFixed(0)} answers/s; ` +
-        `upload latency p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms; server peak memory ${load.peak.toFixed(0)} MiB, ` +
-        `CPU ${load.cpu.toFixed(1)} s (${((load.cpu / TOTAL) * 1000).toFixed(1)} ms an answer); ` +
-        `${load.resends} uploads sent again after a failed connection`,
-    );
-    const marking = await listAndMark(school);
-    console.log(`${name}: ${CLASSES} teachers listed their classes and marked ${marking.keys.length} answers in ${marking.seconds.toFixed(2)} s`);
-    result = { load, marking };
+    const devices = await setUpSchool(code);
+    for (const fraction of STEPS) {
+      const rate = Math.round(ceilingRate * fraction);
+      const result = await step(devices, rate, sent);
+      sent += result.total;
+      acknowledged += result.stored;
+      console.log(
+        `${name}: ${rate} answers/s asked (${(fraction * 100).toFixed(0)} % of the ceiling): ${result.stored}/${result.total} stored, ` +
+          `p50 ${result.p50.toFixed(0)} ms, p99 ${result.p99.toFixed(0)} ms, ${result.busy} busy answers, ${result.failed} failed: ${result.holds ? 'holds' : 'does not hold'}`,
+      );
+      if (!result.holds) break;
+      held = rate;
+    }
   } finally {
     await stopServer(child);
   }
-  const stored = await storedCount();
-  const unique = new Set(result.marking.keys).size;
-  console.log(`${name}: stored ${stored.rows} answers, ${stored.keys} distinct keys; listed ${result.marking.keys.length}, ${unique} distinct`);
-  if (stored.rows !== TOTAL || stored.keys !== TOTAL || result.marking.keys.length !== TOTAL || unique !== TOTAL) {
-    throw new Error(`${name}: expected exactly ${TOTAL} answers stored and listed, none twice`);
+  const stored = await rowsStored();
+  console.log(`${name}: stored ${stored.rows} answers under ${stored.keys} distinct keys; ${sent} sent, ${acknowledged} acknowledged`);
+  if (stored.rows !== stored.keys || stored.keys < acknowledged || stored.keys > sent) {
+    throw new Error(`${name}: expected every acknowledged answer stored, and none twice`);
   }
-  const directSeconds = await direct();
-  console.log(`${name}: the same rows inserted directly in ${directSeconds.toFixed(2)} s`);
   reportFigure(
-    { name: `school server ingest of ${TOTAL} answers on ${name}`, figure: result.load.seconds, unit: 's', baseline: `the same rows inserted directly`, baselineFigure: directSeconds, goal: `<= ${RATIO_GOAL}` },
-    (ratio) => ratio <= RATIO_GOAL,
+    { name: `school server's highest sustained upload rate (p99 <= 2 s) on ${name}`, figure: held, unit: 'answers/s', baseline: 'plain INSERT ceiling', baselineFigure: ceilingRate, goal: `>= ${RATIO_GOAL}` },
+    (ratio) => ratio >= RATIO_GOAL,
   );
 }
 
 const postgres = startPostgres(PG_PORT);
 const dataFolder = mkdtempSync(join(tmpdir(), 'penvora-bench-data-'));
+const directFolder = mkdtempSync(join(tmpdir(), 'penvora-bench-direct-'));
 try {
   const admin = new pg.Client(postgres.url);
   await admin.connect();
@@ -263,50 +251,31 @@ try {
   await admin.end();
   const serverUrl = postgres.url.replace(/\/postgres$/, '/bench_server');
   const directUrl = postgres.url.replace(/\/postgres$/, '/bench_direct');
-  await runOn(
-    'PostgreSQL',
-    { ...baseEnv, DATABASE_URL: serverUrl },
-    async () => {
-      const client = new pg.Client(serverUrl);
-      await client.connect();
-      const [row] = (await client.query('select count(*)::int as rows, count(distinct key)::int as keys from submissions')).rows;
-      await client.end();
-      return row;
-    },
-    async () => {
-      migrated({ ...baseEnv, DATABASE_URL: directUrl });
-      const pool = new pg.Pool({ connectionString: directUrl, max: POOL_SIZE });
-      const query = async (sql, params) => (await pool.query(sql, params)).rows;
-      const { classIds, learnerIds } = await seedBaseline(query);
-      const seconds = await baseline(query, classIds, learnerIds, POOL_SIZE);
-      await pool.end();
-      return seconds;
-    },
-  );
-  await runOn(
-    'PGlite',
-    { ...baseEnv, PENVORA_DATA: dataFolder },
-    async () => {
-      const db = await PGlite.create(join(dataFolder, 'postgres'));
-      const [row] = (await db.query('select count(*)::int as rows, count(distinct key)::int as keys from submissions')).rows;
-      await db.close();
-      return row;
-    },
-    async () => {
-      const directFolder = mkdtempSync(join(tmpdir(), 'penvora-bench-direct-'));
-      migrated({ ...baseEnv, PENVORA_DATA: directFolder });
-      const db = await PGlite.create(join(directFolder, 'postgres'));
-      const query = async (sql, params) => (await db.query(sql, params)).rows;
-      const { classIds, learnerIds } = await seedBaseline(query);
-      // The embedded database has one connection: the rows go in one after another.
-      const seconds = await baseline(query, classIds, learnerIds, 1);
-      await db.close();
-      rmSync(directFolder, { recursive: true, force: true });
-      return seconds;
-    },
-  );
+
+  execFileSync(process.execPath, [MAIN, 'school-code'], { env: { ...baseEnv, DATABASE_URL: directUrl }, stdio: 'ignore' });
+  const pool = new pg.Pool({ connectionString: directUrl, max: POOL_SIZE });
+  const pgCeiling = await ceiling(async (sql, params) => (await pool.query(sql, params)).rows, POOL_SIZE);
+  await pool.end();
+  await runOn('PostgreSQL', { ...baseEnv, DATABASE_URL: serverUrl }, async () => {
+    const client = new pg.Client(serverUrl);
+    await client.connect();
+    const [row] = (await client.query('select count(*)::int as rows, count(distinct key)::int as keys from submissions')).rows;
+    await client.end();
+    return row;
+  }, pgCeiling);
+
+  execFileSync(process.execPath, [MAIN, 'school-code'], { env: { ...baseEnv, PENVORA_DATA: directFolder }, stdio: 'ignore' });
+  const direct = await PGlite.create(join(directFolder, 'postgres'));
+  const pgliteCeiling = await ceiling(async (sql, params) => (await direct.query(sql, params)).rows, 1);
+  await direct.close();
+  await runOn('PGlite', { ...baseEnv, PENVORA_DATA: dataFolder }, async () => {
+    const db = await PGlite.create(join(dataFolder, 'postgres'));
+    const [row] = (await db.query('select count(*)::int as rows, count(distinct key)::int as keys from submissions')).rows;
+    await db.close();
+    return row;
+  }, pgliteCeiling);
 } finally {
+  agent.destroy();
   postgres.stop();
-  rmSync(dataFolder, { recursive: true, force: true });
-  rmSync(appFolder, { recursive: true, force: true });
+  for (const folder of [dataFolder, directFolder, appFolder]) rmSync(folder, { recursive: true, force: true });
 }

@@ -11,6 +11,8 @@
 //    until the service worker holds the whole app for offline use; goal ≤ 250 kB.
 // 3. Repeat visit (the service worker installed): time to the clickable button again, against the
 //    static page's repeat visit (from the HTTP cache).
+// 4. Scripts before the home screen is usable: every script the page fetched until the app runs (it
+//    marks the page once stable), each compressed with gzip -9; goal ≤ 100 kB.
 // The initial JavaScript's sizes, raw and as served, are listed too.
 //
 // Run: CHROME_BIN=/usr/bin/chromium node bench/startup.bench.mjs   (RUNS overrides the run count)
@@ -19,7 +21,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } 
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, constants } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { median, reportFigure } from './report.mjs';
 
@@ -32,6 +34,7 @@ const BYTES_PER_SECOND = 400_000 / 8;
 const ROUND_TRIP_MS = 400;
 const RATIO_GOAL = 1.5;
 const WIRE_GOAL = 250_000;
+const START_SCRIPTS_GOAL = 100_000;
 const BUTTON = "Start Today's Assessment";
 const STATIC_PATH = '/static-home.html';
 
@@ -100,6 +103,15 @@ function slowLink(targetPort) {
  */
 function watchForButton({ label, tap }) {
   addEventListener('click', () => (window.__tapAt ??= performance.now()), true);
+  // The scripts fetched by the time the app runs (it marks the page once stable).
+  new MutationObserver((_, observer) => {
+    if (!document.documentElement.hasAttribute('data-penvora-running')) return;
+    observer.disconnect();
+    window.__scriptsAtRunning = performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js'));
+  }).observe(document.documentElement, { attributes: true });
   const afterTap = () => {
     if (window.__tapAt !== undefined) {
       const bar = document.querySelector('[role="progressbar"][aria-label="Opening the screen"]');
@@ -184,6 +196,7 @@ async function firstAndRepeat(path) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(watchForButton, { label: BUTTON, tap: path === '/' });
   const first = await visit(page, origin, path);
+  const startScripts = path === '/' ? await scriptsBeforeRunning(page) : 0;
   const tap = path === '/' ? await tapToAssessment(page) : null;
   if (path === '/') await offlineReady(page);
   await page.waitForLoadState('networkidle');
@@ -191,7 +204,15 @@ async function firstAndRepeat(path) {
   const repeat = await visit(page, origin, path);
   await context.close();
   link.close();
-  return { first, wire, repeat, ...(tap && { tapToBar: tap.toBar, tapToScreen: tap.toScreen }) };
+  return { first, wire, repeat, startScripts, ...(tap && { tapToBar: tap.toBar, tapToScreen: tap.toScreen }) };
+}
+
+/** The gzip -9 bytes of the scripts the page had fetched when the app began to run. */
+async function scriptsBeforeRunning(page) {
+  await page.waitForFunction(() => window.__scriptsAtRunning !== undefined, null, { timeout: 120_000 });
+  const paths = await page.evaluate(() => window.__scriptsAtRunning);
+  if (paths.length === 0) throw new Error('No script was fetched before the app ran.');
+  return paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(DIST, path)), { level: 9 }).length, 0);
 }
 
 // The static twin: the rendered home page, scripts removed.
@@ -230,7 +251,7 @@ for (const r of rows) console.log(`  ${r.name.padEnd(24)} ${kb(r.raw).padStart(9
 const sum = (key) => rows.reduce((s, r) => s + r[key], 0);
 console.log(`  ${'total'.padEnd(24)} ${kb(sum('raw')).padStart(9)} raw ${kb(sum('brotli')).padStart(9)} brotli`);
 
-const app = { first: [], wire: [], repeat: [], tapToBar: [], tapToScreen: [] };
+const app = { first: [], wire: [], repeat: [], startScripts: [], tapToBar: [], tapToScreen: [] };
 const page = { first: [], wire: [], repeat: [] };
 for (let i = 0; i < RUNS; i++) {
   for (const which of i % 2 === 0 ? ['app', 'static'] : ['static', 'app']) {
@@ -248,6 +269,7 @@ console.log(`\nOn ${BYTES_PER_SECOND * 8 / 1000} kbit/s, ${ROUND_TRIP_MS} ms rou
 console.log(`  first visit to a clickable "${BUTTON}" (ms): app median ${median(app.first).toFixed(0)} [${fmt(app.first)}], static ${median(page.first).toFixed(0)} [${fmt(page.first)}]`);
 console.log(`  a tap on it as soon as it is ready, to the "screen is coming" bar (ms): median ${median(app.tapToBar).toFixed(0)} [${fmt(app.tapToBar)}]; to the assessment screen: median ${median(app.tapToScreen).toFixed(0)} [${fmt(app.tapToScreen)}]`);
 console.log(`  whole first visit on the wire (kB): app median ${(median(app.wire) / 1000).toFixed(1)} [${fmt(app.wire.map((b) => b / 1000))}], static ${(median(page.wire) / 1000).toFixed(1)}`);
+console.log(`  scripts before the app runs (gzip -9, kB): median ${(median(app.startScripts) / 1000).toFixed(1)} [${fmt(app.startScripts.map((b) => b / 1000))}]`);
 console.log(`  repeat visit (ms): app median ${median(app.repeat).toFixed(0)} [${fmt(app.repeat)}], static ${median(page.repeat).toFixed(0)} [${fmt(page.repeat)}]`);
 reportFigure(
   {
@@ -267,6 +289,17 @@ reportFigure(
     unit: 'bytes',
     baseline: 'the budget',
     baselineFigure: WIRE_GOAL,
+    goal: '<= 1',
+  },
+  (r) => r <= 1,
+);
+reportFigure(
+  {
+    name: 'scripts fetched before the home screen is usable (the app runs), gzip -9',
+    figure: median(app.startScripts),
+    unit: 'bytes',
+    baseline: 'the budget',
+    baselineFigure: START_SCRIPTS_GOAL,
     goal: '<= 1',
   },
   (r) => r <= 1,

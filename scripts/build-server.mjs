@@ -1,13 +1,14 @@
-// Builds the school server into dist/server: one bundle of server/src/main.ts (packages stay in
-// node_modules), its SQL migrations and the embedded database's thread beside it.
+// Builds the school server into dist/server: bundles of server/src/main.ts and of the stroke-check
+// threads' code (packages stay in node_modules), its SQL migrations and the embedded database's thread beside it.
 import { cpSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
 import { BUILDS, stamp } from './build-stamp.mjs';
 
 rmSync('dist/server', { recursive: true, force: true });
 await build({
-  entryPoints: ['server/src/main.ts'],
-  outfile: 'dist/server/main.mjs',
+  entryPoints: { main: 'server/src/main.ts', 'stroke-check-worker': 'server/src/stroke-check-worker.ts' },
+  outdir: 'dist/server',
+  outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
   target: 'node20',

@@ -5,7 +5,11 @@
 // opens it) and the teacher's screens (fetched by the service worker at install). Each set becomes one
 // file; the code only a joined device runs keeps its own files (cached when first fetched). The files are
 // bundled again from the build's own output and renamed by their new content; the page, the worker's
-// manifest and the metafile are written to match.
+// manifest and the metafile are written to match. What the entry imports statically is joined into the
+// entry, so that start-up loads one script. The builder has no supported option that merges chunks (its
+// chunk optimizer runs only behind an undocumented environment variable), so this step does it on the
+// builder's plain output, and scripts/check-build.mjs fails the build if the result is not one start-up
+// script.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
@@ -36,8 +40,10 @@ function needs(file, found = new Set()) {
 const joinedOnly = new Set(joinedOnlyScripts(metafile).map((url) => url.slice(1)));
 const learnerChunk = Object.keys(scripts).find((file) => LEARNER_SCREEN in scripts[file].inputs);
 const learner = needs(learnerChunk);
+/** What the entry imports statically runs at start: it is joined into the entry, never into a set. */
+const startUp = new Set(scripts[main].imports.filter(({ kind }) => kind === 'import-statement').flatMap(({ path }) => [...needs(name(path))]));
 const group = (file) =>
-  file === main || joinedOnly.has(file) ? null : learner.has(file) ? 'learner' : 'teacher';
+  file === main || startUp.has(file) || joinedOnly.has(file) ? null : learner.has(file) ? 'learner' : 'teacher';
 
 const bundle = await rolldown({
   input: main,
@@ -107,7 +113,16 @@ for (const chunk of chunks) {
 }
 
 const page = join(DIST, 'index.html');
-const html = readFileSync(page, 'utf8').replace(/(?<=(?:src|href)=")(main|chunk)-[A-Za-z0-9_-]+\.js(?=")/g, (file) => renamed.get(file) ?? file);
+const entry = chunks.find((chunk) => chunk.isEntry).fileName;
+const preloaded = new Set();
+const html = readFileSync(page, 'utf8')
+  .replace(/(?<=(?:src|href)=")(main|chunk)-[A-Za-z0-9_-]+\.js(?=")/g, (file) => renamed.get(file) ?? file)
+  // The chunks the page preloaded are now the entry itself, which the page loads anyway: preload a file once, and never the entry.
+  .replace(/\s*<link rel="modulepreload" href="([^"]+)">/g, (tag, href) => {
+    if (href === entry || preloaded.has(href)) return '';
+    preloaded.add(href);
+    return tag;
+  });
 writeFileSync(page, html);
 ngsw.hashTable['/index.html'] = workerHash(html);
 manifest.save();

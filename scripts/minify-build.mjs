@@ -1,6 +1,6 @@
 // Runs after the production build (`npm run build`), before the compile hint is added. Minifies what the
 // build leaves larger than it needs to be: Angular's service worker script, which it copies as it ships
-// (readable, with its comments), the app's own worker guard, and the chunks that the chunk optimizer
+// (readable, with its comments), the app's own worker guard, and the chunks that merge-chunks.mjs
 // joined without renaming what it joined. The same code, fewer bytes on every device's first visit.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,4 +27,4 @@ for (const name of readdirSync(DIST)) {
 }
 manifest.save();
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-console.log(`Minified the service worker's scripts and the optimizer's chunks: ${kB(before)} → ${kB(after)}`);
+console.log(`Minified the service worker's scripts and the joined chunks: ${kB(before)} → ${kB(after)}`);

@@ -1,7 +1,7 @@
-// The one test command: finds Chromium, PostgreSQL and NSS's certutil, runs the linter, the
-// unit/component tests in Chromium, the school server's tests (on PGlite and on a throwaway PostgreSQL
-// server), builds the app, runs the end-to-end journeys on the production build, and sums all runners
-// as "N passed, M failed".
+// The one test command: finds Chromium, PostgreSQL and NSS's certutil, runs the linter, the build steps'
+// tests, the unit/component tests in Chromium, the school server's tests (on PGlite and on a throwaway
+// PostgreSQL server), builds the app, runs the end-to-end journeys on the production build, and sums all
+// runners as "N passed, M failed".
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { stripVTControlCharacters } from 'node:util';
@@ -72,6 +72,11 @@ function withoutChunkTable(text) {
 const lint = await run('npm', ['run', '--silent', 'lint']);
 const lintCounts = { passed: lint.code === 0 ? 1 : 0, failed: lint.code === 0 ? 0 : 1, skipped: 0 };
 
+// The build steps' own tests (the build check fed broken builds).
+const steps = await run('npx', ['vitest', 'run', '--config', 'scripts/vitest.config.mjs'], { capture: true });
+const stepCounts = vitestCounts(steps.out);
+if (steps.code !== 0 && stepCounts.failed === 0) stepCounts.failed = 1;
+
 const unit = await run('npx', ['ng', 'test', '--watch=false'], { capture: true, show: withoutChunkTable });
 const unitCounts = vitestCounts(unit.out);
 if (unit.code !== 0 && unitCounts.failed === 0) unitCounts.failed = 1;
@@ -95,10 +100,10 @@ if (build.code === 0) {
   if (e2e.code !== 0 && e2eCounts.failed === 0) e2eCounts.failed = 1;
 }
 
-const all = [lintCounts, unitCounts, serverCounts, e2eCounts];
+const all = [lintCounts, stepCounts, unitCounts, serverCounts, e2eCounts];
 const total = (key) => all.reduce((sum, c) => sum + c[key], 0);
 const [passed, failed, skipped] = [total('passed'), total('failed'), total('skipped')];
 const counts = (name, c) => `${name}: ${c.passed} passed, ${c.failed} failed`;
-console.log(`\n${counts('lint', lintCounts)}; ${counts('unit', unitCounts)}; ${counts('server', serverCounts)}; ${counts('e2e', e2eCounts)}`);
+console.log(`\n${counts('lint', lintCounts)}; ${counts('build steps', stepCounts)}; ${counts('unit', unitCounts)}; ${counts('server', serverCounts)}; ${counts('e2e', e2eCounts)}`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
-process.exit(lint.code === 0 && unit.code === 0 && server.code === 0 && e2eCode === 0 && failed === 0 && passed > 0 ? 0 : 1);
+process.exit(lint.code === 0 && steps.code === 0 && unit.code === 0 && server.code === 0 && e2eCode === 0 && failed === 0 && passed > 0 ? 0 : 1);

@@ -6,7 +6,7 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: ApiErrorCode,
     message: string,
-    /** Seconds, for `Retry-After` on a 429. */
+    /** Seconds, for `Retry-After` on a 429 or 503. */
     readonly retryAfter?: number,
   ) {
     super(message);

@@ -135,6 +135,17 @@ export const pageQuery = object(
   { since: { type: 'string', pattern: CURSOR_PATTERN }, limit: { type: 'string', pattern: PAGE_SIZE_PATTERN } },
   ['since', 'limit'],
 );
+const cursor = { type: 'string', pattern: CURSOR_PATTERN } as const;
+/** Whole seconds from 0 to `MAX_CHANGES_WAIT_S` (25). */
+const WAIT_PATTERN = '^(?:[0-9]|1[0-9]|2[0-5])$';
+export const changesQuery = object(
+  { learners: cursor, questions: cursor, marks: cursor, submissions: cursor, wait: { type: 'string', pattern: WAIT_PATTERN } },
+  ['learners', 'questions', 'marks', 'submissions', 'wait'],
+);
+export const changes = object(
+  { learners: page(learner), questions: page(question), marks: page(learnerResult), submissions: page(classSubmission) },
+  ['learners', 'questions', 'marks', 'submissions'],
+);
 export const idParams = object({ id: { type: 'string', maxLength: 40 } });
 export const keyParams = object({ key });
 export const markParams = object({ id: { type: 'string', maxLength: 40 }, key });

@@ -1,12 +1,18 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
-import { ApiErrorBody, MAX_BODY_BYTES, TEACHER_SESSION_HEADER } from '../../src/data/school/school-api';
+import { ApiErrorBody, ChangeCursors, MAX_BODY_BYTES, TEACHER_SESSION_HEADER } from '../../src/data/school/school-api';
 import { checkAccess } from './access';
+import { Admission } from './admission';
 import { ApiError } from './api-error';
+import { ChangeList } from './changes';
+import { changesRoute } from './changes-route';
+import { ClassNews } from './class-news';
 import { classRoutes } from './class-routes';
 import { Database } from './database';
+import { gzipBodies } from './gzip-bodies';
 import { learnerRoutes } from './learner-routes';
 import { questionRoutes } from './question-routes';
 import { StaticSite } from './static-files';
+import { StrokeCheck, checkHere } from './stroke-check';
 import { submissionRoutes } from './submission-routes';
 
 export interface AppOptions {
@@ -16,6 +22,8 @@ export interface AppOptions {
   /** Addresses of reverse proxies whose `X-Forwarded-For` names the real caller. */
   readonly trustProxy?: FastifyServerOptions['trustProxy'];
   readonly https?: { cert: Buffer; key: Buffer };
+  /** Where uploaded stroke texts are read; on the request thread when absent. */
+  readonly checkStrokes?: StrokeCheck;
   readonly timeouts?: Partial<Timeouts>;
 }
 
@@ -83,12 +91,10 @@ function securityHeaders(app: FastifyInstance, site: StaticSite | undefined, htt
   });
 }
 
-/** Every route of the API. */
-export function apiRoutes(app: FastifyInstance, db: Database): void {
+/** Every route of the API but the pull of every list; answers the lists it serves. */
+export function apiRoutes(app: FastifyInstance, db: Database, checkStrokes: StrokeCheck = checkHere): Record<keyof ChangeCursors, ChangeList> {
   classRoutes(app, db);
-  learnerRoutes(app, db);
-  submissionRoutes(app, db);
-  questionRoutes(app, db);
+  return { ...learnerRoutes(app, db), ...submissionRoutes(app, db, checkStrokes), ...questionRoutes(app, db) };
 }
 
 /** The school server: its API on `db` and, given a build, the app on the same origin. */
@@ -111,7 +117,10 @@ export async function buildApp(db: Database, options: AppOptions = {}): Promise<
     },
   }) as unknown as FastifyInstance;
   securityHeaders(app, options.site, options.https !== undefined);
+  // Before the access check: a busy answer costs no token lookup.
+  const admission = new Admission(app);
   checkAccess(app, db);
+  gzipBodies(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = refusal(error);
     if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
@@ -124,6 +133,10 @@ export async function buildApp(db: Database, options: AppOptions = {}): Promise<
     if (served) return served;
     return reply.code(404).send(body(new ApiError(404, 'not-found', 'There is nothing at this address.')));
   });
-  apiRoutes(app, db);
+  const lists = apiRoutes(app, db, options.checkStrokes ?? checkHere);
+  const news = await ClassNews.heard(db);
+  // Waits for news end as the server closes, or they would hold it open for their full time.
+  app.addHook('preClose', async () => news.close());
+  changesRoute(app, db, lists, news, admission);
   return app;
 }

@@ -18,15 +18,24 @@ export interface ChangeQuery {
   readonly bytes?: string;
 }
 
+/** Reads a page of a class's list after a cursor ("0" or none: from the start). */
+export type ListReader = (db: Database, classId: string, since: string | undefined, limit?: number) => Promise<Page<object>>;
+
+/** One of the lists a device pulls: how it is read, and who may read it. */
+export interface ChangeList {
+  readonly read: ListReader;
+  readonly access: Access;
+}
+
 /**
- * `GET path`: the caller's class's rows changed after `?since`, in the order of the transactions that
- * changed them, a page at a time. Only changes of transactions older than every transaction still
- * running are handed out: one of those may still commit, and its change would then fall behind the
- * cursor. A change withheld now is handed out at a later poll. A page ends early once its rows carry
- * the most bytes a page may (the sizes are read without reading the text); the first row always comes,
- * so the cursor always moves on.
+ * The class's rows changed after a cursor, in the order of the transactions that changed them, a page
+ * at a time. Only changes of transactions older than every transaction still running are handed out:
+ * one of those may still commit, and its change would then fall behind the cursor. A change withheld
+ * now is handed out at a later pull. A page ends early once its rows carry the most bytes a page may
+ * (the sizes are read without reading the text); the first row always comes, so the cursor always
+ * moves on.
  */
-export function changeList(app: FastifyInstance, db: Database, path: string, item: object, access: Access, query: ChangeQuery): void {
+export function changeReader(query: ChangeQuery): ListReader {
   const filter = `c.class_id = $1 ${query.where ? `and ${query.where}` : ''}
       and (c.change_xid, c.id) > ($2::xid8, $3::bigint)
       and c.change_xid < pg_snapshot_xmin(pg_current_snapshot())`;
@@ -40,25 +49,31 @@ export function changeList(app: FastifyInstance, db: Database, path: string, ite
        where s.n < $4 and (s.n = 1 or s.bytes_through <= $5) order by s.n`
     : `select ${query.columns}, c.change_xid::text as change_xid, c.id::text as change_id
        from ${query.from} where ${filter} order by c.change_xid, c.id limit $4`;
+  return async (db, classId, since = '0', limit = MAX_PAGE_SIZE) => {
+    const [, xid = '0', id = '0'] = new RegExp(schema.CURSOR_PATTERN).exec(since)!;
+    // One row more than a page tells whether there is more.
+    const params = [classId, xid, id, limit + 1, ...(query.bytes ? [MAX_PAGE_STROKE_BYTES] : [])];
+    const rows = await db.query<{ change_xid: string; change_id: string; listed?: number }>(select, params);
+    const kept = rows.slice(0, limit);
+    const last = kept[kept.length - 1];
+    return {
+      items: kept.map(({ change_xid, change_id, listed, ...rest }) => rest),
+      cursor: last ? `${last.change_xid}.${last.change_id}` : since,
+      more: (rows[0]?.listed ?? rows.length) > kept.length,
+    };
+  };
+}
+
+/** `GET path`: the caller's class's list, read by `query`; answers the list for the pull of every list. */
+export function changeList(app: FastifyInstance, db: Database, path: string, item: object, access: Access, query: ChangeQuery): ChangeList {
+  const read = changeReader(query);
   app.get<{ Querystring: PageQuery }>(
     path,
     { config: { access }, schema: { querystring: schema.pageQuery, response: { 200: schema.page(item) } } },
-    async (request): Promise<Page<object>> => {
-      const since = request.query.since ?? '0';
-      const [, xid = '0', id = '0'] = new RegExp(schema.CURSOR_PATTERN).exec(since)!;
-      const limit = Number(request.query.limit ?? MAX_PAGE_SIZE);
-      // One row more than a page tells whether there is more.
-      const params = [request.caller.classId, xid, id, limit + 1, ...(query.bytes ? [MAX_PAGE_STROKE_BYTES] : [])];
-      const rows = await db.query<{ change_xid: string; change_id: string; listed?: number }>(select, params);
-      const kept = rows.slice(0, limit);
-      const last = kept[kept.length - 1];
-      return {
-        items: kept.map(({ change_xid, change_id, listed, ...rest }) => rest),
-        cursor: last ? `${last.change_xid}.${last.change_id}` : since,
-        more: (rows[0]?.listed ?? rows.length) > kept.length,
-      };
-    },
+    async (request): Promise<Page<object>> =>
+      read(db, request.caller.classId, request.query.since, request.query.limit === undefined ? undefined : Number(request.query.limit)),
   );
+  return { read, access };
 }
 
 /** An id as the database keeps it, or null for text that cannot be one (it then names nothing). */

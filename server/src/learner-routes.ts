@@ -2,7 +2,7 @@ import { FastifyInstance } from 'fastify';
 import { Learner, LearnerNameRequest, duplicateNameText, sameLearnerName } from '../../src/data/school/school-api';
 import { ApiError, notFound } from './api-error';
 import * as schema from './api-schemas';
-import { changeList, parseId } from './changes';
+import { ChangeList, changeList, parseId } from './changes';
 import { Database, Queryable } from './database';
 
 const LEARNER_COLUMNS = 'id::text, name, removed_at is not null as removed';
@@ -27,8 +27,8 @@ async function refuseTakenName(tx: Queryable, classId: string, name: string, exc
 }
 
 /** A class's roster: every device reads it, the teacher edits it. */
-export function learnerRoutes(app: FastifyInstance, db: Database): void {
-  changeList(
+export function learnerRoutes(app: FastifyInstance, db: Database): { learners: ChangeList } {
+  const learners = changeList(
     app,
     db,
     '/api/learners',
@@ -86,4 +86,5 @@ export function learnerRoutes(app: FastifyInstance, db: Database): void {
     if (rows.length === 0) throw notFound('learner');
     return reply.code(204).send();
   });
+  return { learners };
 }

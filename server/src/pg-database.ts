@@ -26,8 +26,45 @@ export function openPgDatabase(connectionString: string, max = POOL_SIZE): Datab
       await run(client, sql);
     },
   });
+  const listeners = new Set<pg.Client>();
+  let closed = false;
+  /** A connection of its own that listens, made again (a second later, until it works) whenever it is lost. */
+  const listen = async (channel: string, listener: (payload: string | null) => void): Promise<void> => {
+    const client = new pg.Client({ connectionString });
+    let lost = false;
+    const drop = () => {
+      lost = true;
+      listeners.delete(client);
+      client.end().catch(() => undefined);
+    };
+    const reconnect = () => {
+      if (lost || closed) return;
+      drop();
+      listener(null);
+      const retry = () => setTimeout(() => listen(channel, listener).catch(retry), 1000).unref();
+      retry();
+    };
+    listeners.add(client);
+    client.on('notification', (notice) => listener(notice.payload ?? null));
+    client.on('error', reconnect);
+    client.on('end', reconnect);
+    try {
+      await client.connect();
+      await client.query(`listen ${channel}`);
+    } catch (error) {
+      drop();
+      throw error;
+    }
+  };
   return {
     ...over(pool),
+    listen: async (channel, listener) => {
+      try {
+        await listen(channel, listener);
+      } catch (error) {
+        throw databaseError(error);
+      }
+    },
     transaction: async (work) => {
       const client = await pool.connect().catch((error: unknown) => Promise.reject(databaseError(error)));
       try {
@@ -42,6 +79,10 @@ export function openPgDatabase(connectionString: string, max = POOL_SIZE): Datab
         client.release();
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      closed = true;
+      await Promise.all([...listeners].map((client) => client.end().catch(() => undefined)));
+      await pool.end();
+    },
   };
 }

@@ -4,6 +4,8 @@ import { databaseError } from './database-error';
 
 interface Reply {
   readonly id?: number;
+  readonly channel?: string;
+  readonly payload?: string;
   readonly ready?: boolean;
   readonly rows?: unknown[];
   readonly dump?: Uint8Array;
@@ -30,7 +32,12 @@ export async function openPgliteDatabase(dataDir?: string, load?: Uint8Array): P
     worker.once('error', reject);
   });
   await started;
+  const listeners = new Map<string, ((payload: string | null) => void)[]>();
   worker.on('message', (reply: Reply) => {
+    if (reply.channel !== undefined) {
+      for (const listener of listeners.get(reply.channel) ?? []) listener(reply.payload ?? null);
+      return;
+    }
     const call = waiting.get(reply.id!);
     waiting.delete(reply.id!);
     if (reply.error) call?.reject(databaseError(reply.error));
@@ -74,6 +81,12 @@ export async function openPgliteDatabase(dataDir?: string, load?: Uint8Array): P
           await inTurn.exec('rollback').catch(() => undefined);
           throw error;
         }
+      }),
+    listen: (channel, listener) =>
+      exclusive(async () => {
+        const heard = listeners.get(channel);
+        listeners.set(channel, [...(heard ?? []), listener]);
+        if (!heard) await send({ listen: channel });
       }),
     dump: () => exclusive(async () => (await send({ dump: true })).dump!),
     close: () => exclusive(async () => {

@@ -1,7 +1,8 @@
 // The embedded database's thread: PGlite runs its queries here, so that a long one never holds up the
 // server's request thread. Plain JavaScript, so that it runs as it is in tests and in the build.
-// Messages in: { id, sql, params, exec }, { id, dump: true } or { id, close: true }. Out: { id, rows },
-// { id, dump } (the data folder as a gzipped tar) or { id, error }.
+// Messages in: { id, sql, params, exec }, { id, listen: channel }, { id, dump: true } or { id, close: true }.
+// Out: { id, rows }, { id, dump } (the data folder as a gzipped tar), { id, error }, or { channel, payload }
+// for each notice heard.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 
@@ -16,8 +17,13 @@ try {
   parentPort.postMessage({ ready: false, error: failure(error) });
 }
 
-parentPort.on('message', async ({ id, sql, params, exec, dump, close }) => {
+parentPort.on('message', async ({ id, sql, params, exec, listen, dump, close }) => {
   try {
+    if (listen) {
+      await db.listen(listen, (payload) => parentPort.postMessage({ channel: listen, payload }));
+      parentPort.postMessage({ id, rows: [] });
+      return;
+    }
     if (close) {
       await db?.close();
       parentPort.postMessage({ id, rows: [] });

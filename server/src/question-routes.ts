@@ -2,13 +2,13 @@ import { FastifyInstance } from 'fastify';
 import { Question, QuestionRequest } from '../../src/data/school/school-api';
 import { ApiError } from './api-error';
 import * as schema from './api-schemas';
-import { changeList } from './changes';
+import { ChangeList, changeList } from './changes';
 import { Database } from './database';
 
 const QUESTION_COLUMNS = 'id::text, key, topic, text, grade, subject, term, week, api_time(posted_at) as "postedAt"';
 
 /** Questions the teacher posts to the class. */
-export function questionRoutes(app: FastifyInstance, db: Database): void {
+export function questionRoutes(app: FastifyInstance, db: Database): { questions: ChangeList } {
   app.put<{ Params: { key: string }; Body: QuestionRequest }>(
     '/api/questions/:key',
     {
@@ -37,7 +37,7 @@ export function questionRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  changeList(
+  const questions = changeList(
     app,
     db,
     '/api/questions',
@@ -45,4 +45,5 @@ export function questionRoutes(app: FastifyInstance, db: Database): void {
     'device',
     { columns: QUESTION_COLUMNS, from: 'questions c' },
   );
+  return { questions };
 }

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { FastifyInstance } from 'fastify';
-import { decodeStrokeJson } from '../../src/data/repositories/stroke-json';
 import {
   CLASS_QUOTA_BYTES,
   DEVICE_QUOTA_BYTES,
@@ -11,21 +10,12 @@ import {
 } from '../../src/data/school/school-api';
 import { ApiError, notFound } from './api-error';
 import * as schema from './api-schemas';
-import { changeList, parseId } from './changes';
+import { ChangeList, changeList, parseId } from './changes';
 import { Database, Queryable } from './database';
+import { StrokeCheck } from './stroke-check';
 
 const keyConflict = (what: string) =>
   new ApiError(409, 'key-conflict', `This ${what} was already sent with other content under the same key; it was not changed.`);
-
-/** What the app's own reader finds wrong with a stroke text, or null when it reads it. */
-function strokesProblem(text: string): string | null {
-  try {
-    decodeStrokeJson(text);
-    return null;
-  } catch (error) {
-    return (error as Error).message;
-  }
-}
 
 interface StoredReceipt extends SubmissionReceipt {
   same: boolean;
@@ -72,7 +62,7 @@ const JOINS = `left join questions q on q.class_id = c.class_id
   left join marks m on m.id = c.latest_mark_id`;
 
 /** Answers uploaded by devices, and the teacher's marks on them. */
-export function submissionRoutes(app: FastifyInstance, db: Database): void {
+export function submissionRoutes(app: FastifyInstance, db: Database, checkStrokes: StrokeCheck): { submissions: ChangeList; marks: ChangeList } {
   app.put<{ Params: { key: string }; Body: SubmissionUpload }>(
     '/api/submissions/:key',
     {
@@ -87,7 +77,7 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
       const { deviceId, classId } = request.caller;
       const upload = request.body;
       const key = request.params.key;
-      const problem = strokesProblem(upload.strokesJson);
+      const problem = await checkStrokes(upload.strokesJson);
       if (problem !== null) throw new ApiError(422, 'invalid-strokes', `The answer's handwriting could not be read: ${problem}`);
       const sha = createHash('sha256').update(upload.strokesJson).digest('hex');
       const bytes = Buffer.byteLength(upload.strokesJson);
@@ -135,7 +125,7 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  changeList(
+  const submissions = changeList(
     app,
     db,
     '/api/submissions',
@@ -185,7 +175,7 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  changeList(
+  const marks = changeList(
     app,
     db,
     '/api/marks',
@@ -200,4 +190,5 @@ export function submissionRoutes(app: FastifyInstance, db: Database): void {
       where: 'c.latest_mark_id is not null',
     },
   );
+  return { submissions, marks };
 }

@@ -8,7 +8,10 @@ import { newPostgresDatabase, STROKES, storages, TestApi } from './harness';
 describe.each(storages)('migrations on $name', (storage) => {
   it('build an empty database and apply nothing the second time', async () => {
     const migrations = await readMigrations(MIGRATIONS_FOLDER);
-    expect(migrations.map((m) => m.version)).toEqual(migrations.map((_, i) => i + 1));
+    // Each version once, in order; numbers may be left free between them.
+    const versions = migrations.map((m) => m.version);
+    expect(new Set(versions).size).toBe(versions.length);
+    expect(versions).toEqual([...versions].sort((a, b) => a - b));
     const db = await storage.open();
     try {
       expect(await migrate(db, migrations)).toEqual(migrations.map((m) => m.version));

@@ -17,12 +17,15 @@ function burst(apis: readonly TestApi[], count: number, call: (i: number) => [st
   return Promise.all(Array.from({ length: count }, (_, i) => apis[i % apis.length].call(...call(i))));
 }
 
-/** Of a burst of 1,000, at most `most` were checked; every other one was refused unchecked. */
+/**
+ * Of a burst of 1,000, at most `most` were checked; every other one was refused unchecked: limited, or
+ * turned away busy (503) while the server had its fill of requests at work.
+ */
 function expectChecked(answers: readonly Answer[], most: number): number {
   const counts = tally(answers);
   expect(counts[403]).toBeGreaterThan(0);
   expect(counts[403]).toBeLessThanOrEqual(most);
-  expect(counts[403] + counts[429]).toBe(1000);
+  expect(counts[403] + (counts[429] ?? 0) + (counts[503] ?? 0)).toBe(1000);
   return counts[403];
 }
 

@@ -14,11 +14,10 @@ import { MatButton } from '@angular/material/button';
 import { MatCard } from '@angular/material/card';
 import { MatIcon } from '@angular/material/icon';
 import { VIEWPORT_CORNER_TO_CORNER, brandGradient, cornerToCornerAngle } from '../core/theme/brand-gradient';
-import { SchoolLink } from '../data/school/school-link';
+import { SchoolPresence } from '../data/school/school-presence';
 import { Navigator } from '../platform/navigation/navigator';
 import { BUILT_IN_QUESTION } from './features/assessments/built-in-question';
 import type { JoinedHomeActions } from './joined-home-actions';
-import { JoinedDevice } from '../data/school/joined-device';
 import { refusalLines } from './answer-state-words';
 import { pendingCountProvider } from './pending-count-provider';
 import { storageNoteProvider } from './storage-note';
@@ -62,11 +61,10 @@ interface HomeBanner {
 })
 export class HomeScreen {
   private readonly _navigator = inject(Navigator);
-  private readonly _link = inject(SchoolLink);
+  private readonly _presence = inject(SchoolPresence);
   private readonly _injector = inject(Injector);
   private readonly _pendingTasks = inject(PendingTasks);
   protected readonly pendingCount = inject(pendingCountProvider);
-  private readonly _joinedDevice = inject(JoinedDevice);
 
   /**
    * The answers that wait: on a device that never joined, as counted when the app started; on a joined
@@ -74,10 +72,10 @@ export class HomeScreen {
    */
   protected readonly banners = computed<readonly HomeBanner[]>(() => {
     const count = this.pendingCount();
-    const refused = this._link.link() ? refusalLines(this._joinedDevice.answerStates()).map((text) => ({ icon: 'error', text })) : [];
+    const refused = this._presence.link() ? refusalLines(this._presence.answerStates()).map((text) => ({ icon: 'error', text })) : [];
     if (count.kind !== 'data' || count.value === 0) return refused;
     const n = count.value;
-    if (!this._link.link()) return [{ icon: 'sync', text: `${n} answer(s) saved offline — will sync automatically` }];
+    if (!this._presence.link()) return [{ icon: 'sync', text: `${n} answer(s) saved offline — will sync automatically` }];
     return [{ icon: 'sync', text: n === 1 ? '1 answer is waiting to be sent' : `${n} answers are waiting to be sent` }, ...refused];
   });
 
@@ -91,16 +89,16 @@ export class HomeScreen {
     onPressed: () => this._startAssessment(),
     note: inject(storageNoteProvider),
     status: () => {
-      const link = this._link.link();
+      const link = this._presence.link();
       if (!link) return null;
       return link.revoked ? 'This device was removed from the class — it must join again' : `Class: ${link.classInfo!.name}`;
     },
     moreButtons: () => {
-      const link = this._link.link();
+      const link = this._presence.link();
       if (link && !link.revoked) {
         return [{ text: 'My Results', onPressed: () => void this._joined().then((actions) => actions.myResults()) }];
       }
-      if (!this._link.isSchoolServer()) return [];
+      if (!this._presence.isSchoolServer()) return [];
       return [
         {
           text: 'Join Class',
@@ -118,20 +116,20 @@ export class HomeScreen {
     buttonText: 'Post Question',
     // The teacher tools are lazy chunks: the start-up path never pays for them.
     onPressed: () =>
-      void (this._link.link()
+      void (this._presence.link()
         ? this._joined().then((actions) => actions.postQuestion())
         : this._navigator.push(() =>
             import('./features/questions/teacher-question-screen').then((m) => m.TeacherQuestionScreen),
           )),
     secondaryButtonText: 'Mark Submissions',
     secondaryOnPressed: () =>
-      void (this._link.link()
+      void (this._presence.link()
         ? this._joined().then((actions) => actions.markSubmissions())
         : this._navigator.push(() =>
             import('./features/marking/teacher-marking-screen').then((m) => m.TeacherMarkingScreen),
           )),
     moreButtons: () =>
-      this._link.isSchoolServer()
+      this._presence.isSchoolServer()
         ? [
             {
               text: 'Set Up Class',
@@ -156,7 +154,7 @@ export class HomeScreen {
   }
 
   private _startAssessment(): void {
-    if (this._link.link()) {
+    if (this._presence.link()) {
       void this._joined().then((actions) => actions.startAssessment());
       return;
     }

@@ -1,7 +1,7 @@
-import { InjectionToken, PLATFORM_ID, computed, inject, signal } from '@angular/core';
+import { InjectionToken, PLATFORM_ID, computed, effect, inject, signal, untracked } from '@angular/core';
 import { isPlatformBrowser } from '@angular/common';
 import { OfflineSubmissionRepository } from '../data/repositories/offline-submission-repository';
-import { JoinedDevice } from '../data/school/joined-device';
+import { SchoolPresence } from '../data/school/school-presence';
 import { AsyncState, AsyncValue, asyncValue } from '../platform/scope/async-value';
 
 /**
@@ -14,10 +14,15 @@ export const pendingCountProvider = new InjectionToken<AsyncValue<number>>('pend
   factory: () => {
     // Rendered at build time there is no store: still counting, so no banner.
     if (!isPlatformBrowser(inject(PLATFORM_ID))) return signal<AsyncState<number>>({ kind: 'loading' }).asReadonly();
-    const joined = inject(JoinedDevice);
+    const presence = inject(SchoolPresence);
+    // On a joined device the count is the answers' sender's: what a joined device runs loads as the
+    // device starts joined, or as it joins.
+    effect(() => {
+      if (presence.link()) untracked(() => presence.joinedDevice().catch((error: unknown) => console.error(error)));
+    });
     const once = asyncValue(() => new OfflineSubmissionRepository().getPendingCount());
     return computed<AsyncState<number>>(() => {
-      const unsynced = joined.unsyncedCount();
+      const unsynced = presence.unsyncedCount();
       return unsynced === null ? once() : { kind: 'data', value: unsynced };
     });
   },

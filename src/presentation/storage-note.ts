@@ -1,6 +1,6 @@
 import { InjectionToken, PLATFORM_ID, Signal, computed, inject, signal } from '@angular/core';
 import { isPlatformBrowser } from '@angular/common';
-import { SchoolLink } from '../data/school/school-link';
+import { SchoolPresence } from '../data/school/school-presence';
 import { storagePersisted } from '../platform/paths/persistent-storage';
 import { PrivateFiles } from '../platform/paths/private-files';
 
@@ -19,7 +19,7 @@ export const storageNoteProvider = new InjectionToken<Signal<string | null>>('st
     if (!isPlatformBrowser(inject(PLATFORM_ID))) return signal(null).asReadonly();
     const persisted = storagePersisted();
     const copies = PrivateFiles.supported;
-    const link = inject(SchoolLink).link;
+    const link = inject(SchoolPresence).link;
     return computed(() => {
       const joined = link();
       if (joined && !joined.revoked) return null;

@@ -1,5 +1,6 @@
-import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, Injector, computed, effect, inject, untracked } from '@angular/core';
 import { cacheLazyCode } from '../../platform/lazy-code-cache';
+import { LazyService } from '../../platform/scope/lazy-service';
 import { SchoolLink } from './school-link';
 import type { SubmissionSync } from './submission-sync';
 
@@ -16,15 +17,13 @@ const JOINED_CODE_GROUP = 'joined';
 @Injectable({ providedIn: 'root' })
 export class JoinedDevice {
   private readonly _link = inject(SchoolLink);
-  private readonly _injector = inject(Injector);
-  private readonly _sync = signal<SubmissionSync | null>(null);
-  private _loadingSync: Promise<SubmissionSync> | null = null;
+  private readonly _sync = new LazyService(() => import('./submission-sync').then((m) => m.SubmissionSync), inject(Injector));
   private _codeCached = false;
 
   /** On a joined device, how many of its answers are not yet on the server (null until counted). */
-  readonly unsyncedCount = computed(() => this._sync()?.unsyncedCount() ?? null);
+  readonly unsyncedCount = computed(() => this._sync.value()?.unsyncedCount() ?? null);
   /** On a joined device, where its answers not yet on the server stand (null until counted). */
-  readonly answerStates = computed(() => this._sync()?.states() ?? null);
+  readonly answerStates = computed(() => this._sync.value()?.states() ?? null);
 
   constructor() {
     effect(() => {
@@ -38,14 +37,7 @@ export class JoinedDevice {
 
   /** The answers' sender, loaded on first use. */
   submissionSync(): Promise<SubmissionSync> {
-    this._loadingSync ??= import('./submission-sync').then(({ SubmissionSync }) => {
-      const sync = this._injector.get(SubmissionSync);
-      this._sync.set(sync);
-      return sync;
-    });
-    // A load that failed (offline, not yet cached) is tried again at the next use.
-    this._loadingSync.catch(() => (this._loadingSync = null));
-    return this._loadingSync;
+    return this._sync.get();
   }
 
   /** Once per start, as soon as the device is online. */

@@ -62,6 +62,7 @@ export type ApiErrorCode =
   | 'too-large' // 413
   | 'invalid-strokes' // 422: the stroke text is not valid stroke JSON
   | 'rate-limited' // 429: too many wrong codes or PINs; retry after `Retry-After` seconds
+  | 'busy' // 503: the server has more work than it can take now; retry after `Retry-After` seconds
   | 'server-full' // 507: the device's or the class's storage on the server is used up; keep the answer
   | 'server-error'; // 500
 
@@ -307,4 +308,30 @@ export interface Device {
   readonly role: DeviceRole;
   readonly joinedAt: string;
   readonly revoked: boolean;
+}
+
+/** The longest a pull of changes waits for news, in seconds. */
+export const MAX_CHANGES_WAIT_S = 25;
+
+/** The cursor of each list a pull of changes asks for; a list left out is not read. */
+export interface ChangeCursors {
+  readonly learners?: string;
+  readonly questions?: string;
+  readonly marks?: string;
+  /** Teacher only. */
+  readonly submissions?: string;
+}
+
+/**
+ * `GET /api/changes?learners=<cursor>&questions=…&marks=…&submissions=…&wait=<seconds>` (device
+ * token; `submissions` needs the teacher session): a page of every list asked for, each read as its
+ * own `GET` would read it ("0": from the start). With `wait` (up to 25) and nothing new in any of them,
+ * the answer waits until something of the class changes or the time is up, and then tells what there
+ * is (perhaps still nothing).
+ */
+export interface Changes {
+  readonly learners?: Page<Learner>;
+  readonly questions?: Page<Question>;
+  readonly marks?: Page<LearnerResult>;
+  readonly submissions?: Page<ClassSubmission>;
 }

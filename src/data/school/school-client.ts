@@ -7,10 +7,12 @@ import {
   Device,
   JoinClassRequest,
   JoinedClass,
+  JoiningRequest,
   Learner,
   LearnerResult,
   Mark,
   MarkRequest,
+  NewPinRequest,
   Page,
   Question,
   QuestionRequest,
@@ -20,6 +22,7 @@ import {
   SubmissionUpload,
   TEACHER_SESSION_HEADER,
   TeacherSession,
+  WrongPinTries,
 } from './school-api';
 
 /** The server answered, and refused: `code` says why; `retryAfterMs`, how long it asked to be left alone. */
@@ -103,8 +106,9 @@ export class SchoolClient {
     return this._request('DELETE', `/api/learners/${encodeURIComponent(id)}`);
   }
 
+  /** Sent compressed where the browser can: stroke text shrinks to about a quarter, and a school's link is shared. */
   uploadSubmission(key: string, upload: SubmissionUpload): Promise<SubmissionReceipt> {
-    return this._request('PUT', `/api/submissions/${encodeURIComponent(key)}`, upload);
+    return this._request('PUT', `/api/submissions/${encodeURIComponent(key)}`, upload, true);
   }
 
   submissions(since?: string): Promise<Page<ClassSubmission>> {
@@ -128,6 +132,23 @@ export class SchoolClient {
     return this._request('GET', pagePath('/api/questions', since));
   }
 
+  newJoinCode(): Promise<ClassInfo> {
+    return this._request('POST', '/api/class/join-code');
+  }
+
+  setJoining(open: boolean): Promise<ClassInfo> {
+    return this._request('PUT', '/api/class/joining', { open } satisfies JoiningRequest);
+  }
+
+  changePin(teacherPin: string): Promise<void> {
+    return this._request('PUT', '/api/class/pin', { teacherPin } satisfies NewPinRequest);
+  }
+
+  /** The wrong PINs tried on the class since the teacher last asked; asking counts as looking. */
+  wrongPinTries(): Promise<WrongPinTries> {
+    return this._request('POST', '/api/class/wrong-pin-tries');
+  }
+
   devices(): Promise<{ items: Device[] }> {
     return this._request('GET', '/api/devices');
   }
@@ -136,7 +157,7 @@ export class SchoolClient {
     return this._request('DELETE', `/api/devices/${encodeURIComponent(id)}`);
   }
 
-  private async _request<T>(method: string, path: string, body?: unknown): Promise<T> {
+  private async _request<T>(method: string, path: string, body?: unknown, compress = false): Promise<T> {
     // The service worker has nothing to add to an API call: it goes straight to the network.
     const headers: Record<string, string> = { 'ngsw-bypass': 'true' };
     const { deviceToken, teacherSession } = this._credentials();
@@ -146,12 +167,17 @@ export class SchoolClient {
     // The browser knows it is offline: a request could only hang until the timeout (through a service
     // worker it may), so the caller hears at once that there is no connection. Node has no such word.
     if (globalThis.navigator?.onLine === false) throw new NoConnectionError('This device is offline.');
+    let text: BodyInit | undefined = body === undefined ? undefined : JSON.stringify(body);
+    if (compress && typeof text === 'string' && typeof CompressionStream === 'function') {
+      text = await gzip(text);
+      headers['Content-Encoding'] = 'gzip';
+    }
     let response: Response;
     try {
       response = await fetch(this._baseUrl + path, {
         method,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: text,
         cache: 'no-store',
         signal: AbortSignal.timeout(TIMEOUT_MS),
       });
@@ -174,6 +200,11 @@ export class SchoolClient {
     }
     return parsed as T;
   }
+}
+
+/** The text as gzip bytes. */
+async function gzip(text: string): Promise<ArrayBuffer> {
+  return new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
 }
 
 function pagePath(path: string, since: string | undefined): string {

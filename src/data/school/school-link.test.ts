@@ -4,6 +4,7 @@ import { ClassLinkRepository } from '../repositories/class-link-repository';
 import { eachTestWithSchool } from './fake-school-server.test-fixture';
 import { SchoolApiError } from './school-client';
 import { SchoolLink } from './school-link';
+import { SchoolPresence } from './school-presence';
 import { provideTeacherPinPrompt } from '../../presentation/features/school/pin-prompt-provider';
 
 
@@ -15,7 +16,7 @@ afterEach(() => {
 /** A fresh page of the app: a link of its own, read from the store, asking for the PIN in the app's dialog. */
 async function newPage(): Promise<SchoolLink> {
   const root = TestBed.inject(EnvironmentInjector);
-  const link = createEnvironmentInjector([SchoolLink, provideTeacherPinPrompt()], root).get(SchoolLink);
+  const link = createEnvironmentInjector([SchoolPresence, SchoolLink, provideTeacherPinPrompt()], root).get(SchoolLink);
   await link.ready;
   return link;
 }

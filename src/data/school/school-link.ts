@@ -1,11 +1,10 @@
-import { Injectable, Injector, PLATFORM_ID, PendingTasks, computed, inject, signal } from '@angular/core';
-import { isPlatformBrowser } from '@angular/common';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { ClassLink } from '../models/class-link';
 import { isLearner } from '../models/class-link-codec';
 import { DateTime } from '../models/date-time';
-import { ClassLinkRepository } from '../repositories/class-link-repository';
-import { CreateClassRequest, JoinedClass, Learner, TEACHER_SESSION_IDLE_MS } from './school-api';
+import { ClassInfo, CreateClassRequest, JoinedClass, Learner, TEACHER_SESSION_IDLE_MS } from './school-api';
 import { NoConnectionError, SchoolApiError, SchoolClient, SchoolCredentials } from './school-client';
+import { SchoolPresence } from './school-presence';
 import { TEACHER_PIN_PROMPT } from './teacher-pin-prompt';
 
 /** A teacher session as the device holds it: only in memory, so a reload asks for the PIN again. */
@@ -15,13 +14,13 @@ interface HeldSession {
 }
 
 /**
- * The device's link to the school server it was served from: the one place that knows whether the
- * origin is a school server, which class the device joined and with which credentials, the class's
- * roster, and whether the teacher tools are unlocked.
+ * The device's link to the school server it was served from: which class the device joined and with
+ * which credentials, the class's roster, and whether the teacher tools are unlocked. Only a device that
+ * joins or has joined loads it; what start-up knows (is this a school server, is the device joined) is
+ * `SchoolPresence`'s, which this reads and writes the join through.
  *
- * - `isSchoolServer`: the origin's `GET /api/info` said so (the answer is kept, so offline the last one
- *   holds). Only then does the app show anything of classes; a static host shows none of it.
- * - `link`: the device's join (class, device credentials, roster, pull cursors), or null.
+ * - `isSchoolServer`, `link`, `ready`: as `SchoolPresence` has them. `link` is the device's join (class,
+ *   device credentials, roster, pull cursors), or null.
  * - `roster`: the class's learners, without removed ones, from the device's copy.
  * - `client`: calls carry the join's device token and, while unlocked, the teacher session.
  * - `call` / `asTeacher`: run calls on `client` and act on what the server says of the credentials (a
@@ -32,29 +31,18 @@ interface HeldSession {
 @Injectable({ providedIn: 'root' })
 export class SchoolLink {
   private readonly _injector = inject(Injector);
-  private readonly _repository = new ClassLinkRepository();
-  private readonly _stored = signal<ClassLink | null>(null);
-  /** What the origin said this time; null until it answered. */
-  private readonly _serverSays = signal<boolean | null>(null);
+  private readonly _presence = inject(SchoolPresence);
   private _session: HeldSession | null = null;
   private _unlocking: Promise<boolean> | null = null;
   private readonly _answered = signal(0);
   /** Counts the calls the server answered with success: each one is a sign that it works. */
   readonly serverAnswers = this._answered.asReadonly();
 
-  readonly isSchoolServer = computed(() => this._serverSays() ?? this._stored()?.schoolServer ?? false);
-  readonly link = computed(() => {
-    const link = this._stored();
-    return link?.joined && this.isSchoolServer() ? link : null;
-  });
+  readonly isSchoolServer = this._presence.isSchoolServer;
+  readonly link = this._presence.link;
   readonly roster = computed<readonly Learner[]>(() => (this.link()?.roster ?? []).filter((l) => !l.removed));
   readonly client = new SchoolClient(() => this._credentials());
-  private readonly _pendingTasks = inject(PendingTasks);
-  /**
-   * Settles once the stored link is read and the origin has answered (or could not be reached). Rendered
-   * at build time there is no device: nothing is read or asked, and the page shows a device never linked.
-   */
-  readonly ready: Promise<void> = isPlatformBrowser(inject(PLATFORM_ID)) ? this._start() : Promise.resolve();
+  readonly ready = this._presence.ready;
 
   /** Creates a class on the server; this device joins it as the class's teacher device. */
   async createClass(request: CreateClassRequest): Promise<ClassLink> {
@@ -160,35 +148,14 @@ export class SchoolLink {
     await this._update((link) => (link.roster = mergeLearners(link.roster, [learner])));
   }
 
+  /** Keeps what the server now says of the class (a new join code, say). */
+  async keepClassInfo(info: ClassInfo): Promise<void> {
+    await this._update((link) => (link.classInfo = info));
+  }
+
   /** Keeps how far a list was pulled, for the lists pulled outside this class. */
   async keepCursor(list: keyof ClassLink['cursors'], cursor: string): Promise<void> {
     await this._update((link) => (link.cursors[list] = cursor));
-  }
-
-  private async _start(): Promise<void> {
-    // Taps on the page taken before the app ran are replayed once the app is stable: by then it knows
-    // whether the device joined a class, so they do what they would have done on a joined device.
-    const read = this._pendingTasks.add();
-    try {
-      this._stored.set(await this._repository.load());
-    } catch (error) {
-      // The answers' store could not be read: the app behaves as if it had never met a school server.
-      console.error(error);
-    } finally {
-      read();
-    }
-    let info;
-    try {
-      info = await this.client.info();
-    } catch (error) {
-      if (error instanceof NoConnectionError) return;
-      throw error;
-    }
-    const schoolServer = info !== null;
-    this._serverSays.set(schoolServer);
-    if (schoolServer !== (this._stored()?.schoolServer ?? false)) {
-      await this._update((link) => (link.schoolServer = schoolServer)).catch((error: unknown) => console.error(error));
-    }
   }
 
   private async _joined(joined: JoinedClass): Promise<ClassLink> {
@@ -208,25 +175,24 @@ export class SchoolLink {
       // The class list comes with the join, so answers can be taken at once, online or not.
       link.roster = mergeLearners(link.roster, (joined.learners ?? []).filter(isLearner));
     });
-    this._serverSays.set(true);
+    this._presence.schoolServerAnswered();
     this._session = joined.teacherSession ? { token: joined.teacherSession.token, lastUse: Date.now() } : null;
     return link;
   }
 
   private async _markRevoked(): Promise<void> {
-    if (!this._stored()?.joined || this._stored()?.revoked) return;
+    const stored = this._presence.stored();
+    if (!stored?.joined || stored.revoked) return;
     this._session = null;
     await this._update((link) => (link.revoked = true));
   }
 
-  private async _update(change: (link: ClassLink) => void): Promise<ClassLink> {
-    const link = await this._repository.update(change);
-    this._stored.set(link);
-    return link;
+  private _update(change: (link: ClassLink) => void): Promise<ClassLink> {
+    return this._presence.update(change);
   }
 
   private _credentials(): SchoolCredentials {
-    const link = this._stored();
+    const link = this._presence.stored();
     return {
       deviceToken: link?.joined ? link.deviceToken! : undefined,
       teacherSession: this.hasTeacherSession() ? this._session!.token : undefined,

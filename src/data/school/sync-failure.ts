@@ -46,6 +46,7 @@ export function syncFailure(error: unknown): SyncFailure {
     case 'unauthorized':
       return { ...passing('This device must join the class again'), next: 'rejoin' };
     case 'rate-limited':
+    case 'busy':
       return passing('The server is busy');
     // Room may be made on the server; until then the answer waits on the backoff, which grows to minutes.
     case 'server-full':

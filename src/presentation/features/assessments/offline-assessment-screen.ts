@@ -22,7 +22,7 @@ import { requestPersistentStorage } from '../../../platform/paths/persistent-sto
 import { HandwritingCanvas } from '../canvas/handwriting-canvas';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
 import { LEARNER_ID, OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
-import { SchoolLink } from '../../../data/school/school-link';
+import { SchoolPresence } from '../../../data/school/school-presence';
 import { AnswerDraftKeeper } from './answer-draft-keeper';
 import { AnswerHistory, AnswerState } from './answer-history';
 import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
@@ -179,7 +179,7 @@ export class OfflineAssessmentScreen implements OnInit {
   protected readonly _folded = signal(false);
 
   private readonly _injector = inject(Injector);
-  private readonly _link = inject(SchoolLink);
+  private readonly _link = inject(SchoolPresence);
   protected readonly joined = computed(() => this._link.link() !== null);
   protected readonly savedLabel = computed(() => (this.joined() ? 'Saved' : 'Saved Offline'));
   private readonly _snackBar = inject(MatSnackBar);

@@ -3,7 +3,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { OfflineSubmission } from '../../../data/models/offline-submission';
 import { SyncStatus } from '../../../data/models/sync-status';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
-import { JoinedDevice } from '../../../data/school/joined-device';
+import { SchoolPresence } from '../../../data/school/school-presence';
 
 const SAVED = 'Saved on this device';
 const SENT = 'Sent to your teacher ✓';
@@ -20,8 +20,9 @@ export function tellWhereAnswerIs(injector: Injector, saved: OfflineSubmission, 
   const online = navigator.onLine;
   if (shown) say(online ? SAVED : WAITING);
   injector
-    .get(JoinedDevice)
-    .submissionSync()
+    .get(SchoolPresence)
+    .joinedDevice()
+    .then((device) => device.submissionSync())
     .then(async (sync) => {
       sync.sendSoon();
       if (!online) return;

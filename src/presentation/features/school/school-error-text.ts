@@ -6,6 +6,7 @@ const TEXTS: Partial<Record<SchoolApiError['code'], string>> = {
   'wrong-pin': 'That teacher PIN is not right',
   'wrong-school-code': 'That school code is not right',
   'rate-limited': 'Too many tries — wait a few minutes, then try again',
+  busy: 'The school server is busy — try again in a moment',
   'device-revoked': 'This device was removed from the class — it must join again',
   unauthorized: 'This device was removed from the class — it must join again',
   'bad-request': 'Please check what you typed',

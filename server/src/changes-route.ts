@@ -1,0 +1,54 @@
+import { FastifyInstance } from 'fastify';
+import { ChangeCursors, Changes, Page } from '../../src/data/school/school-api';
+import { teacher } from './access';
+import { Admission } from './admission';
+import * as schema from './api-schemas';
+import { ChangeList } from './changes';
+import { ClassNews } from './class-news';
+import { Database } from './database';
+
+type ListName = keyof ChangeCursors;
+
+/**
+ * After news, a list may still hold the change back for a moment (an older transaction is still
+ * running): it is read again after each of these pauses, in milliseconds, before waiting for news again.
+ */
+const LOOK_AGAIN_MS = [50, 100, 200, 400, 800, 1600];
+
+/**
+ * `GET /api/changes`: a page of each list asked for, in one request; with `wait`, held open until the
+ * class's lists change. A waiting request is not counted as at work: it holds only its connection.
+ */
+export function changesRoute(app: FastifyInstance, db: Database, lists: Record<ListName, ChangeList>, news: ClassNews, admission: Admission): void {
+  app.get<{ Querystring: ChangeCursors & { wait?: string } }>(
+    '/api/changes',
+    { config: { access: 'device' }, schema: { querystring: schema.changesQuery, response: { 200: schema.changes } } },
+    async (request) => {
+      const asked = (Object.keys(lists) as ListName[]).filter((name) => request.query[name] !== undefined);
+      // A teacher's list asked for makes the whole pull the teacher's.
+      if (asked.some((name) => lists[name].access === 'teacher')) await teacher(db, request);
+      const { classId } = request.caller;
+      const read = async (): Promise<Changes> => {
+        const pages = await Promise.all(asked.map((name) => lists[name].read(db, classId, request.query[name])));
+        return Object.fromEntries(asked.map((name, i) => [name, pages[i]]));
+      };
+      const deadline = Date.now() + Number(request.query.wait ?? 0) * 1000;
+      let changes = await read();
+      let lookAgain: number[] = [];
+      while (isEmpty(changes)) {
+        const left = deadline - Date.now();
+        if (left <= 0) break;
+        const pause = lookAgain.shift();
+        const heard = await admission.aside(request, news.wait(classId, Math.min(left, pause ?? left)));
+        if (heard) lookAgain = [...LOOK_AGAIN_MS];
+        else if (pause === undefined) break;
+        changes = await read();
+      }
+      return changes;
+    },
+  );
+}
+
+function isEmpty(changes: Changes): boolean {
+  return Object.values(changes).every((page: Page<unknown>) => page.items.length === 0);
+}
