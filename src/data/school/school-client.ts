@@ -7,10 +7,12 @@ import {
   Device,
   JoinClassRequest,
   JoinedClass,
+  JoiningRequest,
   Learner,
   LearnerResult,
   Mark,
   MarkRequest,
+  NewPinRequest,
   Page,
   Question,
   QuestionRequest,
@@ -20,6 +22,7 @@ import {
   SubmissionUpload,
   TEACHER_SESSION_HEADER,
   TeacherSession,
+  WrongPinTries,
 } from './school-api';
 
 /** The server answered, and refused: `code` says why; `retryAfterMs`, how long it asked to be left alone. */
@@ -129,6 +132,23 @@ export class SchoolClient {
     return this._request('GET', pagePath('/api/questions', since));
   }
 
+  newJoinCode(): Promise<ClassInfo> {
+    return this._request('POST', '/api/class/join-code');
+  }
+
+  setJoining(open: boolean): Promise<ClassInfo> {
+    return this._request('PUT', '/api/class/joining', { open } satisfies JoiningRequest);
+  }
+
+  changePin(teacherPin: string): Promise<void> {
+    return this._request('PUT', '/api/class/pin', { teacherPin } satisfies NewPinRequest);
+  }
+
+  /** The wrong PINs tried on the class since the teacher last asked; asking counts as looking. */
+  wrongPinTries(): Promise<WrongPinTries> {
+    return this._request('POST', '/api/class/wrong-pin-tries');
+  }
+
   devices(): Promise<{ items: Device[] }> {
     return this._request('GET', '/api/devices');
   }
@@ -146,8 +166,8 @@ export class SchoolClient {
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     // The browser knows it is offline: a request could only hang until the timeout (through a service
     // worker it may), so the caller hears at once that there is no connection. Node has no such word.
-    if (globalThis.navigator?.onLine === false) throw new NoConnectionError('This device is offline.');
-    let text: BodyInit | undefined = body === undefined ? undefined : JSON.stringify(body);
+    if ((globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false) throw new NoConnectionError('This device is offline.');
+    let text: string | ArrayBuffer | undefined = body === undefined ? undefined : JSON.stringify(body);
     if (compress && typeof text === 'string' && typeof CompressionStream === 'function') {
       text = await gzip(text);
       headers['Content-Encoding'] = 'gzip';
