@@ -12,6 +12,7 @@ const school = eachJourneyWithSchoolServer();
 const SENT = 'Sent to your teacher ✓';
 const WAITING = 'Saved on this device — it will be sent when this device is back on the school network.';
 const LEARNERS = ['Thandi', 'Sipho', 'Lerato'];
+const TOPIC = 'Grade 8 Term 2 Week 2 - Equations';
 
 const newDevice = (browser: Browser, testInfo: TestInfo) => deviceOn(school.server.origin, browser, testInfo, school.contexts);
 const learnerButton = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
@@ -102,7 +103,7 @@ test('a learner who answered the newest question is told there is no new one; th
   const tablet = await newDevice(browser, testInfo);
   await joinWithRoster(tablet.page, code, ['Thandi', 'Sipho']);
   const api = await teacherApi(school.server.origin, code);
-  await api.postQuestion('question-key-0001', 'Solve for y: 3y + 2 = 11');
+  await api.postQuestion('question-key-0001', { topic: TOPIC, text: 'Solve for y: 3y + 2 = 11' });
 
   await pick(tablet.page, 'Thandi');
   await expect(topScreen(tablet.page).getByText('Solve for y: 3y + 2 = 11')).toBeVisible();
@@ -116,7 +117,7 @@ test('a learner who answered the newest question is told there is no new one; th
   await expect(tablet.page.getByText('Solve for x: 2x + 5 = 15')).toHaveCount(0);
 
   // A newer question makes it current: nobody has answered that one yet.
-  await api.postQuestion('question-key-0002', 'Simplify 3a + 2a');
+  await api.postQuestion('question-key-0002', { topic: TOPIC, text: 'Simplify 3a + 2a' });
   await learnerButton(tablet.page, 'Sipho').click();
   await expect(topScreen(tablet.page).getByText('Simplify 3a + 2a')).toBeVisible();
   await tapBackArrow(tablet.page);

@@ -166,8 +166,8 @@ export class SchoolClient {
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     // The browser knows it is offline: a request could only hang until the timeout (through a service
     // worker it may), so the caller hears at once that there is no connection. Node has no such word.
-    if (globalThis.navigator?.onLine === false) throw new NoConnectionError('This device is offline.');
-    let text: BodyInit | undefined = body === undefined ? undefined : JSON.stringify(body);
+    if ((globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false) throw new NoConnectionError('This device is offline.');
+    let text: string | ArrayBuffer | undefined = body === undefined ? undefined : JSON.stringify(body);
     if (compress && typeof text === 'string' && typeof CompressionStream === 'function') {
       text = await gzip(text);
       headers['Content-Encoding'] = 'gzip';
