@@ -1,17 +1,16 @@
 import {
   ApiErrorBody,
   ApiErrorCode,
+  ChangeCursors,
+  Changes,
   ClassInfo,
-  ClassSubmission,
   CreateClassRequest,
   Device,
   JoinClassRequest,
   JoinedClass,
   Learner,
-  LearnerResult,
   Mark,
   MarkRequest,
-  Page,
   Question,
   QuestionRequest,
   SERVICE_NAME,
@@ -87,9 +86,6 @@ export class SchoolClient {
     return this._request('GET', '/api/class');
   }
 
-  learners(since?: string): Promise<Page<Learner>> {
-    return this._request('GET', pagePath('/api/learners', since));
-  }
 
   addLearner(name: string): Promise<Learner> {
     return this._request('POST', '/api/learners', { name });
@@ -107,26 +103,17 @@ export class SchoolClient {
     return this._request('PUT', `/api/submissions/${encodeURIComponent(key)}`, upload);
   }
 
-  submissions(since?: string): Promise<Page<ClassSubmission>> {
-    return this._request('GET', pagePath('/api/submissions', since));
-  }
 
   markSubmission(submissionId: string, key: string, mark: MarkRequest): Promise<Mark> {
     const path = `/api/submissions/${encodeURIComponent(submissionId)}/marks/${encodeURIComponent(key)}`;
     return this._request('PUT', path, mark);
   }
 
-  results(since?: string): Promise<Page<LearnerResult>> {
-    return this._request('GET', pagePath('/api/marks', since));
-  }
 
   postQuestion(key: string, question: QuestionRequest): Promise<Question> {
     return this._request('PUT', `/api/questions/${encodeURIComponent(key)}`, question);
   }
 
-  questions(since?: string): Promise<Page<Question>> {
-    return this._request('GET', pagePath('/api/questions', since));
-  }
 
   devices(): Promise<{ items: Device[] }> {
     return this._request('GET', '/api/devices');
@@ -136,7 +123,14 @@ export class SchoolClient {
     return this._request('DELETE', `/api/devices/${encodeURIComponent(id)}`);
   }
 
-  private async _request<T>(method: string, path: string, body?: unknown): Promise<T> {
+  /** What changed in each list of `since` since its cursor, in one request that may wait `waitS` seconds for news. */
+  changes(since: ChangeCursors, waitS = 0): Promise<Changes> {
+    const query = new URLSearchParams(since as Record<string, string>);
+    if (waitS > 0) query.set('wait', String(waitS));
+    return this._request('GET', `/api/changes?${query}`, undefined, TIMEOUT_MS + waitS * 1000);
+  }
+
+  private async _request<T>(method: string, path: string, body?: unknown, timeoutMs = TIMEOUT_MS): Promise<T> {
     // The service worker has nothing to add to an API call: it goes straight to the network.
     const headers: Record<string, string> = { 'ngsw-bypass': 'true' };
     const { deviceToken, teacherSession } = this._credentials();
@@ -153,7 +147,7 @@ export class SchoolClient {
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
         cache: 'no-store',
-        signal: AbortSignal.timeout(TIMEOUT_MS),
+        signal: AbortSignal.timeout(timeoutMs),
       });
     } catch (error) {
       throw new NoConnectionError('The school server could not be reached.', { cause: error });
@@ -174,10 +168,6 @@ export class SchoolClient {
     }
     return parsed as T;
   }
-}
-
-function pagePath(path: string, since: string | undefined): string {
-  return since === undefined ? path : `${path}?since=${encodeURIComponent(since)}`;
 }
 
 function apiError(status: number, body: unknown, retryAfter: number): SchoolApiError {
