@@ -1,7 +1,15 @@
 // Steps of the linked-device journeys: what a teacher and a learner do to set up and join a class, and
 // the class's answers as the school server holds them, read as a teacher's own device would.
 import { Locator, Page, expect } from '@playwright/test';
-import type { ClassSubmission, Device, JoinedClass, Learner } from '../src/data/school/school-api';
+import type {
+  ClassSubmission,
+  Device,
+  JoinedClass,
+  Learner,
+  Question,
+  QuestionRequest,
+  SubmissionUpload,
+} from '../src/data/school/school-api';
 import { startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
 
 export const TEACHER_PIN = '246813';
@@ -85,6 +93,23 @@ export async function teacherApi(origin: string, joinCode: string) {
     },
     async removeLearner(learnerId: string): Promise<void> {
       await call(origin, 'DELETE', `/api/learners/${learnerId}`, headers);
+    },
+    async addLearner(name: string): Promise<Learner> {
+      return (await call(origin, 'POST', '/api/learners', headers, { name })) as Learner;
+    },
+    async postQuestion(key: string, request: QuestionRequest): Promise<Question> {
+      return (await call(origin, 'PUT', `/api/questions/${key}`, headers, request)) as Question;
+    },
+  };
+}
+
+/** A learner device of the class of its own, outside any browser: for answers as a class tablet sends them. */
+export async function learnerApi(origin: string, joinCode: string) {
+  const joined = (await call(origin, 'POST', '/api/devices', {}, { joinCode })) as JoinedClass;
+  const headers = { Authorization: `Bearer ${joined.device.token}` };
+  return {
+    async upload(key: string, upload: SubmissionUpload): Promise<void> {
+      await call(origin, 'PUT', `/api/submissions/${key}`, headers, upload);
     },
   };
 }

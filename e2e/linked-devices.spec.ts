@@ -149,6 +149,7 @@ test('a wrong join code and a revoked device each get their clear message; a rev
   const devices = topScreen(teacher.page).getByRole('list', { name: 'Devices' });
   await expect(devices.getByText('Teacher device (this one)')).toBeVisible();
   await devices.getByRole('button', { name: /^Revoke device/ }).click();
+  await teacher.page.getByRole('dialog', { name: 'Revoke Device' }).getByRole('button', { name: 'Revoke', exact: true }).click();
   await expect(devices.getByText('Revoked')).toBeVisible();
   await tablet.context.setOffline(false);
   await expect(learnerCard(tablet.page)).toContainText('This device was removed from the class — it must join again');
@@ -163,6 +164,47 @@ test('a wrong join code and a revoked device each get their clear message; a rev
   await joinClass(tablet.page, code);
   await expect(learnerCard(tablet.page)).toContainText('Class: Grade 8A');
   await expect.poll(async () => (await api.submissions()).map((s) => s.learnerName)).toEqual(['Lerato']);
+});
+
+test('revoked with a new join code, a device cannot come back with the old one; a class closed to joining takes no new device', async ({
+  browser,
+}, testInfo) => {
+  const { code, teacher, tablet } = await classAndTablet(browser, testInfo);
+  const stranger = await newDevice(browser, testInfo);
+  await stranger.page.getByRole('button', { name: 'Set Up Class' }).click();
+  await topScreen(stranger.page).getByRole('button', { name: 'Sign In to Class' }).click();
+  await topScreen(stranger.page).getByLabel('Join code').fill(code);
+  await topScreen(stranger.page).getByLabel('Teacher PIN').fill('000000');
+  await topScreen(stranger.page).getByRole('button', { name: 'Sign In to Class' }).last().click();
+  await expect(topScreen(stranger.page).getByRole('alert')).toHaveText('That teacher PIN is not right');
+  await tapBackArrow(stranger.page);
+
+  await teacher.page.getByRole('button', { name: 'Set Up Class' }).click();
+  const classScreen = topScreen(teacher.page);
+  await expect(classScreen.getByRole('status').first()).toHaveText('1 wrong PIN try was made on this class since you last looked.');
+  await classScreen.getByRole('button', { name: 'Show Devices' }).click();
+  await classScreen.getByRole('list', { name: 'Devices' }).getByRole('button', { name: /^Revoke device/ }).click();
+  await teacher.page.getByRole('dialog', { name: 'Revoke Device' }).getByRole('button', { name: 'Revoke and New Join Code' }).click();
+  await expect(classScreen.getByText('The device is revoked and the class has a new join code. Show the class the new one.')).toBeVisible();
+  const shown = classScreen.getByText(/^Join code: /);
+  await expect(shown).not.toHaveText(`Join code: ${code}`);
+  const newCode = (await shown.textContent())!.replace('Join code: ', '').trim();
+
+  // Its next answer is refused, and it learns that it was revoked.
+  await answerAs(tablet.page, 'Lerato');
+  await expect(learnerCard(tablet.page)).toContainText('This device was removed from the class — it must join again');
+  await joinClass(tablet.page, code);
+  await expect(topScreen(tablet.page).getByRole('alert')).toHaveText('That join code is not known');
+  await tapBackArrow(tablet.page);
+
+  await classScreen.getByRole('button', { name: 'Stop New Devices Joining' }).click();
+  await expect(classScreen.getByText('New devices cannot join this class. Devices already joined work as before.')).toBeVisible();
+  await joinClass(tablet.page, newCode);
+  await expect(topScreen(tablet.page).getByRole('alert')).toHaveText('This class is not taking new devices — ask your teacher');
+  await tapBackArrow(tablet.page);
+  await classScreen.getByRole('button', { name: 'Let New Devices Join' }).click();
+  await joinClass(tablet.page, newCode);
+  await expect(learnerCard(tablet.page)).toContainText('Class: Grade 8A');
 });
 
 test('a learner removed from the roster while answering still has their answer kept and sent', async ({ browser }, testInfo) => {

@@ -128,7 +128,7 @@ export const question = object({
   week: nullableInteger,
   postedAt: time,
 });
-export const device = object({ id, role, joinedAt: time, revoked: { type: 'boolean' } });
+export const device = object({ id, role, joinedAt: time, revoked: { type: 'boolean' }, refusedAnswers: { type: 'integer', minimum: 0 } });
 
 export const page = (item: object) => object({ items: { type: 'array', items: item }, cursor: { type: 'string' }, more: { type: 'boolean' } });
 export const pageQuery = object(

@@ -8,6 +8,7 @@ import { changesRoute } from './changes-route';
 import { ClassNews } from './class-news';
 import { classRoutes } from './class-routes';
 import { Database } from './database';
+import { gzipBodies } from './gzip-bodies';
 import { learnerRoutes } from './learner-routes';
 import { questionRoutes } from './question-routes';
 import { StaticSite } from './static-files';
@@ -119,6 +120,7 @@ export async function buildApp(db: Database, options: AppOptions = {}): Promise<
   // Before the access check: a busy answer costs no token lookup.
   const admission = new Admission(app);
   checkAccess(app, db);
+  gzipBodies(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = refusal(error);
     if (answer.status >= 500) request.log.error({ err: error }, 'request failed');

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from '../../src/data/school/school-api';
 import { Call, openMigrated, STROKES, storages, TestApi, upload } from './harness';
@@ -110,6 +111,45 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
     expect(stored.status, JSON.stringify(stored.body)).toBe(201);
     const tooLarge = await send('too-large-answer', body(1));
     expect([tooLarge.status, tooLarge.body.error.code]).toEqual([413, 'too-large']);
+  });
+
+  it('inflates gzip bodies under the same limit, refusing one that inflates past it, and bodies not gzip', async () => {
+    const withBlanks = (count: number) => JSON.stringify(upload(learnerId, { strokesJson: STROKES + ' '.repeat(count) }));
+    const atLimit = withBlanks(MAX_BODY_BYTES - withBlanks(0).length);
+    const send = (key: string, body: Buffer, headers: Record<string, string> = {}) =>
+      fetch(`${origin}/api/submissions/${key}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${learnerDevice.token}`, 'content-type': 'application/json', 'content-encoding': 'gzip', ...headers },
+        body: body,
+      }).then(async (response) => ({ status: response.status, body: (await response.json()) as any }));
+    // A bomb: 64 MiB of blanks after the stroke text, some 64 kB on the wire.
+    const bomb = gzipSync(Buffer.concat([Buffer.from(withBlanks(0).slice(0, -2)), Buffer.alloc(64 << 20, ' ')]));
+    expect(bomb.length).toBeLessThan(200_000);
+    const cases: [string, Buffer, Record<string, string>, number, string | null][] = [
+      ['small-gzip', gzipSync(JSON.stringify(upload(learnerId))), {}, 201, null],
+      ['limit-gzip', gzipSync(atLimit), {}, 201, null],
+      ['over-gzip', gzipSync(atLimit + ' '), {}, 413, 'too-large'],
+      ['bomb-gzip', bomb, {}, 413, 'too-large'],
+      ['not-gzip', Buffer.from(JSON.stringify(upload(learnerId))), {}, 400, 'bad-request'],
+      ['other-coding', Buffer.from('x'), { 'content-encoding': 'br' }, 400, 'bad-request'],
+      ['stranger-bomb', bomb, { authorization: 'Bearer nobody' }, 401, 'unauthorized'],
+    ];
+    for (const [key, body, headers, status, code] of cases) {
+      const answer = await send(`${key}-key`, body, headers);
+      expect([answer.status, answer.body.error?.code ?? null], key).toEqual([status, code]);
+    }
+  });
+
+  it("lists the devices holding refused answers to the teacher, until the answer is stored under its key", async () => {
+    const refusedCounts = async () =>
+      ((await api.call('GET', '/api/devices', teacher)).body.items as { role: string; refusedAnswers: number }[]).map((d) => [d.role, d.refusedAnswers]);
+    const before = await refusedCounts();
+    const refused = (await api.call('PUT', '/api/submissions/refused-once-key', { ...learnerDevice, body: upload(learnerId, { strokesJson: '[{"points":[' }) })).status;
+    expect(refused).toBe(422);
+    const after = await refusedCounts();
+    expect(after).toEqual(before.map(([role, n]) => [role, role === 'learner' ? (n as number) + 1 : n]));
+    expect((await api.call('PUT', '/api/submissions/refused-once-key', { ...learnerDevice, body: upload(learnerId) })).status).toBe(201);
+    expect(await refusedCounts()).toEqual(before);
   });
 
   it('takes answers for a removed learner, who was there when answering', async () => {

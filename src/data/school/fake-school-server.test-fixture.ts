@@ -8,15 +8,18 @@ export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt' 
 
 /**
  * A school server in the page, answering the app's `fetch` calls: one class (join code "K7Q2MX",
- * teacher PIN "2468"), its roster, and idempotent uploads. Enough of the API for the device's side;
- * the real server has tests of its own.
+ * teacher PIN "2468"), its roster, and idempotent uploads, and a server in trouble on demand (offline,
+ * failing, answering garbage or a wrong receipt). That the app's client and the real server agree is
+ * tested against the real server (server/test/school-client.test.ts); this stands in for it where the
+ * device's side is tested in the browser.
  */
 export class FakeSchoolServer {
   mode: FakeMode = 'ok';
   revoked = false;
   /** Sent as `Retry-After` (seconds) with every failure, when set. */
   retryAfter: number | null = null;
-  readonly uploads: { key: string; body: SubmissionUpload; authorization: string | null }[] = [];
+  /** Each upload as it arrived: `bytes`, the length of its body on the wire. */
+  readonly uploads: { key: string; body: SubmissionUpload; authorization: string | null; bytes: number }[] = [];
   readonly stored = new Map<string, SubmissionUpload>();
   learners: { id: string; name: string; removed: boolean; changedAt: number }[] = [
     { id: 'l-1', name: 'Thandi', removed: false, changedAt: 1 },
@@ -40,7 +43,8 @@ export class FakeSchoolServer {
     const path = new URL(url, location.href);
     const method = init.method ?? 'GET';
     const headers = new Headers(init.headers);
-    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    const sent = await bodyText(headers, init.body);
+    const body = sent === undefined ? undefined : JSON.parse(sent.text);
     if (path.pathname === '/api/info') return json(200, { service: SERVICE_NAME, apiVersion: 1 });
     if (path.pathname === '/api/devices' && method === 'POST') {
       if (body.joinCode !== 'K7Q2MX') return failure(404, 'unknown-join-code');
@@ -57,6 +61,7 @@ export class FakeSchoolServer {
     if (this.revoked) return failure(401, 'device-revoked');
     if (!headers.get('Authorization')?.startsWith('Bearer token-')) return failure(401, 'unauthorized');
     if (path.pathname === '/api/teacher-sessions') {
+      if (headers.get('Authorization') === 'Bearer token-learner') return failure(403, 'forbidden');
       return body.teacherPin === '2468' ? json(201, this._newSession()) : failure(403, 'wrong-pin');
     }
     if (this.mode === 'error') return failure(this.retryAfter === null ? 500 : 503, 'server-error', this.retryAfter);
@@ -70,7 +75,7 @@ export class FakeSchoolServer {
     const upload = /^\/api\/submissions\/([^/]+)$/.exec(path.pathname);
     if (upload && method === 'PUT') {
       const key = decodeURIComponent(upload[1]);
-      this.uploads.push({ key, body, authorization: headers.get('Authorization') });
+      this.uploads.push({ key, body, authorization: headers.get('Authorization'), bytes: sent!.bytes });
       if (this.mode === 'refuse') return failure(422, 'invalid-strokes');
       const known = this.stored.has(key);
       if (!known) this.stored.set(key, body);
@@ -83,6 +88,16 @@ export class FakeSchoolServer {
   private _newSession() {
     return { token: `session-${++this._sessions}`, expiresAt: new Date(Date.now() + 900_000).toISOString() };
   }
+}
+
+/** A request body as text, inflated if it came gzip-encoded, and its length on the wire. */
+async function bodyText(headers: Headers, body: RequestInit['body']): Promise<{ text: string; bytes: number } | undefined> {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === 'string') return { text: body, bytes: new TextEncoder().encode(body).length };
+  const bytes = new Uint8Array(await new Response(body).arrayBuffer());
+  const stream = new Blob([bytes]).stream();
+  const plain = headers.get('Content-Encoding') === 'gzip' ? stream.pipeThrough(new DecompressionStream('gzip')) : stream;
+  return { text: await new Response(plain).text(), bytes: bytes.length };
 }
 
 function json(status: number, value: unknown): Response {

@@ -8,9 +8,11 @@ import {
   Device,
   JoinClassRequest,
   JoinedClass,
+  JoiningRequest,
   Learner,
   Mark,
   MarkRequest,
+  NewPinRequest,
   Question,
   QuestionRequest,
   SERVICE_NAME,
@@ -19,6 +21,7 @@ import {
   SubmissionUpload,
   TEACHER_SESSION_HEADER,
   TeacherSession,
+  WrongPinTries,
 } from './school-api';
 
 /** The server answered, and refused: `code` says why; `retryAfterMs`, how long it asked to be left alone. */
@@ -99,8 +102,9 @@ export class SchoolClient {
     return this._request('DELETE', `/api/learners/${encodeURIComponent(id)}`);
   }
 
+  /** Sent compressed where the browser can: stroke text shrinks to about a quarter, and a school's link is shared. */
   uploadSubmission(key: string, upload: SubmissionUpload): Promise<SubmissionReceipt> {
-    return this._request('PUT', `/api/submissions/${encodeURIComponent(key)}`, upload);
+    return this._request('PUT', `/api/submissions/${encodeURIComponent(key)}`, upload, true);
   }
 
 
@@ -115,6 +119,23 @@ export class SchoolClient {
   }
 
 
+  newJoinCode(): Promise<ClassInfo> {
+    return this._request('POST', '/api/class/join-code');
+  }
+
+  setJoining(open: boolean): Promise<ClassInfo> {
+    return this._request('PUT', '/api/class/joining', { open } satisfies JoiningRequest);
+  }
+
+  changePin(teacherPin: string): Promise<void> {
+    return this._request('PUT', '/api/class/pin', { teacherPin } satisfies NewPinRequest);
+  }
+
+  /** The wrong PINs tried on the class since the teacher last asked; asking counts as looking. */
+  wrongPinTries(): Promise<WrongPinTries> {
+    return this._request('POST', '/api/class/wrong-pin-tries');
+  }
+
   devices(): Promise<{ items: Device[] }> {
     return this._request('GET', '/api/devices');
   }
@@ -127,10 +148,10 @@ export class SchoolClient {
   changes(since: ChangeCursors, waitS = 0): Promise<Changes> {
     const query = new URLSearchParams(since as Record<string, string>);
     if (waitS > 0) query.set('wait', String(waitS));
-    return this._request('GET', `/api/changes?${query}`, undefined, TIMEOUT_MS + waitS * 1000);
+    return this._request('GET', `/api/changes?${query}`, undefined, false, TIMEOUT_MS + waitS * 1000);
   }
 
-  private async _request<T>(method: string, path: string, body?: unknown, timeoutMs = TIMEOUT_MS): Promise<T> {
+  private async _request<T>(method: string, path: string, body?: unknown, compress = false, timeoutMs = TIMEOUT_MS): Promise<T> {
     // The service worker has nothing to add to an API call: it goes straight to the network.
     const headers: Record<string, string> = { 'ngsw-bypass': 'true' };
     const { deviceToken, teacherSession } = this._credentials();
@@ -139,13 +160,18 @@ export class SchoolClient {
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     // The browser knows it is offline: a request could only hang until the timeout (through a service
     // worker it may), so the caller hears at once that there is no connection. Node has no such word.
-    if (globalThis.navigator?.onLine === false) throw new NoConnectionError('This device is offline.');
+    if ((globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false) throw new NoConnectionError('This device is offline.');
+    let text: string | ArrayBuffer | undefined = body === undefined ? undefined : JSON.stringify(body);
+    if (compress && typeof text === 'string' && typeof CompressionStream === 'function') {
+      text = await gzip(text);
+      headers['Content-Encoding'] = 'gzip';
+    }
     let response: Response;
     try {
       response = await fetch(this._baseUrl + path, {
         method,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: text,
         cache: 'no-store',
         signal: AbortSignal.timeout(timeoutMs),
       });
@@ -168,6 +194,11 @@ export class SchoolClient {
     }
     return parsed as T;
   }
+}
+
+/** The text as gzip bytes. */
+async function gzip(text: string): Promise<ArrayBuffer> {
+  return new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
 }
 
 function apiError(status: number, body: unknown, retryAfter: number): SchoolApiError {

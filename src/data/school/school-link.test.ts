@@ -80,7 +80,9 @@ describe('SchoolLink', () => {
 
   it('asks for the teacher PIN, says when it is wrong, and stays unlocked until 15 minutes pass without a teacher\'s call', async () => {
     const link = await newPage();
-    await link.joinClass('K7Q2MX');
+    // Only a teacher device may unlock: one whose session from signing in has run out.
+    await link.signInAsTeacher('K7Q2MX', '2468');
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 16 * 60_000);
     expect(link.hasTeacherSession()).toBe(false);
     const unlocking = link.unlockTeacherTools();
     const dialog = await until(() => document.querySelector('app-teacher-pin-dialog'));

@@ -2,7 +2,7 @@ import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { ClassLink } from '../models/class-link';
 import { isLearner } from '../models/class-link-codec';
 import { DateTime } from '../models/date-time';
-import { CreateClassRequest, JoinedClass, Learner, TEACHER_SESSION_IDLE_MS } from './school-api';
+import { ClassInfo, CreateClassRequest, JoinedClass, Learner, TEACHER_SESSION_IDLE_MS } from './school-api';
 import { PulledList, pullPages } from './pull-pages';
 import { NoConnectionError, SchoolApiError, SchoolClient, SchoolCredentials } from './school-client';
 import { SchoolPresence } from './school-presence';
@@ -137,6 +137,11 @@ export class SchoolLink {
   /** Keeps the learner the teacher added, renamed or removed in the device's copy at once. */
   async keepLearner(learner: Learner): Promise<void> {
     await this._update((link) => (link.roster = mergeLearners(link.roster, [learner])));
+  }
+
+  /** Keeps what the server now says of the class (a new join code, say). */
+  async keepClassInfo(info: ClassInfo): Promise<void> {
+    await this._update((link) => (link.classInfo = info));
   }
 
   /** Keeps how far a list was pulled, for the lists pulled outside this class. */

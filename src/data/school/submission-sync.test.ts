@@ -1,6 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SyncStatus } from '../models/offline-submission';
+import { INK_COLOR, INK_WIDTH } from '../models/stroke';
 import { offlineSubmissions } from '../models/offline-submissions';
 import { OfflineSubmissionRepository } from '../repositories/offline-submission-repository';
 import { eachTestWithSchool } from './fake-school-server.test-fixture';
@@ -108,6 +109,27 @@ describe('SubmissionSync', () => {
     expect(school.server().stored.size).toBe(2 * cases.length);
   });
 
+  it('sends the answer gzip-encoded, under a third of its stroke text on the wire, and the server reads it whole', async () => {
+    const { sync } = await joinedDevice();
+    // 2,000 points of handwriting as a 2.625× touch screen gives them: sixteen-digit fractions.
+    const coordinate = (v: number) => Math.round(v * 2.625) / 2.625;
+    const strokes = Array.from({ length: 20 }, (_, s) => ({
+      points: Array.from({ length: 100 }, (_, p) => ({
+        x: coordinate(20 + s * 13.7 + Math.sin(p / 7 + s) * 40.1 + p * 0.61),
+        y: coordinate(40 + s * 9.3 + Math.cos(p / 5 + s) * 30.4),
+      })),
+      color: INK_COLOR,
+      width: INK_WIDTH,
+    }));
+    const saved = await repository.saveAnswerLocally('demo-q-001', strokes, 'l-1');
+    await round(sync);
+    const [sent] = school.server().uploads;
+    expect(sent.body.strokesJson).toBe(saved.strokesJson);
+    const ratio = sent.bytes / saved.strokesJson.length;
+    console.log(`answer of 2,000 points: ${saved.strokesJson.length} chars of stroke text, ${sent.bytes} bytes sent (${ratio.toFixed(3)})`);
+    expect(ratio).toBeLessThanOrEqual(0.3);
+  });
+
   it('sends an answer a closed tab left syncing, and never turns a synced one back', async () => {
     const { sync } = await joinedDevice();
     const left = await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
@@ -208,7 +230,7 @@ describe('SubmissionSync', () => {
         await vi.advanceTimersByTimeAsync(250);
         await sync.idle();
         expect((await offlineSubmissions(school.store()).get(saved.id))!.syncStatus).toBe(SyncStatus.synced);
-      });
+      }, { timeout: 30_000, interval: 10 });
       expect(Date.now() - back, mode).toBeLessThanOrEqual(4_500);
       vi.useRealTimers();
       TestBed.resetTestingModule();

@@ -114,6 +114,8 @@ export const CLASS_ROW_HEIGHT = 148;
     markingListStyles,
     `
       .bar { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 8px; margin: 8px 8px 0; }
+      /* The viewport's content box takes the width of its widest row unless told otherwise: a long name would widen every row. */
+      .list ::ng-deep .cdk-virtual-scroll-content-wrapper { width: 100%; }
       .row { height: ${CLASS_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
       mat-card { height: 100%; }
       /*

@@ -150,10 +150,14 @@ export class ClassMarksScreen implements OnInit {
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 
-  /** The device's copy of the questions at once, then what the server has added, when it can be reached. */
+  /**
+   * The device's copy of the questions and the roster at once, then what the server has added, when it
+   * can be reached.
+   */
   private async _load(): Promise<void> {
     try {
       this._show(await this._questions.posted());
+      await this._link.pullRoster();
       await this._link.call((client) => this._questions.pull(client, this._link));
       this._show(await this._questions.posted());
     } catch (error) {

@@ -5,24 +5,18 @@ import { MatInput } from '@angular/material/input';
 import { Learner, duplicateNameText, sameLearnerName } from '../../../data/school/school-api';
 import { SchoolClient } from '../../../data/school/school-client';
 import { SchoolLink } from '../../../data/school/school-link';
-import { JoinCodeQr } from './join-code-qr';
 import { SchoolRequest } from './school-request';
 
 /**
- * The class as its teacher sees it: the join code, large, for the board; the roster with "Add Learner",
- * and each name renamed or removed in place. Changes need the teacher PIN unlocked.
+ * The class's roster as its teacher sees it, with "Add Learner", and each name renamed or removed in
+ * place. Changes need the teacher PIN unlocked.
  */
 @Component({
   selector: 'app-class-roster',
-  imports: [MatFormField, MatLabel, MatInput, MatButton, JoinCodeQr],
+  imports: [MatFormField, MatLabel, MatInput, MatButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (_link.link(); as link) {
-      <p class="join-code">Join code: {{ link.classInfo!.joinCode }}</p>
-      @if (link.classInfo!.joinCode; as joinCode) {
-        <app-join-code-qr [code]="joinCode" />
-      }
-      <h2 class="class-name">{{ link.classInfo!.name }}</h2>
+    @if (_link.link()) {
       <form class="add" (submit)="$event.preventDefault(); _add()">
         <mat-form-field appearance="outline" subscriptSizing="dynamic">
           <mat-label>Learner's name</mat-label>
@@ -60,8 +54,6 @@ import { SchoolRequest } from './school-request';
   styles: `
     :host { display: flex; flex-direction: column; gap: 16px; }
     p, h2 { margin: 0; }
-    .join-code { font-size: 32px; line-height: 40px; font-weight: 700; letter-spacing: 1px; overflow-wrap: anywhere; }
-    .class-name { font-size: 20px; line-height: 28px; }
     .add, .rename { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; }
     .add mat-form-field, .rename mat-form-field { flex: 1 1 200px; }
     .error { color: var(--mat-sys-error); }

@@ -3,6 +3,7 @@ import { MatButton } from '@angular/material/button';
 import { MatToolbar } from '@angular/material/toolbar';
 import { SchoolLink } from '../../../data/school/school-link';
 import { BackButton } from '../../../platform/navigation/back-button';
+import { ClassAdmission } from './class-admission';
 import { ClassDevices } from './class-devices';
 import { ClassRoster } from './class-roster';
 import { CreateClassForm } from './create-class-form';
@@ -14,7 +15,7 @@ import { TeacherSignInForm } from './teacher-sign-in-form';
  */
 @Component({
   selector: 'app-class-setup-screen',
-  imports: [MatToolbar, BackButton, MatButton, CreateClassForm, TeacherSignInForm, ClassRoster, ClassDevices],
+  imports: [MatToolbar, BackButton, MatButton, CreateClassForm, TeacherSignInForm, ClassAdmission, ClassRoster, ClassDevices],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mat-toolbar role="banner">
@@ -24,6 +25,7 @@ import { TeacherSignInForm } from './teacher-sign-in-form';
     <main class="body">
       <div class="column">
         @if (_teacherDevice()) {
+          <app-class-admission />
           <app-class-roster />
           <app-class-devices />
         } @else {
