@@ -148,8 +148,9 @@ function setMark(answer: ClassAnswer, mark: Mark): void {
   answer.markedAt = microsFromApiTime(mark.markedAt);
 }
 
+/** Newest first by the time the server received them: a device's clock may be years off. */
 function newestFirst(a: ClassAnswer, b: ClassAnswer): number {
-  return compareDesc(a.answeredAt, b.answeredAt) || compareDesc(a.receivedAt, b.receivedAt) || b.id - a.id;
+  return compareDesc(a.receivedAt, b.receivedAt) || b.id - a.id;
 }
 
 function compareDesc(a: bigint, b: bigint): number {

@@ -19,6 +19,9 @@ export class FakeClassServer {
   private readonly _questions = new Map<string, { item: Question; changed: number }>();
 
   addSubmission(fields: Partial<ClassSubmission> & { id: string }): ClassSubmission {
+    const answeredAt = fields.answeredAt ?? '2026-12-20T08:00:00.000000Z';
+    // Received a second after it was written, unless the test says otherwise.
+    const receivedAt = new Date(Date.parse(answeredAt) + 1000).toISOString().replace('Z', '000Z');
     const item: ClassSubmission = {
       key: `key-${fields.id}-0000`,
       learnerId: 'learner-1',
@@ -26,8 +29,8 @@ export class FakeClassServer {
       questionId: 'demo-q-001',
       questionText: null,
       strokesJson: '[]',
-      answeredAt: '2026-12-20T08:00:00.000000Z',
-      receivedAt: '2026-12-20T08:00:01.000000Z',
+      answeredAt,
+      receivedAt,
       mark: null,
       ...fields,
     };

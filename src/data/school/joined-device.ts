@@ -37,7 +37,7 @@ export class JoinedDevice {
       untracked(() => {
         this.submissionSync().catch((error: unknown) => console.error(error));
         this._news.get().then((news) => news.start(), (error: unknown) => console.error(error));
-        this._cacheCode();
+        this.cacheCode();
       });
     });
   }
@@ -47,8 +47,8 @@ export class JoinedDevice {
     return this._sync.get();
   }
 
-  /** Once per start, as soon as the device is online. */
-  private _cacheCode(): void {
+  /** Fetches the class screens' code for offline use: once per start, as soon as the device is online. */
+  cacheCode(): void {
     if (this._codeCached) return;
     this._codeCached = true;
     const cache = () => cacheLazyCode(JOINED_CODE_GROUP).catch((error: unknown) => console.error(error));

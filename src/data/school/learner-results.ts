@@ -47,6 +47,12 @@ export class LearnerResults {
     return results.sort((a, b) => (a.answeredAt === b.answeredAt ? b.id - a.id : a.answeredAt > b.answeredAt ? -1 : 1));
   }
 
+  /** The learners whose answer to `questionId` has been marked, on any device. */
+  async learnersMarkedFor(questionId: string): Promise<Set<string>> {
+    const results = await this._held(await DatabaseService.getInstance());
+    return new Set(results.filter((r) => r.questionId === questionId).map((r) => r.learnerId));
+  }
+
   /** A record that cannot be read is left as it is and never stops the others. */
   private async _held(store: ObjectStore): Promise<LearnerResultRecord[]> {
     return (await store.collection(LearnerResultSchema).filter().equalTo('classId', this._classId).findReadable()).records;

@@ -20,10 +20,11 @@ const PULL_WAIT_MS = 3000;
 
 /**
  * The question a learner of a joined device answers: the class's newest posted question that they have
- * not answered (on this device, or marked on any), or the built-in one when there is none. The class's
- * questions and marks are pulled first when the server answers soon; otherwise the device's copy serves.
+ * not answered (on this device, or marked on any); null when they have answered every one; the built-in
+ * one when the class has none. The class's questions and marks are pulled first when the server answers
+ * soon; otherwise the device's copy serves.
  */
-export async function todaysQuestion(link: SchoolLink, learnerId: string): Promise<TodaysQuestion> {
+export async function todaysQuestion(link: SchoolLink, learnerId: string): Promise<TodaysQuestion | null> {
   const classId = link.link()?.classInfo?.id;
   if (!classId) return BUILT_IN_QUESTION;
   const questions = new ClassQuestions(classId);
@@ -37,5 +38,6 @@ export async function todaysQuestion(link: SchoolLink, learnerId: string): Promi
   const answered = await new OfflineSubmissionRepository().getQuestionIdsAnsweredBy(learnerId);
   for (const result of await results.forLearner(learnerId)) answered.add(result.questionId);
   const next = await questions.newestUnanswered((id) => answered.has(id));
-  return next ? { questionText: next.text, questionId: next.serverId!, topicLine: atpLine(next) } : BUILT_IN_QUESTION;
+  if (next) return { questionText: next.text, questionId: next.serverId!, topicLine: atpLine(next) };
+  return (await questions.posted()).length === 0 ? BUILT_IN_QUESTION : null;
 }
