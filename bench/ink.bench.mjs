@@ -123,7 +123,12 @@ function instrument() {
   requestAnimationFrame(tick);
 }
 
-/** Writes `count` points as strokes of 100 with synthetic pointer events, as fast as the page takes them. */
+/**
+ * Writes `count` points as strokes of 100 with synthetic pointer events, as fast as the page takes
+ * them, then leaves the page a second for its own deferred work on them (the draft is written once
+ * the page is idle, within half a second): a learner wrote them over minutes, not just before the
+ * timed stroke.
+ */
 function predraw([count]) {
   const canvas = document.querySelector('canvas');
   const box = canvas.getBoundingClientRect();
@@ -143,7 +148,7 @@ function predraw([count]) {
     }
     send('pointerup', x, y);
   }
-  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 1000))));
 }
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_BIN });

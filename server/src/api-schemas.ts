@@ -178,7 +178,9 @@ export const question = shapeOf<Question>()(
     postedAt: time,
   }),
 );
-export const device = shapeOf<Device>()(object({ id, role, joinedAt: time, revoked: Type.Boolean() }));
+export const device = shapeOf<Device>()(
+  object({ id, role, joinedAt: time, revoked: Type.Boolean(), refusedAnswers: Type.Integer({ minimum: 0 }) }),
+);
 export const deviceList = shapeOf<{ items: Device[] }>()(object({ items: Type.Array(device) }));
 
 export const page = <T extends TSchema>(item: T) => object({ items: Type.Array(item), cursor: Type.String(), more: Type.Boolean() });

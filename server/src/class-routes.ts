@@ -213,8 +213,10 @@ export function classRoutes(app: FastifyInstance, db: Database): void {
     { config: { access: 'teacher' }, schema: { response: { 200: schema.deviceList } } },
     async (request) => {
       const items = await db.query<Device>(
-        `select id::text, role, api_time(joined_at) as "joinedAt", revoked_at is not null as revoked
-         from devices where class_id = $1 order by id`,
+        `select d.id::text, d.role, api_time(d.joined_at) as "joinedAt", d.revoked_at is not null as revoked,
+           (select count(*)::int from answer_refusals r where r.device_id = d.id
+              and not exists (select 1 from submissions s where s.class_id = d.class_id and s.key = r.key)) as "refusedAnswers"
+         from devices d where d.class_id = $1 order by d.id`,
         [request.caller.classId],
       );
       return { items };

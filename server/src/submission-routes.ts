@@ -14,6 +14,9 @@ import { ChangeList, changeList, parseId } from './changes';
 import { Database, Queryable } from './database';
 import { StrokeCheck } from './stroke-check';
 
+/** What the server answers an upload it will never take as it is. */
+const REFUSAL_CODES: ReadonlySet<string> = new Set(['invalid-strokes', 'key-conflict', 'not-found', 'bad-request']);
+
 const keyConflict = (what: string) =>
   new ApiError(409, 'key-conflict', `This ${what} was already sent with other content under the same key; it was not changed.`);
 
@@ -71,6 +74,15 @@ export function submissionRoutes(app: FastifyInstance, db: Database, checkStroke
         params: schema.keyParams,
         body: schema.submissionUpload,
         response: { 200: schema.submissionReceipt, 201: schema.submissionReceipt },
+      },
+      // A refusal that sending again cannot change is kept against the device, for the teacher's list.
+      onError: async (request, _reply, error) => {
+        if (!(error instanceof ApiError) || !REFUSAL_CODES.has(error.code) || !request.caller) return;
+        await db.query(
+          `insert into answer_refusals (device_id, key, code) values ($1, $2, $3)
+           on conflict (device_id, key) do update set code = excluded.code, refused_at = now()`,
+          [request.caller.deviceId, (request.params as { key: string }).key, error.code],
+        );
       },
     },
     async (request, reply) => {

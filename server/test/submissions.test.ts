@@ -140,6 +140,18 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
     }
   });
 
+  it("lists the devices holding refused answers to the teacher, until the answer is stored under its key", async () => {
+    const refusedCounts = async () =>
+      ((await api.call('GET', '/api/devices', teacher)).body.items as { role: string; refusedAnswers: number }[]).map((d) => [d.role, d.refusedAnswers]);
+    const before = await refusedCounts();
+    const refused = (await api.call('PUT', '/api/submissions/refused-once-key', { ...learnerDevice, body: upload(learnerId, { strokesJson: '[{"points":[' }) })).status;
+    expect(refused).toBe(422);
+    const after = await refusedCounts();
+    expect(after).toEqual(before.map(([role, n]) => [role, role === 'learner' ? (n as number) + 1 : n]));
+    expect((await api.call('PUT', '/api/submissions/refused-once-key', { ...learnerDevice, body: upload(learnerId) })).status).toBe(201);
+    expect(await refusedCounts()).toEqual(before);
+  });
+
   it('takes answers for a removed learner, who was there when answering', async () => {
     const leaver = await api.addLearner(teacher, 'Kabelo');
     expect((await api.call('DELETE', `/api/learners/${leaver}`, teacher)).status).toBe(204);

@@ -8,8 +8,10 @@ export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt' 
 
 /**
  * A school server in the page, answering the app's `fetch` calls: one class (join code "K7Q2MX",
- * teacher PIN "2468"), its roster, and idempotent uploads. Enough of the API for the device's side;
- * the real server has tests of its own.
+ * teacher PIN "2468"), its roster, and idempotent uploads, and a server in trouble on demand (offline,
+ * failing, answering garbage or a wrong receipt). That the app's client and the real server agree is
+ * tested against the real server (server/test/school-client.test.ts); this stands in for it where the
+ * device's side is tested in the browser.
  */
 export class FakeSchoolServer {
   mode: FakeMode = 'ok';
@@ -59,15 +61,16 @@ export class FakeSchoolServer {
     if (this.revoked) return failure(401, 'device-revoked');
     if (!headers.get('Authorization')?.startsWith('Bearer token-')) return failure(401, 'unauthorized');
     if (path.pathname === '/api/teacher-sessions') {
+      if (headers.get('Authorization') === 'Bearer token-learner') return failure(403, 'forbidden');
       return body.teacherPin === '2468' ? json(201, this._newSession()) : failure(403, 'wrong-pin');
     }
     if (this.mode === 'error') return failure(this.retryAfter === null ? 500 : 503, 'server-error', this.retryAfter);
     if (this.mode === 'garbage') return new Response('<html>not the API</html>', { status: 200 });
-    if (path.pathname === '/api/learners') {
-      const since = Number(path.searchParams.get('since') ?? 0);
+    if (path.pathname === '/api/changes') {
+      const since = Number(path.searchParams.get('learners') ?? 0);
       const items = this.learners.filter((l) => l.changedAt > since);
       const cursor = String(Math.max(since, ...items.map((l) => l.changedAt)));
-      return json(200, { items: items.map(({ id, name, removed }) => ({ id, name, removed })), cursor, more: false });
+      return json(200, { learners: { items: items.map(({ id, name, removed }) => ({ id, name, removed })), cursor, more: false } });
     }
     const upload = /^\/api\/submissions\/([^/]+)$/.exec(path.pathname);
     if (upload && method === 'PUT') {

@@ -308,6 +308,8 @@ export interface Device {
   readonly role: DeviceRole;
   readonly joinedAt: string;
   readonly revoked: boolean;
+  /** Answers of this device the server refused for good and does not hold. */
+  readonly refusedAnswers: number;
 }
 
 /** The longest a pull of changes waits for news, in seconds. */

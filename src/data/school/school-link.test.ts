@@ -72,7 +72,7 @@ describe('SchoolLink', () => {
     ];
     await link.pullRoster();
     for (const [url] of vi.mocked(fetch).mock.calls) asked.push(String(url));
-    expect(asked).toEqual(['/api/learners?since=2']);
+    expect(asked).toEqual(['/api/changes?learners=2']);
     expect(link.roster().map((l) => l.name)).toEqual(['Thandiwe', 'Lerato']);
     expect(link.link()?.roster.map((l) => l.id)).toEqual(['l-1', 'l-2', 'l-3']);
     expect((await newPage()).link()?.cursors.learners).toBe('5');
@@ -80,7 +80,9 @@ describe('SchoolLink', () => {
 
   it('asks for the teacher PIN, says when it is wrong, and stays unlocked until 15 minutes pass without a teacher\'s call', async () => {
     const link = await newPage();
-    await link.joinClass('K7Q2MX');
+    // Only a teacher device may unlock: one whose session from signing in has run out.
+    await link.signInAsTeacher('K7Q2MX', '2468');
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 16 * 60_000);
     expect(link.hasTeacherSession()).toBe(false);
     const unlocking = link.unlockTeacherTools();
     const dialog = await until(() => document.querySelector('app-teacher-pin-dialog'));
@@ -104,7 +106,7 @@ describe('SchoolLink', () => {
     // Each teacher's call starts the 15 minutes again; then they run out.
     const now = Date.now();
     const clock = vi.spyOn(Date, 'now').mockReturnValue(now + 14 * 60_000);
-    await link.asTeacher((client) => client.learners());
+    await link.asTeacher((client) => client.changes({ learners: '0' }));
     clock.mockReturnValue(now + 28 * 60_000);
     expect(link.hasTeacherSession()).toBe(true);
     clock.mockReturnValue(now + 29 * 60_000 + 1);

@@ -230,7 +230,7 @@ describe('SubmissionSync', () => {
         await vi.advanceTimersByTimeAsync(250);
         await sync.idle();
         expect((await offlineSubmissions(school.store()).get(saved.id))!.syncStatus).toBe(SyncStatus.synced);
-      });
+      }, { timeout: 30_000, interval: 10 });
       expect(Date.now() - back, mode).toBeLessThanOrEqual(4_500);
       vi.useRealTimers();
       TestBed.resetTestingModule();

@@ -63,7 +63,7 @@ function setUp() {
   const handed = vi.spyOn(renderer, 'transferFromImageBitmap');
   const cache = new LayerCache(canvas, renderer, new VectorOverlay(svg));
   /** One display frame; returns whether the cache asked for another. */
-  const frame = (painter: LayeredPainter) => cache.paint(painter, SIZE, 1, { x: 0, y: 0 });
+  const frame = (painter: LayeredPainter) => cache.paint(painter, SIZE, 1, { x: 0, y: 0 }, { x: 0, y: 0 });
   const onOverlay = () => svg.querySelectorAll('g[opacity]').length;
   /** Whether the canvas holds exactly what painting `painter` whole does. */
   const exact = (painter: LayeredPainter) => {
@@ -72,7 +72,7 @@ function setUp() {
     const [a, b] = [copyOf(canvas).getImageData(0, 0, SIZE.width, SIZE.height).data, reference.getImageData(0, 0, SIZE.width, SIZE.height).data];
     return a.some((v) => v > 0) && a.every((v, i) => v === b[i]);
   };
-  return { frame, handed, onOverlay, exact, done: () => box.remove() };
+  return { cache, frame, handed, onOverlay, exact, done: () => box.remove() };
 }
 
 function copyOf(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
@@ -96,6 +96,10 @@ describe('LayerCache', () => {
     const painter = new Polylines(items, 3);
     for (let i = 1; i < REST; i++) expect(frame(painter)).toBe(true);
     expect(handed).toHaveBeenCalledTimes(1);
+    // The copy's layer gets its memory back in the frame after, which changes nothing on screen.
+    expect(frame(painter)).toBe(true);
+    expect([handed.mock.calls.length, onOverlay()]).toEqual([2, 0]);
+    expect(exact(painter)).toBe(true);
     expect(frame(painter)).toBe(false);
     expect([handed.mock.calls.length, onOverlay()]).toEqual([2, 0]);
     expect(exact(painter)).toBe(true);
@@ -132,6 +136,27 @@ describe('LayerCache', () => {
     for (let i = 0; i < REST; i++) frame(new Polylines(items, 40));
     expect(onOverlay()).toBe(0);
     expect(exact(new Polylines(items, 40))).toBe(true);
+    done();
+  });
+
+  it('hands the canvas its spare copies after a new size in frames without new ink, never while the ink grows', () => {
+    const { cache, frame, handed, onOverlay, exact, done } = setUp();
+    const items: Item[] = [[[10, 10], [20, 20]]];
+    frame(new Polylines(items, 0));
+    cache.invalidate();
+    for (let i = 0; i < 10; i++) {
+      items[0].push([20 + i * 5, 20 + (i % 2) * 10]);
+      frame(new Polylines(items, 0));
+    }
+    expect(handed).toHaveBeenCalledTimes(2); // the first frame, and the one after the new size
+    const painter = new Polylines(items, 1);
+    let frames = 0;
+    while (frame(painter)) frames++;
+    // Two spare copies, each after a frame that gets its memory, and the one that puts the stroke on the canvas.
+    expect(handed).toHaveBeenCalledTimes(5);
+    expect(frames).toBeLessThan(REST + 6);
+    expect(onOverlay()).toBe(0);
+    expect(exact(painter)).toBe(true);
     done();
   });
 

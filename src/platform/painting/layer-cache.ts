@@ -13,6 +13,13 @@ const REST_FRAMES = 6;
  * every frame, and putting them on the canvas costs one slow frame.
  */
 const MAX_OVERLAY_ITEMS = 32;
+/**
+ * How many more copies the canvas is handed, in quiet frames, once it has a new size. The browser
+ * takes a bitmap canvas's first copies to the screen through memory it makes for them then (measured
+ * at 4× CPU slowdown: ~20 ms more in the frame of the second copy, ~3 ms once made); left to the ink,
+ * that is the frame where the learner's first stroke comes to rest.
+ */
+const PRIME_COPIES = 2;
 
 /**
  * What a paint surface keeps for a `LayeredPainter`, and the painting of one frame with it. The
@@ -28,8 +35,12 @@ const MAX_OVERLAY_ITEMS = 32;
 export class LayerCache {
   private _finished: OffscreenCanvas | null = null;
   private _finishedCtx: OffscreenCanvasRenderingContext2D | null = null;
-  /** Where each copy for the canvas is made; handing it over leaves it blank. */
+  /** Where each copy for the canvas is made; handing it over takes its memory with it. */
   private _frame: OffscreenCanvas | null = null;
+  /** The last copy was handed over, and `_frame` has no memory of its own yet. */
+  private _frameSpent = false;
+  /** Copies still to hand over while nothing else happens; see `PRIME_COPIES`. */
+  private _primeLeft = 0;
   private _key: object | null = null;
   /** How many leading items the finished layer holds. */
   private _count = 0;
@@ -52,14 +63,19 @@ export class LayerCache {
   /** The canvas was cleared or resized: the next frame paints everything again. */
   invalidate(): void {
     this._valid = false;
+    this._primeLeft = PRIME_COPIES;
   }
 
   /**
    * Paints the frame: brings the layer, the overlay and the canvas up to `painter`. `ratio` and
-   * `origin` place the painter's logical pixels on the canvas. Returns true while the overlay shows
-   * items, so one more frame should follow to find the picture at rest.
+   * `origin` place the painter's logical pixels on the canvas; `shift` is how far the screen moves
+   * the canvas to put its bitmap on whole device pixels, in logical pixels, and the overlay is moved
+   * with it, so that its lines fall where the canvas's pixels will once the items are painted there.
+   * Returns true while the overlay shows
+   * items, so one more frame should follow to find the picture at rest, or while there is work left
+   * for frames that draw nothing new (see `_renewFrame` and `PRIME_COPIES`).
    */
-  paint(painter: LayeredPainter, size: PaintSize, ratio: number, origin: { x: number; y: number }): boolean {
+  paint(painter: LayeredPainter, size: PaintSize, ratio: number, origin: Point, shift: Point): boolean {
     const { width, height } = this._canvas;
     const scale = [width, height, ratio, origin.x, origin.y];
     const { finishedCount, itemCount } = painter;
@@ -104,7 +120,7 @@ export class LayerCache {
           shown = undefined;
         }
         if (!shown) {
-          if (k === 0) this._overlay.place(snapped(this._canvas, ratio, origin));
+          if (k === 0) this._overlay.place({ x: origin.x + shift.x, y: origin.y + shift.y });
           shown = this._shown[k] = { key: item.key, parts: 0 };
         }
         if (item.partCount <= shown.parts) continue;
@@ -140,15 +156,21 @@ export class LayerCache {
       this._provisional = false;
     }
 
-    if (changed) this._present(this._rest ? (ctx) => {
-      toLogical(ctx, ratio, origin);
-      painter.paintItems(ctx, size, finishedCount, itemCount);
-    } : null);
-    return this._shown.length > 0;
+    const quiet = !changed && !grew;
+    if (quiet && this._frameSpent) {
+      this._renewFrame();
+    } else if (changed || (quiet && this._primeLeft > 0)) {
+      if (!changed) this._primeLeft--;
+      this._present(this._rest ? (ctx) => {
+        toLogical(ctx, ratio, origin);
+        painter.paintItems(ctx, size, finishedCount, itemCount);
+      } : null);
+    }
+    return this._shown.length > 0 || this._frameSpent || this._primeLeft > 0;
   }
 
   /** Paints items `from` up to `to` onto the finished layer, which then holds the first `to`. */
-  private _paintFinished(painter: LayeredPainter, size: PaintSize, ratio: number, origin: { x: number; y: number }, from: number, to: number): void {
+  private _paintFinished(painter: LayeredPainter, size: PaintSize, ratio: number, origin: Point, from: number, to: number): void {
     if (to > from) {
       toLogical(this._finishedCtx!, ratio, origin);
       painter.paintItems(this._finishedCtx!, size, from, to);
@@ -167,6 +189,22 @@ export class LayerCache {
     ctx.globalCompositeOperation = 'source-over';
     over?.(ctx);
     this._renderer.transferFromImageBitmap(this._frame.transferToImageBitmap());
+    this._frameSpent = true;
+  }
+
+  /**
+   * Gives `_frame` memory for the next copy, in a frame that neither hands a copy over nor draws new
+   * ink: memory for a layer of the canvas's size takes about as long to get as the rest of a copy
+   * (~15 ms at 4× CPU slowdown, measured), which together made the frame that put the picture on the
+   * canvas a slow one.
+   */
+  private _renewFrame(): void {
+    const { width, height } = this._canvas;
+    this._frame = sized(this._frame, width, height);
+    const ctx = this._frame.getContext('2d')!;
+    ctx.fillStyle = 'rgba(0, 0, 0, 0)';
+    ctx.fillRect(0, 0, 1, 1);
+    this._frameSpent = false;
   }
 
   /** Takes the overlay's items from `from` on away, with the provisional mark. */
@@ -178,18 +216,13 @@ export class LayerCache {
   }
 }
 
-function toLogical(ctx: OffscreenCanvasRenderingContext2D, ratio: number, origin: { x: number; y: number }): void {
+function toLogical(ctx: OffscreenCanvasRenderingContext2D, ratio: number, origin: Point): void {
   ctx.setTransform(ratio, 0, 0, ratio, ratio * origin.x, ratio * origin.y);
 }
 
-/**
- * `origin` moved as the screen moves the canvas to put its bitmap on whole device pixels, so that the
- * overlay's lines fall where the canvas's pixels will once the items are painted there.
- */
-function snapped(canvas: HTMLCanvasElement, ratio: number, origin: { x: number; y: number }): { x: number; y: number } {
-  const { left, top } = canvas.getBoundingClientRect();
-  const snap = (at: number) => (Math.round(at * ratio) - at * ratio) / ratio;
-  return { x: origin.x + snap(left), y: origin.y + snap(top) };
+interface Point {
+  readonly x: number;
+  readonly y: number;
 }
 
 /** `old` when it has the size, else a new layer of it. */

@@ -52,6 +52,8 @@ export class PaintSurface {
   private _current: Painter | null = null;
   private _size: PaintSize = { width: 0, height: 0 };
   private _ratio = 1;
+  /** How far the screen moves the canvas to put its bitmap on whole device pixels, in logical pixels. */
+  private _shift = { x: 0, y: 0 };
   private _frame = 0;
   private _primeFrame = 0;
   private _primeLeft = 0;
@@ -149,6 +151,11 @@ export class PaintSurface {
     // Some emulated screens report the device box in CSS pixels; a box that disagrees with the
     // ratio by more than rounding would place the ink away from the finger, so it is not trusted.
     const trusted = device && Math.abs(device[0] - scaled[0]) <= 1 && Math.abs(device[1] - scaled[1]) <= 1;
+    // Read here, where layout is done: in a frame callback after the page changed, it would lay the
+    // page out again first.
+    const { left, top } = canvas.getBoundingClientRect();
+    const snap = (at: number) => (Math.round(at * ratio) - at * ratio) / ratio;
+    this._shift = { x: snap(left), y: snap(top) };
     [canvas.width, canvas.height] = trusted ? device : scaled;
     this._size = size;
     this._ratio = ratio;
@@ -171,7 +178,8 @@ export class PaintSurface {
       this._cache = new LayerCache(canvas, canvas.getContext('bitmaprenderer')!, new VectorOverlay(this._overlayRef().nativeElement));
     }
     if (this._cache) {
-      if (this._cache.paint(isLayeredPainter(painter) ? painter : wholePicture(painter), this._size, this._ratio, origin)) this._schedule();
+      const layered = isLayeredPainter(painter) ? painter : wholePicture(painter);
+      if (this._cache.paint(layered, this._size, this._ratio, origin, this._shift)) this._schedule();
       return;
     }
     const ctx = (this._ctx ??= canvas.getContext('2d')!);

@@ -59,9 +59,18 @@ export function traceStrokeTail(stroke: Stroke, tail: readonly InkPoint[], pixel
 
 /** SVG path data from `first` through `points[from]` up to `points[to]` (not included). */
 function polyline(first: InkPoint, points: readonly InkPoint[], from: number, to: number): string {
-  const parts = [`M${first.x} ${first.y}`];
-  for (let i = from; i < to; i++) parts.push(`L${points[i].x} ${points[i].y}`);
-  return parts.join('');
+  let path = `M${hundredths(first.x)} ${hundredths(first.y)}`;
+  for (let i = from; i < to; i++) path += `L${hundredths(points[i].x)} ${hundredths(points[i].y)}`;
+  return path;
+}
+
+/**
+ * A coordinate to a hundredth of a logical pixel (under a thirtieth of a device pixel): a sample's
+ * position has up to 17 digits, all of which the page would write and the browser read again in
+ * every frame, for no difference on screen.
+ */
+function hundredths(at: number): number {
+  return Math.round(at * 100) / 100;
 }
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;

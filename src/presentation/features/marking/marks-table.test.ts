@@ -29,7 +29,7 @@ function answer(learnerId: string, learnerName: string, questionId: string, at: 
   };
 }
 
-const question = (serverId: string, text: string, topic: string): ClassQuestion => ({
+const question = (serverId: string, text: string, topic: string, place: Partial<ClassQuestion> = {}): ClassQuestion => ({
   id: nextId++,
   classId: 'class-1',
   key: `qk-${serverId}`,
@@ -42,6 +42,7 @@ const question = (serverId: string, text: string, topic: string): ClassQuestion 
   week: null,
   postedAt: 1n,
   refused: null,
+  ...place,
 });
 
 const roster = [
@@ -59,7 +60,7 @@ const answers = [
   // A learner since removed from the roster, answering the built-in question.
   answer('l-9', 'Lerato', 'demo-q-001', '2026-12-19T08:00:00Z'),
 ];
-const posted = [question('q-2', 'Simplify 3a + 2a', 'Grade 8 • Mathematics • Term 2 • Week 1 • Algebraic expressions'), question('q-1', 'Solve for y', 'Equations')];
+const posted = [question('q-2', 'Simplify 3a + 2a', 'Grade 8 • Mathematics • Term 2 • Week 1 • Algebraic expressions'), question('q-1', 'Solve for y', 'Equations', { grade: '8', subject: 'Mathematics', term: 2, week: 2 })];
 
 describe('marksTable', () => {
   it('puts learners down by name and questions across newest first, each cell the newest answer, and names who has not answered the newest', () => {
@@ -84,7 +85,7 @@ describe('marksTable', () => {
     };
     expect(lines).toEqual([
       { learner: 'Lerato', question: 'demo-q-001', topic: '', answeredAt: local('2026-12-19T08:00:00Z'), score: '', feedback: '', markedAt: '' },
-      { learner: 'Sipho', question: 'Solve for y', topic: 'Equations', answeredAt: local('2026-12-20T09:00:00Z'), score: '', feedback: '', markedAt: '' },
+      { learner: 'Sipho', question: 'Solve for y', topic: 'Grade 8 • Mathematics • Term 2 • Week 2 • Equations', answeredAt: local('2026-12-20T09:00:00Z'), score: '', feedback: '', markedAt: '' },
       {
         learner: 'Thandi',
         question: 'Simplify 3a + 2a',
@@ -94,7 +95,7 @@ describe('marksTable', () => {
         feedback: 'Well done',
         markedAt: local('2026-12-21T10:00:00Z'),
       },
-      { learner: 'Thandi', question: 'Solve for y', topic: 'Equations', answeredAt: local('2026-12-20T08:30:00Z'), score: '4', feedback: 'Show working', markedAt: local('2026-12-20T11:00:00Z') },
+      { learner: 'Thandi', question: 'Solve for y', topic: 'Grade 8 • Mathematics • Term 2 • Week 2 • Equations', answeredAt: local('2026-12-20T08:30:00Z'), score: '4', feedback: 'Show working', markedAt: local('2026-12-20T11:00:00Z') },
     ]);
   });
 });

@@ -1,3 +1,4 @@
+import { atpLine } from '../../../data/models/atp-line';
 import { DateTime } from '../../../data/models/date-time';
 import { ClassAnswer } from '../../../data/models/class-answer';
 import { ClassQuestion } from '../../../data/models/class-question';
@@ -36,7 +37,7 @@ export function marksTable(
   questions: readonly ClassQuestion[],
   roster: readonly { readonly id: string; readonly name: string }[],
 ): MarksTable {
-  const columns: MarksColumn[] = questions.map((q) => ({ id: q.serverId!, text: q.text, topic: q.topic }));
+  const columns: MarksColumn[] = questions.map((q) => ({ id: q.serverId!, text: q.text, topic: atpLine(q) }));
   const columnAt = new Map(columns.map((c, i) => [c.id, i]));
   for (const a of answers) {
     if (columnAt.has(a.questionId)) continue;

@@ -104,7 +104,8 @@ function matching(options: readonly Suggestion[], typed: string): readonly Sugge
   `,
   styles: `
     :host { display: flex; flex-direction: column; gap: 12px; }
-    .row { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 8px; }
+    /* Three across where each has room for its label, else two and one. */
+    .row { display: grid; grid-template-columns: repeat(auto-fill, minmax(104px, 1fr)); gap: 8px; }
     mat-form-field { min-width: 0; width: 100%; }
   `,
 })

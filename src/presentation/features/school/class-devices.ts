@@ -27,6 +27,9 @@ import { SchoolRequest } from './school-request';
             <span class="what">
               {{ device.role === 'teacher' ? 'Teacher device' : 'Learner device' }}{{ device.id === _link.link()?.deviceId ? ' (this one)' : '' }}
               <span class="since">joined {{ _joined(device) }}</span>
+              @if (device.refusedAnswers > 0) {
+                <span class="refused">{{ _refused(device) }}</span>
+              }
             </span>
             @if (device.revoked) {
               <span class="revoked">Revoked</span>
@@ -53,6 +56,7 @@ import { SchoolRequest } from './school-request';
     li { display: flex; align-items: center; gap: 8px; min-height: 48px; border-bottom: 1px solid var(--mat-sys-outline-variant); }
     .what { flex: 1; display: flex; flex-direction: column; }
     .since { font-size: 13px; color: var(--mat-sys-on-surface-variant); }
+    .refused { font-size: 13px; color: var(--mat-sys-error); }
     .revoked { color: var(--mat-sys-on-surface-variant); padding-inline: 12px; }
     .error { margin: 0; color: var(--mat-sys-error); }
   `,
@@ -89,6 +93,12 @@ export class ClassDevices {
       }),
     );
     if (revoked && choice === 'revoke-and-new-code') this._done.set('The device is revoked and the class has a new join code. Show the class the new one.');
+  }
+
+  /** The answers on the device the server did not accept: they stay there until something changes. */
+  protected _refused(device: Device): string {
+    const n = device.refusedAnswers;
+    return `${n === 1 ? '1 answer' : `${n} answers`} not accepted by the school server — on this device`;
   }
 
   /** When the device joined, to tell one tablet from another: "YYYY-MM-DD hh:mm" in local time. */
