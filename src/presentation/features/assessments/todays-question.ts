@@ -2,6 +2,7 @@ import { atpLine } from '../../../data/models/atp-line';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
 import { ClassQuestions } from '../../../data/school/class-questions';
 import { LearnerResults } from '../../../data/school/learner-results';
+import { pullPages } from '../../../data/school/pull-pages';
 import { NoConnectionError } from '../../../data/school/school-client';
 import { SchoolLink } from '../../../data/school/school-link';
 import { BUILT_IN_QUESTION } from './built-in-question';
@@ -29,10 +30,7 @@ export async function todaysQuestion(link: SchoolLink, learnerId: string): Promi
   const questions = new ClassQuestions(classId);
   const results = new LearnerResults(classId);
   const pulled = link
-    .call(async (client) => {
-      await questions.pull(client, link);
-      await results.pull(client, link);
-    })
+    .call((client) => pullPages(client, link, [questions.pulled, results.pulled]))
     .catch((error: unknown) => {
       if (!(error instanceof NoConnectionError)) console.error(error);
     });
