@@ -127,9 +127,13 @@ async function stopServers(children) {
 
 /** Creates the classes, their learners and devices through the API: one device per learner. */
 async function setUpSchool(code) {
+  // One class at a time: each creation takes a try of the address's school-code budget until it is known right.
+  const created = [];
+  for (let c = 0; c < CLASSES; c++) {
+    created.push(await call('POST', '/api/classes', { schoolCode: code, className: `Class ${c}`, teacherName: `Teacher ${c}`, teacherPin: '24681357' }));
+  }
   const classes = await Promise.all(
-    Array.from({ length: CLASSES }, async (_, c) => {
-      const created = await call('POST', '/api/classes', { schoolCode: code, className: `Class ${c}`, teacherName: `Teacher ${c}`, teacherPin: '24681357' });
+    created.map(async (created, c) => {
       const teacher = { authorization: `Bearer ${created.device.token}`, 'penvora-teacher-session': created.teacherSession.token };
       const devices = [];
       for (let d = 0; d < DEVICES_PER_CLASS; d++) {
@@ -289,10 +293,11 @@ async function runOn(name, env, rowsStored, ceilingRate, processes = 1) {
     const before = listening.pulls();
     const started = performance.now();
     const connected = await run(devices, CONNECTED_RATE, `with all ${devices.length} devices waiting for news`);
-    const minutes = (performance.now() - started) / 60_000;
+    const seconds = (performance.now() - started) / 1000;
+    const pulls = listening.pulls() - before;
     console.log(
       `${label}: while ${devices.length} devices wait for news, uploads at ${CONNECTED_RATE}/s have p99 ${connected.p99.toFixed(0)} ms (goal <= 100 ms); ` +
-        `the waiting devices made ${((listening.pulls() - before) / devices.length / minutes).toFixed(1)} pulls a minute each`,
+        `the waiting devices made ${pulls} pulls in those ${seconds.toFixed(1)} s (${(pulls / seconds).toFixed(1)} requests/s in all; an idle one asks again every ${WAIT_S} s)`,
     );
     stopped = true;
     reportFigure(
