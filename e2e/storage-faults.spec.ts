@@ -109,12 +109,15 @@ test('a size counter that disagrees with the records is measured again instead o
   await onDatabase(page, (db, done) => done(db.transaction('_meta', 'readwrite').objectStore('_meta').put(2 ** 40, 'usage')));
   await topScreen(page).getByRole('button', { name: 'Clear' }).last().click();
   await writeAndSaveAnswer(page);
+  // The counter counts the records of every collection: the answers and, beside them, the drafts.
   const sizes = await onDatabase(page, async (db, done) => {
     const meta = await done(db.transaction('_meta').objectStore('_meta').get('usage'));
-    const records = (await done(db.transaction('OfflineSubmission').objectStore('OfflineSubmission').getAll())) as {
-      bytes: Uint8Array;
-    }[];
-    return [meta, records.reduce((n, r) => n + r.bytes.length, 0), records.length];
+    const all = async (name: string) => (await done(db.transaction(name).objectStore(name).getAll())) as { bytes: Uint8Array }[];
+    let bytes = 0;
+    for (const name of [...db.objectStoreNames].filter((n) => n !== '_meta')) {
+      for (const record of await all(name)) bytes += record.bytes.length;
+    }
+    return [meta, bytes, (await all('OfflineSubmission')).length];
   });
   expect(sizes[0]).toBe(sizes[1]);
   expect(sizes[2]).toBe(2);
