@@ -93,6 +93,7 @@ export const classSubmission = object({
   strokesJson: { type: 'string' },
   answeredAt: time,
   receivedAt: time,
+  deviceTime: { anyOf: [time, { type: 'null' }] },
   mark: { anyOf: [mark, { type: 'null' }] },
 });
 export const learnerResult = object({

@@ -25,12 +25,21 @@ import { learnerAnswerState } from '../../answer-state-words';
     </mat-toolbar>
     <main class="body">
       @for (learner of _link.roster(); track learner.id) {
-        <button matButton="outlined" type="button" class="learner" (click)="_pick(learner)">
-          <span class="name">{{ learner.name }}</span>
-          @if (_answerState(learner.id); as state) {
-            <span class="state">{{ state }}</span>
+        @let state = _answerState(learner.id);
+        <div class="cell">
+          <button
+            matButton="outlined"
+            type="button"
+            class="learner"
+            [attr.aria-describedby]="state ? 'state-' + learner.id : null"
+            (click)="_pick(learner)"
+          >
+            {{ learner.name }}
+          </button>
+          @if (state) {
+            <span class="state" [id]="'state-' + learner.id">{{ state }}</span>
           }
-        </button>
+        </div>
       } @empty {
         <p class="empty">No learners in this class yet. Ask your teacher to add your name.</p>
       }
@@ -43,9 +52,9 @@ import { learnerAnswerState } from '../../answer-state-words';
       flex: 1; min-height: 0; overflow: auto; padding: 16px;
       display: grid; grid-template-columns: repeat(auto-fill, minmax(160px, 1fr)); gap: 12px; align-content: start;
     }
+    .cell { display: flex; flex-direction: column; gap: 4px; }
     .learner { min-height: 56px; height: auto; white-space: normal; font-size: 16px; }
-    .name, .state { display: block; }
-    .state { font-size: 13px; font-weight: 400; padding-bottom: 6px; }
+    .state { font-size: 13px; text-align: center; overflow-wrap: anywhere; }
     .empty { grid-column: 1 / -1; text-align: center; }
   `,
 })
