@@ -27,6 +27,7 @@ describe('ClassAnswers', () => {
       receivedAt: '2026-12-20T08:00:01.000000Z',
     });
     server.addSubmission({ id: '2', learnerName: 'Sipho', answeredAt: '2025-12-20T08:05:00.000000Z', receivedAt: '2026-12-20T08:05:01.000000Z' });
+<<<<<<< HEAD
     server.addSubmission({
       id: '3',
       learnerName: 'Lerato',
@@ -36,8 +37,12 @@ describe('ClassAnswers', () => {
       questionText: 'Solve',
     });
     const since = vi.spyOn(server.client, 'submissions');
+=======
+    server.addSubmission({ id: '3', learnerName: 'Lerato', answeredAt: '2026-12-20T08:00:00.000002Z', receivedAt: '2026-12-20T08:00:02.000000Z', questionText: 'Solve' });
+    const since = vi.spyOn(server.client, 'changes');
+>>>>>>> main
     await answers().pull(server.client, server.cursors);
-    expect(since.mock.calls.map(([s]) => s)).toEqual([undefined, '2']);
+    expect(since.mock.calls.map(([s]) => s)).toEqual([{ submissions: '0' }, { submissions: '2' }]);
 
     const listed = await held();
     expect(listed.map((a) => [a.serverId, a.learnerName, a.questionText, a.answeredAt])).toEqual([
@@ -50,7 +55,7 @@ describe('ClassAnswers', () => {
     await server.client.markSubmission('1', 'other-device-mark', { score: 9, feedback: 'Good' });
     since.mockClear();
     await answers().pull(server.client, server.cursors);
-    expect(since.mock.calls.map(([s]) => s)).toEqual(['3']);
+    expect(since.mock.calls.map(([s]) => s)).toEqual([{ submissions: '3' }]);
     const again = await held();
     expect(again).toHaveLength(3);
     expect(again.find((a) => a.serverId === '1')).toMatchObject({ score: 9, feedback: 'Good', queuedMarkKey: null });
