@@ -27,7 +27,6 @@ describe('ClassAnswers', () => {
       receivedAt: '2026-12-20T08:00:01.000000Z',
     });
     server.addSubmission({ id: '2', learnerName: 'Sipho', answeredAt: '2025-12-20T08:05:00.000000Z', receivedAt: '2026-12-20T08:05:01.000000Z' });
-<<<<<<< HEAD
     server.addSubmission({
       id: '3',
       learnerName: 'Lerato',
@@ -36,11 +35,7 @@ describe('ClassAnswers', () => {
       receivedAt: '2026-12-20T08:00:02.000000Z',
       questionText: 'Solve',
     });
-    const since = vi.spyOn(server.client, 'submissions');
-=======
-    server.addSubmission({ id: '3', learnerName: 'Lerato', answeredAt: '2026-12-20T08:00:00.000002Z', receivedAt: '2026-12-20T08:00:02.000000Z', questionText: 'Solve' });
     const since = vi.spyOn(server.client, 'changes');
->>>>>>> main
     await answers().pull(server.client, server.cursors);
     expect(since.mock.calls.map(([s]) => s)).toEqual([{ submissions: '0' }, { submissions: '2' }]);
 
