@@ -88,7 +88,10 @@ test('the server killed mid-upload and started again: nothing is lost and nothin
   });
   await tablet.context.setOffline(false);
   await expect.poll(() => cut).toBe(true);
-  await expect.poll(async () => (await storedSyncFields(tablet.page)).map((r) => r.syncStatus)).toContain(3);
+  // The answer waits again, with the reason of the failure.
+  await expect
+    .poll(async () => (await storedSyncFields(tablet.page)).map((r) => [r.syncStatus, r.syncError]))
+    .toContainEqual([0, 'No connection']);
   expect((await storedSyncFields(tablet.page)).some((r) => r.syncStatus === SYNCED)).toBe(false);
   await expect(joinedBanner(tablet.page)).toHaveText(joinedBannerText(3));
 
@@ -455,7 +458,7 @@ test('an answer the server refuses for good is told on the device and on the tea
   await answerAs(tablet.page, 'Sipho');
   await tablet.context.setOffline(true);
   await tablet.context.setOffline(false);
-  const api = await teacherApi(server.origin, code);
+  const api = await teacherApi(school.server.origin, code);
   await expect.poll(async () => (await api.submissions()).map((s) => s.learnerName), { timeout: 20_000 }).toEqual(['Sipho']);
   await tablet.page.waitForTimeout(10_000);
   expect(uploads).toHaveLength(2);
@@ -491,7 +494,7 @@ test('after 90 s of server errors, every waiting answer is on the server within 
   await tablet.page.waitForTimeout(90_000 - (Date.now() - outage));
   down = false;
   const back = Date.now();
-  const api = await teacherApi(server.origin, code);
+  const api = await teacherApi(school.server.origin, code);
   await expect
     .poll(async () => (await api.submissions()).map((s) => s.learnerName).sort(), { timeout: 30_000, intervals: [100] })
     .toEqual(['Sipho', 'Thandi']);
@@ -522,7 +525,7 @@ test('a server that asks for a wait with Retry-After hears nothing from the devi
   await answerAs(tablet.page, 'Thandi');
   // Back on the home screen: from here on, only the sender could ask anything of the server.
   const home = Date.now();
-  const api = await teacherApi(server.origin, code);
+  const api = await teacherApi(school.server.origin, code);
   await expect.poll(async () => (await api.submissions()).length, { timeout: 40_000, intervals: [250] }).toBe(1);
   const during = requests.filter((r) => r.at > home && r.at < refusedAt + 19_500);
   const upload = requests.find((r) => r.at > refusedAt && r.url.includes('/api/submissions/'))!;
@@ -550,10 +553,10 @@ test('devices with clocks a year ahead and a year behind are listed in the order
   ] as const) {
     const tablet = await newDevice(browser, testInfo);
     await tablet.context.clock.install({ time });
-    await openHome(tablet.page, `${server.origin}/`);
+    await openHome(tablet.page, `${school.server.origin}/`);
     await joinWithRoster(tablet.page, code, LEARNERS);
     await answerAs(tablet.page, learner);
-    const api = await teacherApi(server.origin, code);
+    const api = await teacherApi(school.server.origin, code);
     await expect.poll(async () => (await api.submissions()).map((s) => s.learnerName)).toContain(learner);
   }
   await teacher.page.getByRole('button', { name: 'Mark Submissions' }).click();
@@ -594,7 +597,7 @@ test('an answer of 2,000 points goes gzip-encoded in well under half its stroke 
     await tablet.page.mouse.up();
   }
   await topScreen(tablet.page).getByRole('button', { name: 'Save Answer Offline' }).click();
-  const api = await teacherApi(server.origin, code);
+  const api = await teacherApi(school.server.origin, code);
   await expect.poll(async () => (await api.submissions()).length, { timeout: 20_000 }).toBe(1);
   const [answer] = await api.submissions();
   const points = (JSON.parse(answer.strokesJson) as { points: unknown[] }[]).reduce((n, s) => n + s.points.length, 0);
@@ -610,7 +613,7 @@ test('an answer of 2,000 points goes gzip-encoded in well under half its stroke 
   // 64 MiB of blanks after a stroke text, some 64 kB gzip-encoded, sent as the device would send an answer.
   const bomb = gzipSync(Buffer.concat([Buffer.from(`{"learnerId":"1","questionId":"q","answeredAt":"2026-12-31T10:00:00.000000Z","strokesJson":"[]"`), Buffer.alloc(64 << 20, ' '), Buffer.from('}')]));
   // From the tablet's page, with the token of a learner device of the class: the check of the caller comes first.
-  const joined = await fetch(`${server.origin}/api/devices`, {
+  const joined = await fetch(`${school.server.origin}/api/devices`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ joinCode: code }),
