@@ -10,14 +10,13 @@ import { openPrivateStore } from '../src/core/database/private-store.test-fixtur
 import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
 import { encodeStrokeJson } from '../src/data/repositories/stroke-json';
 import { ClassAnswer, ClassAnswerSchema } from '../src/data/models/class-answer';
-import { NoConnectionError } from '../src/data/school/school-client';
 import { SchoolLink } from '../src/data/school/school-link';
-import { AUTO_INCREMENT } from '../src/platform/object-store/schema';
 import { provideIcons } from '../src/platform/icons';
 import { ClassMarkingScreen } from '../src/presentation/features/marking/class-marking-screen';
 import { openTestScreen } from '../src/presentation/features/marking/open-test-screen.test-fixture';
 import { TeacherMarkingScreen } from '../src/presentation/features/marking/teacher-marking-screen';
 import { answerStrokes } from './answer-strokes';
+import { classAnswerRecord, offlineLink } from './class-copy';
 import { median, reportFigure } from './report.mjs';
 
 const ANSWERS = 40;
@@ -26,20 +25,12 @@ const POINTS_PER_STROKE = 100;
 const WARM_UP = 2;
 const ROUNDS = 9;
 
-/** A joined teacher device whose server cannot be reached: the list can only come from the device's copy. */
-const offlineLink = {
-  link: () => ({ classInfo: { id: 'class-1' }, cursors: { learners: null, questions: null, marks: null, submissions: null } }),
-  hasTeacherSession: () => false,
-  asTeacher: () => Promise.reject(new NoConnectionError('bench: no server')),
-  call: () => Promise.reject(new NoConnectionError('bench: no server')),
-};
-
 async function timeToFirstRow(screen: Type<unknown>): Promise<number> {
   TestBed.configureTestingModule({
     providers: [
       provideIcons(),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-      { provide: SchoolLink, useValue: offlineLink },
+      { provide: SchoolLink, useValue: offlineLink() },
     ],
   });
   const start = performance.now();
@@ -59,30 +50,19 @@ describe('class marking list benchmark', () => {
     // One store of its own holds both: the device's own answers and its copy of the class's answers.
     const store = await openPrivateStore('/bench-class');
     const repository = new OfflineSubmissionRepository();
-    const answered = Date.UTC(2026, 11, 20, 8) * 1000;
     const copy: ClassAnswer[] = [];
     for (let i = 0; i < ANSWERS; i++) {
       const saved = await repository.saveAnswerLocally(`q-${i}`, answerStrokes(i, STROKES, POINTS_PER_STROKE));
-      copy.push({
-        id: AUTO_INCREMENT,
-        classId: 'class-1',
-        serverId: String(i + 1),
-        key: saved.uploadKey!,
-        learnerId: `learner-${i}`,
-        learnerName: `Learner ${i}`,
-        questionId: `q-${i}`,
-        questionText: null,
-        strokesJson: encodeStrokeJson(answerStrokes(i, STROKES, POINTS_PER_STROKE)),
-        answeredAt: BigInt(answered + i * 60_000_000),
-        receivedAt: BigInt(answered + i * 60_000_000 + 1_000_000),
-        score: null,
-        feedback: null,
-        markedAt: null,
-        queuedMarkKey: null,
-        queuedScore: null,
-        queuedFeedback: null,
-        queuedAt: null,
-      });
+      copy.push(
+        classAnswerRecord(i, {
+          key: saved.uploadKey!,
+          learnerId: `learner-${i}`,
+          learnerName: `Learner ${i}`,
+          questionId: `q-${i}`,
+          questionText: null,
+          strokesJson: encodeStrokeJson(answerStrokes(i, STROKES, POINTS_PER_STROKE)),
+        }),
+      );
     }
     await store.writeTxn(async () => {
       for (const record of copy) await store.collection(ClassAnswerSchema).put(record);

@@ -57,7 +57,7 @@ async function startServer() {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => String(d).includes('school server on') && resolve());
+    child.stdout.on('data', (d) => String(d).includes('Penvora is running') && resolve());
     child.on('exit', (code) => reject(new Error(`the school server stopped (${code})`)));
   });
   return { port, stop: () => child.kill() };
@@ -103,15 +103,16 @@ function slowLink(targetPort) {
  */
 function watchForButton({ label, tap }) {
   addEventListener('click', () => (window.__tapAt ??= performance.now()), true);
-  // The scripts fetched by the time the app runs (it marks the page once stable).
+  // The scripts fetched by the time the app runs (it marks the page once stable). The page has no
+  // root element yet when this runs: the document is watched.
   new MutationObserver((_, observer) => {
-    if (!document.documentElement.hasAttribute('data-penvora-running')) return;
+    if (!document.documentElement?.hasAttribute('data-penvora-running')) return;
     observer.disconnect();
     window.__scriptsAtRunning = performance
       .getEntriesByType('resource')
       .map((entry) => new URL(entry.name).pathname)
       .filter((path) => path.endsWith('.js'));
-  }).observe(document.documentElement, { attributes: true });
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-penvora-running'] });
   const afterTap = () => {
     if (window.__tapAt !== undefined) {
       const bar = document.querySelector('[role="progressbar"][aria-label="Opening the screen"]');

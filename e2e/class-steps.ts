@@ -1,6 +1,6 @@
 // Steps of the linked-device journeys: what a teacher and a learner do to set up and join a class, and
 // the class's answers as the school server holds them, read as a teacher's own device would.
-import { Locator, Page, expect } from '@playwright/test';
+import { Browser, BrowserContext, Locator, Page, TestInfo, expect, test } from '@playwright/test';
 import type {
   ClassSubmission,
   Device,
@@ -10,11 +10,64 @@ import type {
   QuestionRequest,
   SubmissionUpload,
 } from '../src/data/school/school-api';
-import { startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
+import { openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
+import { SchoolServer, startSchoolServer } from './school-server';
+import { waitForOfflineCache } from './service-worker-steps';
 
 export const TEACHER_PIN = '246813';
 
 export const learnerCard = (page: Page): Locator => page.locator('.role-card').filter({ hasText: 'For Learners' });
+
+/**
+ * Gives each journey of the file a school server of its own, on the phone profile only (one device
+ * profile is enough for two devices), and closes the journey's devices after it.
+ */
+export function eachJourneyWithSchoolServer(): { server: SchoolServer; readonly contexts: BrowserContext[] } {
+  const school = { server: undefined as unknown as SchoolServer, contexts: [] as BrowserContext[] };
+  test.beforeEach(async ({}, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'one device profile is enough for two devices');
+    school.server = await startSchoolServer(testInfo.parallelIndex);
+  });
+  test.afterEach(async () => {
+    await Promise.all(school.contexts.splice(0).map((context) => context.close()));
+    await school.server?.stop();
+  });
+  return school;
+}
+
+/** A device of the same kind as the project's, on the school server at `origin`; kept in `contexts` to be closed. */
+export async function deviceOn(
+  origin: string,
+  browser: Browser,
+  testInfo: TestInfo,
+  contexts: BrowserContext[],
+): Promise<{ page: Page; context: BrowserContext }> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = testInfo.project.use;
+  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, userAgent });
+  contexts.push(context);
+  const page = await context.newPage();
+  await openHome(page, `${origin}/`);
+  return { page, context };
+}
+
+/** The teacher's device creates the class and adds the learners; answers the join code. */
+export async function setUpClassWith(page: Page, schoolCode: string, learners: readonly string[], className?: string): Promise<string> {
+  await expect(page.getByRole('button', { name: 'Set Up Class' })).toBeVisible();
+  const code = await createClass(page, schoolCode, className);
+  for (const name of learners) await addLearner(page, name);
+  await tapBackArrow(page);
+  return code;
+}
+
+/** The learner device joins and has the roster before it goes anywhere. */
+export async function joinWithRoster(page: Page, code: string, learners: readonly string[]): Promise<void> {
+  await waitForOfflineCache(page);
+  await joinClass(page, code);
+  await expect(learnerCard(page)).toContainText('Class: Grade 8A');
+  await startButton(page).click();
+  for (const name of learners) await expect(topScreen(page).getByRole('button', { name, exact: true })).toBeVisible();
+  await tapBackArrow(page);
+}
 
 /** On the home screen of a device served by the school server: creates a class; answers its join code. */
 export async function createClass(page: Page, schoolCode: string, className = 'Grade 8A'): Promise<string> {

@@ -3,10 +3,19 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Browser, BrowserContext, Page, TestInfo, expect, test } from '@playwright/test';
-import { TEACHER_PIN, addLearner, answerAs, createClass, joinClass, learnerCard, teacherApi } from './class-steps';
+import { Browser, Page, TestInfo, expect, test } from '@playwright/test';
+import {
+  TEACHER_PIN,
+  answerAs,
+  deviceOn,
+  joinClass,
+  joinWithRoster,
+  learnerCard,
+  setUpClassWith,
+  teacherApi,
+  eachJourneyWithSchoolServer,
+} from './class-steps';
 import { joinedBanner, joinedBannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
-import { SchoolServer, startSchoolServer } from './school-server';
 import { stillScreen } from './screen-tour';
 import { waitForOfflineCache } from './service-worker-steps';
 import { SYNCED, storedSyncFields } from './stored-sync-fields';
@@ -16,47 +25,13 @@ import { SYNCED, storedSyncFields } from './stored-sync-fields';
 // Each journey sets up a class on two devices, and each save waits for its confirmation to leave.
 test.describe.configure({ timeout: 120_000 });
 
-let server: SchoolServer;
-const contexts: BrowserContext[] = [];
-
-test.beforeEach(async ({}, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone', 'one device profile is enough for two devices');
-  server = await startSchoolServer(testInfo.parallelIndex);
-});
-
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  await server?.stop();
-});
+const school = eachJourneyWithSchoolServer();
 
 /** A device of the same kind as the project's, on the school server. */
-async function newDevice(browser: Browser, testInfo: TestInfo): Promise<{ page: Page; context: BrowserContext }> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = testInfo.project.use;
-  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, userAgent });
-  contexts.push(context);
-  const page = await context.newPage();
-  await openHome(page, `${server.origin}/`);
-  return { page, context };
-}
+const newDevice = (browser: Browser, testInfo: TestInfo) => deviceOn(school.server.origin, browser, testInfo, school.contexts);
 
 /** The teacher's device creates the class and adds the learners; answers the join code. */
-async function setUpClass(page: Page, learners: readonly string[]): Promise<string> {
-  await expect(page.getByRole('button', { name: 'Set Up Class' })).toBeVisible();
-  const code = await createClass(page, server.schoolCode);
-  for (const name of learners) await addLearner(page, name);
-  await tapBackArrow(page);
-  return code;
-}
-
-/** The learner device joins and has the roster before it goes anywhere. */
-async function joinWithRoster(page: Page, code: string, learners: readonly string[]): Promise<void> {
-  await waitForOfflineCache(page);
-  await joinClass(page, code);
-  await expect(learnerCard(page)).toContainText('Class: Grade 8A');
-  await startButton(page).click();
-  for (const name of learners) await expect(topScreen(page).getByRole('button', { name, exact: true })).toBeVisible();
-  await tapBackArrow(page);
-}
+const setUpClass = (page: Page, learners: readonly string[]) => setUpClassWith(page, school.server.schoolCode, learners);
 
 const LEARNERS = ['Thandi', 'Sipho', 'Lerato'];
 
@@ -83,7 +58,7 @@ test('answers given offline reach the server once each, under the learners who g
 
   await tablet.context.setOffline(false);
   await expect(joinedBanner(tablet.page)).toBeHidden();
-  const api = await teacherApi(server.origin, code);
+  const api = await teacherApi(school.server.origin, code);
   const onServer = await api.submissions();
   expect(onServer.map((s) => s.learnerName).sort()).toEqual(['Sipho', 'Thandi']);
   const records = await storedSyncFields(tablet.page);
@@ -106,7 +81,7 @@ test('the server killed mid-upload and started again: nothing is lost and nothin
     cut = true;
     const answered = await route.fetch();
     expect(answered.status()).toBe(201);
-    await server.kill();
+    await school.server.kill();
     await route.abort('connectionreset');
   });
   await tablet.context.setOffline(false);
@@ -115,10 +90,10 @@ test('the server killed mid-upload and started again: nothing is lost and nothin
   expect((await storedSyncFields(tablet.page)).some((r) => r.syncStatus === SYNCED)).toBe(false);
   await expect(joinedBanner(tablet.page)).toHaveText(joinedBannerText(3));
 
-  await server.restart();
+  await school.server.restart();
   // The device tries again on its backoff, without anyone doing anything.
   await expect(joinedBanner(tablet.page)).toBeHidden({ timeout: 30_000 });
-  const onServer = await teacherApi(server.origin, code).then((api) => api.submissions());
+  const onServer = await teacherApi(school.server.origin, code).then((api) => api.submissions());
   expect(onServer.map((s) => s.learnerName).sort()).toEqual(['Lerato', 'Sipho', 'Thandi']);
   const records = await storedSyncFields(tablet.page);
   expect(records.map((r) => r.syncStatus)).toEqual([SYNCED, SYNCED, SYNCED]);
@@ -157,7 +132,7 @@ test('a wrong join code and a revoked device each get their clear message; a rev
   const kept = await storedSyncFields(tablet.page);
   expect(kept).toHaveLength(1);
   expect(kept[0].syncStatus).not.toBe(SYNCED);
-  const api = await teacherApi(server.origin, code);
+  const api = await teacherApi(school.server.origin, code);
   expect(await api.submissions()).toEqual([]);
 
   // Joined again, the answer that waited goes out by itself.
@@ -209,7 +184,7 @@ test('revoked with a new join code, a device cannot come back with the old one; 
 
 test('a learner removed from the roster while answering still has their answer kept and sent', async ({ browser }, testInfo) => {
   const { code, tablet } = await classAndTablet(browser, testInfo);
-  const api = await teacherApi(server.origin, code);
+  const api = await teacherApi(school.server.origin, code);
 
   await startButton(tablet.page).click();
   await topScreen(tablet.page).getByRole('button', { name: 'Sipho', exact: true }).click();
@@ -249,7 +224,7 @@ test('a server that fails, answers garbage or is slow: the learner is told nothi
   // Nothing on the home screen asks anything of the learner; only the banner counts what waits.
   await expect(learnerCard(tablet.page)).toContainText('Class: Grade 8A');
   await expect(tablet.page.getByRole('alert')).toHaveCount(0);
-  const api = await teacherApi(server.origin, code);
+  const api = await teacherApi(school.server.origin, code);
   await expect.poll(async () => (await api.submissions()).map((s) => s.learnerName).sort(), { timeout: 30_000 }).toEqual([
     'Sipho',
     'Thandi',
@@ -353,7 +328,7 @@ test('a joined device opens its class screens with no network, from the service 
     await waitForOfflineCache(device.page);
     await waitForOfflineCache(device.page, 'joined');
   }
-  await server.kill();
+  await school.server.kill();
   for (const { page, context } of [teacher, tablet]) {
     await context.setOffline(true);
     await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
@@ -421,8 +396,8 @@ test('after an update that renamed the class code, a joined device opens its cla
   const versionA = await latestVersion();
   const buildB = buildWithNewClassCode();
   try {
-    await server.kill();
-    await server.restart(buildB);
+    await school.server.kill();
+    await school.server.restart(buildB);
     // The worker fetches B in the background while A runs; the next start opens on B and fetches B's
     // class code, under its new names, while online.
     await tablet.page.reload();
@@ -432,7 +407,7 @@ test('after an update that renamed the class code, a joined device opens its cla
     await waitForOfflineCache(tablet.page);
     await waitForOfflineCache(tablet.page, 'joined');
   } finally {
-    await server.kill();
+    await school.server.kill();
     rmSync(buildB, { recursive: true, force: true });
   }
   await tablet.context.setOffline(true);

@@ -58,7 +58,7 @@ test('a device that installs the school’s certificate opens the app over HTTPS
     browser = await launchProfile(join(folder, 'profile'), info, home);
     page = browser.pages()[0] ?? (await browser.newPage());
     await page.goto(`${server.help}/`);
-    await page.getByRole('link', { name: `Open ${server.app}/` }).click();
+    await page.getByRole('link', { name: `Open ${server.app}/`, exact: true }).click();
     await expect(page).toHaveURL(`${server.app}/`);
     expect(await page.evaluate(() => isSecureContext)).toBe(true);
     await waitForOfflineCache(page);

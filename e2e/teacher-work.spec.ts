@@ -217,7 +217,7 @@ async function postQuestion(
   await expect(teacher.locator('.screen')).toHaveCount(1);
 }
 
-test('the teacher tools ask for the PIN once and refuse a wrong one; a learner device cannot open them', async ({
+test('the teacher tools ask for the PIN once and refuse a wrong one; a learner device shows none of them', async ({
   browser,
 }, testInfo) => {
   test.setTimeout(90_000);
@@ -242,10 +242,10 @@ test('the teacher tools ask for the PIN once and refuse a wrong one; a learner d
   await expect(teacher.getByRole('dialog')).toHaveCount(0);
   await expect(topScreen(teacher).getByText('Post New Question')).toBeVisible();
 
-  for (const tool of ['Mark Submissions', 'Post Question']) {
-    await button(learner, tool).click();
-    await expect(learner.getByText("Teacher tools open only on the teacher's device").last()).toBeVisible();
-    await expect(learner.getByRole('dialog')).toHaveCount(0);
-    await expect(learner.locator('.screen')).toHaveCount(1);
-  }
+  // A learner device shows learner things; a teacher who picks it up can sign it in.
+  for (const tool of ['Mark Submissions', 'Post Question', 'Set Up Class']) await expect(button(learner, tool)).toHaveCount(0);
+  await button(learner, 'Teacher? Sign in').click();
+  await expect(topScreen(learner).getByRole('heading', { name: 'Set Up Class' })).toBeVisible();
+  await expect(button(topScreen(learner), 'Sign In to Class').first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(topScreen(learner).getByLabel('Teacher PIN')).toBeVisible();
 });

@@ -7,4 +7,7 @@ declare module 'qrcode/lib/browser' {
     errorCorrectionLevel?: 'L' | 'M' | 'Q' | 'H';
   }
   export function toCanvas(canvas: HTMLCanvasElement, text: string, options?: QRCodeToCanvasOptions): Promise<void>;
+  /** A CommonJS module: bundled for production, its exports arrive as the default export. */
+  const library: { toCanvas: typeof toCanvas } | undefined;
+  export default library;
 }

@@ -57,5 +57,8 @@ export async function dumpFromRunningServer(dataFolder: string): Promise<Uint8Ar
     return null;
   }
   if (!response.ok) throw new Error(`The running server could not make the backup: ${(await response.text()) || response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  // Another program on the port of a server that ended would not answer with a gzipped dump.
+  if (bytes[0] !== 0x1f || bytes[1] !== 0x8b) throw new Error(`What answered on port ${channel.port} is not the school server: no backup was written.`);
+  return bytes;
 }

@@ -1,7 +1,7 @@
 import { X509Certificate } from 'node:crypto';
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import QRCode from 'qrcode';
-import { originOf } from './network-names';
+import { NetworkNames, deviceOrigins, originOf } from './network-names';
 
 /** Where the help page offers the school's certificate. */
 export const CERTIFICATE_PATH = '/penvora-school.crt';
@@ -11,8 +11,8 @@ export interface CertificateHelpOptions {
   readonly authority: string;
   /** The port the app is served on over HTTPS. */
   readonly httpsPort: number;
-  /** The address the link names when a request's `Host` cannot be read. */
-  readonly fallbackHost: string;
+  /** This machine's names and addresses now: the link names the one the device used, if it is one. */
+  readonly names: () => NetworkNames;
 }
 
 const HEADERS = {
@@ -35,6 +35,17 @@ function requestedHost(header: string | undefined): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The host the page's link names: the one the device reached this machine by when it is one of this
+ * machine's own, else its first address. A made-up Host header gets the same page as everyone else,
+ * so the few pages there are stay made once.
+ */
+function linkHost(header: string | undefined, names: NetworkNames): string {
+  const asked = requestedHost(header)?.toLowerCase();
+  if (asked && (names.addresses.includes(asked) || names.dnsNames.includes(asked))) return asked;
+  return new URL(deviceOrigins(names, 'https', 443)[0]).hostname.replace(/^\[|\]$/g, '');
 }
 
 /** Groups of four hex digits: a fingerprint a person can compare by eye. */
@@ -62,6 +73,7 @@ code { word-break: break-all; } img { display: block; max-width: 100%; }
 <h1>Install the school's certificate, then open Penvora</h1>
 <p>This school server keeps its own certificate, so that devices on the school network can open Penvora as a secure page: only a secure page can work with no network, keep a second copy of answers and follow the pen closely. Each device needs the certificate once.</p>
 <p><a class="button" href="${CERTIFICATE_PATH}" download="penvora-school.crt">Download the school's certificate</a></p>
+<p>Installed it already? <a href="${href}">Open Penvora at ${href}</a></p>
 <p>Its fingerprint (SHA-256), for checking: <code>${fingerprint(authority)}</code></p>
 <h2>Android</h2>
 <ol>
@@ -121,11 +133,12 @@ export function certificateHelp(options: CertificateHelpOptions): Server {
         .end(request.method === 'HEAD' ? undefined : der);
       return;
     }
-    const link = `${originOf('https', requestedHost(request.headers.host) ?? options.fallbackHost, options.httpsPort)}/`;
-    // Only a few links are ever asked for (one per address of this machine); a stranger's made-up
-    // Host headers are not kept.
-    const text = pages.get(link) ?? page(link, options.authority);
-    if (pages.size < 16) pages.set(link, text);
+    const link = `${originOf('https', linkHost(request.headers.host, options.names()), options.httpsPort)}/`;
+    let text = pages.get(link);
+    if (!text) {
+      text = page(link, options.authority);
+      pages.set(link, text);
+    }
     text.then(
       (html) => {
         response.writeHead(path === '/' ? 200 : 404, {

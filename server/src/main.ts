@@ -59,7 +59,6 @@ function ownCertificates(): { names: NetworkNames; certificates: SchoolCertifica
 }
 
 async function serve(): Promise<void> {
-  const site = await loadStaticSite(env['PENVORA_APP'] || fileURLToPath(new URL('../penvora/browser/', import.meta.url)));
   const host = env['HOST'] || 'localhost';
   const onNetwork = !LOOPBACK.has(host);
   const givenCert = env['TLS_CERT'];
@@ -73,7 +72,18 @@ async function serve(): Promise<void> {
   const port = Number(env['PORT'] || (own ? 8443 : 8080));
   const httpPort = Number(env['HTTP_PORT'] || 8080);
   if (own && httpPort === port) throw new Error(`PORT and HTTP_PORT are both ${port}: the certificate page needs a port of its own.`);
-  const db = await openStorage(storage);
+  // The app's files are compressed on this thread while the database starts on its own: together.
+  const [siteLoad, opening] = await Promise.allSettled([
+    loadStaticSite(env['PENVORA_APP'] || fileURLToPath(new URL('../penvora/browser/', import.meta.url))),
+    openStorage(storage),
+  ]);
+  if (opening.status === 'rejected') throw opening.reason;
+  const db = opening.value;
+  if (siteLoad.status === 'rejected') {
+    await db.close();
+    throw siteLoad.reason;
+  }
+  const site = siteLoad.value;
   const app = await buildApp(db, {
     site,
     logLevel: logLevel(env['LOG_LEVEL']),
@@ -85,7 +95,7 @@ async function serve(): Promise<void> {
   const stopBackups = dailyBackups(storage, db);
   const closeChannel = db.dump ? await openBackupChannel(storage.dataFolder, db.dump) : null;
   const help = own
-    ? certificateHelp({ authority: own.certificates.authority, httpsPort: port, fallbackHost: new URL(deviceOrigins(own.names, 'https', port)[0]).hostname })
+    ? certificateHelp({ authority: own.certificates.authority, httpsPort: port, names: () => own!.names })
     : null;
   // A laptop that moves to another network, or gets another address from the router, needs a
   // certificate naming the new address: looked at once a minute, swapped in without a restart.

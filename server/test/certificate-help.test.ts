@@ -10,12 +10,13 @@ import { schoolCertificates } from '../src/school-certificates';
 import { readQrPng } from './qr-image';
 
 const folder = mkdtempSync(join(tmpdir(), 'penvora-help-'));
-const { authority } = schoolCertificates(folder, { addresses: ['192.168.8.20', '127.0.0.1'], dnsNames: ['laptop', 'laptop.local', 'localhost'] });
+const names = { addresses: ['192.168.8.20', 'fd12::20', '127.0.0.1'], dnsNames: ['laptop', 'laptop.local', 'localhost'] };
+const { authority } = schoolCertificates(folder, names);
 let server: Server;
 let origin: string;
 
 beforeAll(async () => {
-  server = certificateHelp({ authority, httpsPort: 8443, fallbackHost: '192.168.8.20' });
+  server = certificateHelp({ authority, httpsPort: 8443, names: () => names });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -53,10 +54,13 @@ describe('the plain-HTTP side', () => {
     expect(linkAndCode(byAddress)).toEqual({ link: 'https://192.168.8.20:8443/', code: 'https://192.168.8.20:8443/' });
     const byIpv6 = (await pageFor('[fd12::20]:8080')).html;
     expect(linkAndCode(byIpv6).link).toBe('https://[fd12::20]:8443/');
-    // A Host that is no address at all gets the machine's own address, never its text in the page.
-    const hostile = (await pageFor('x"><script>alert(1)</script>')).html;
-    expect(hostile).not.toContain('<script>');
-    expect(linkAndCode(hostile).link).toBe('https://192.168.8.20:8443/');
+    // A Host that is not this machine's gets its first address, never its own text in the page.
+    for (const host of ['x"><script>alert(1)</script>', 'elsewhere.example:8080', 'a'.repeat(4000)]) {
+      const { status, html } = await pageFor(host);
+      expect(status, host).toBe(200);
+      expect(html).not.toMatch(/<script>|elsewhere|aaaa/);
+      expect(linkAndCode(html).link).toBe('https://192.168.8.20:8443/');
+    }
   });
 
   it('offers the school’s authority, and only that', async () => {

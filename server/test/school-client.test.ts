@@ -6,7 +6,7 @@ import { INK_COLOR, INK_WIDTH, Stroke } from '../../src/data/models/stroke';
 import { newUploadKey } from '../../src/data/models/upload-key';
 import { decodeStrokeJson, encodeStrokeJson } from '../../src/data/repositories/stroke-json';
 import { apiTime, microsFromApiTime } from '../../src/data/school/api-time';
-import { JoinedClass, Page, SERVICE_NAME } from '../../src/data/school/school-api';
+import { ChangeCursors, Changes, JoinedClass, Page, SERVICE_NAME } from '../../src/data/school/school-api';
 import { NoConnectionError, SchoolApiError, SchoolClient, SchoolCredentials } from '../../src/data/school/school-client';
 import { TestApi, openMigrated, storages } from './harness';
 
@@ -43,6 +43,11 @@ async function pullAll<T>(fetchPage: (since?: string) => Promise<Page<T>>): Prom
   }
 }
 
+/** One list of the pull of every list, page by page, as `pullAll` reads it. */
+function listOf<K extends keyof ChangeCursors>(client: SchoolClient, list: K) {
+  return async (since?: string) => (await client.changes({ [list]: since ?? '0' }))[list] as NonNullable<Changes[K]>;
+}
+
 const newClass = (className: string) =>
   new SchoolClient(undefined, baseUrl).createClass({ schoolCode: api.schoolCode, className, teacherName: 'Ms Dlamini', teacherPin: PIN });
 
@@ -65,7 +70,7 @@ describe('the app’s school client against the school server', () => {
     expect(joined.class.joinCode).toBeUndefined();
     expect(joined.learners.every(isLearner) && joined.learners.map((l) => l.name)).toEqual(['Thandi']);
     const learner = deviceClient(joined).client;
-    const roster = await pullAll((since) => learner.learners(since));
+    const roster = await pullAll(listOf(learner, 'learners'));
     expect(roster.every(isLearner) && roster.map((l) => l.id)).toEqual([thandi.id]);
 
     const answeredAt = apiTime(new DateTime(1_766_224_924_123_456n, false));
@@ -78,7 +83,7 @@ describe('the app’s school client against the school server', () => {
     // A resend after a lost answer is known by its key: the same receipt, nothing stored twice.
     expect(await learner.uploadSubmission(key, upload)).toEqual(receipt);
 
-    const [listed, ...others] = await pullAll((since) => teacher.submissions(since));
+    const [listed, ...others] = await pullAll(listOf(teacher, 'submissions'));
     expect(others).toEqual([]);
     expect(listed).toMatchObject({ id: receipt.id, key, learnerId: thandi.id, learnerName: 'Thandi', mark: null });
     expect(decodeStrokeJson(listed.strokesJson)).toEqual(STROKES);
@@ -87,7 +92,7 @@ describe('the app’s school client against the school server', () => {
     const mark = await teacher.markSubmission(receipt.id, markKey, { score: 7, feedback: 'Well done' });
     expect(mark).toMatchObject({ submissionId: receipt.id, score: 7, feedback: 'Well done' });
     microsFromApiTime(mark.markedAt);
-    const [result] = await pullAll((since) => learner.results(since));
+    const [result] = await pullAll(listOf(learner, 'marks'));
     expect(result).toMatchObject({ submissionId: receipt.id, submissionKey: key, learnerId: thandi.id, mark: { score: 7 } });
     expect(decodeStrokeJson(result.strokesJson)).toEqual(STROKES);
   });
@@ -101,16 +106,16 @@ describe('the app’s school client against the school server', () => {
     expect(await teacher.postQuestion(key, request)).toEqual(posted);
     microsFromApiTime(posted.postedAt);
     const learner = deviceClient(await new SchoolClient(undefined, baseUrl).joinClass({ joinCode: created.class.joinCode! })).client;
-    expect(await pullAll((since) => learner.questions(since))).toEqual([
+    expect(await pullAll(listOf(learner, 'questions'))).toEqual([
       { id: posted.id, key, topic: 'Equations', text: request.text, grade: 'Grade 8', subject: null, term: 2, week: 3, postedAt: posted.postedAt },
     ]);
 
     const sipho = await teacher.addLearner('Sipho');
     const lerato = await teacher.addLearner('Lerato');
-    const { cursor } = await learner.learners();
+    const { cursor } = await listOf(learner, 'learners')();
     await teacher.renameLearner(sipho.id, 'Sipho M');
     await teacher.removeLearner(lerato.id);
-    const changed = await pullAll((since) => learner.learners(since ?? cursor));
+    const changed = await pullAll((since) => listOf(learner, 'learners')(since ?? cursor));
     expect(changed.every(isLearner)).toBe(true);
     expect(Object.fromEntries(changed.map((l) => [l.id, [l.name, l.removed]]))).toEqual({ [sipho.id]: ['Sipho M', false], [lerato.id]: ['Lerato', true] });
   });
@@ -125,8 +130,8 @@ describe('the app’s school client against the school server', () => {
       ['an unknown join code', () => new SchoolClient(undefined, baseUrl).joinClass({ joinCode: 'ZZZZZZ' }), 'unknown-join-code'],
       ['a wrong teacher PIN', () => teacher.unlockTeacherTools('000000'), 'wrong-pin'],
       ['a learner device asking for the teacher tools', () => learner.unlockTeacherTools(PIN), 'forbidden'],
-      ['a token the server never gave', () => stranger.learners(), 'unauthorized'],
-      ['a learner device at the teacher’s list', () => learner.submissions(), 'forbidden'],
+      ['a token the server never gave', listOf(stranger, 'learners'), 'unauthorized'],
+      ['a learner device at the teacher’s list', listOf(learner, 'submissions'), 'forbidden'],
       ['a teacher name taken twice', async () => (await teacher.addLearner('Ayanda'), teacher.addLearner('ayanda ')), 'duplicate-name'],
     ];
     for (const [what, call, code] of cases) {
@@ -137,13 +142,13 @@ describe('the app’s school client against the school server', () => {
 
     // A session ends without the device losing its join; the PIN opens a new one.
     credentials.teacherSession = undefined;
-    await expect(teacher.submissions()).rejects.toMatchObject({ code: 'teacher-session-required' });
+    await expect(listOf(teacher, 'submissions')()).rejects.toMatchObject({ code: 'teacher-session-required' });
     credentials.teacherSession = (await teacher.unlockTeacherTools(PIN)).token;
-    await expect(teacher.submissions()).resolves.toMatchObject({ items: [] });
+    await expect(listOf(teacher, 'submissions')()).resolves.toMatchObject({ items: [] });
 
     const devices = (await teacher.devices()).items;
     expect(devices.map((d) => d.role).sort()).toEqual(['learner', 'teacher']);
     await teacher.revokeDevice(joined.device.id);
-    await expect(learner.learners()).rejects.toMatchObject({ code: 'device-revoked' });
+    await expect(listOf(learner, 'learners')()).rejects.toMatchObject({ code: 'device-revoked' });
   });
 });

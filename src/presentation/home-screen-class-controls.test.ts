@@ -63,11 +63,13 @@ describe('HomeScreen on a school server', () => {
     expect(teacher.buttons).toEqual(['Post Question', 'Mark Submissions', 'Set Up Class']);
   });
 
-  it('names the class of a joined device, or says it must join again once revoked', async () => {
+  it('names the class of a joined device and offers a teacher only a way to sign in, or says it must join again once revoked', async () => {
     await storeJoinedLink();
     school.server().mode = 'offline';
-    let { learner } = await renderHome();
+    const joined = await renderHome();
+    let { learner } = joined;
     expect([learner.note, learner.buttons]).toEqual(['Class: Grade 8A', ["Start Today's Assessment", 'My Results']]);
+    expect(joined.teacher.buttons).toEqual(['Teacher? Sign in']);
     TestBed.resetTestingModule();
 
     await new ClassLinkRepository().update((link) => (link.revoked = true));

@@ -36,6 +36,8 @@ interface FeatureCard {
   readonly status?: () => string | null;
   /** A short note on storage that will not last, while there is one. */
   readonly note?: () => string | null;
+  /** Whether the primary and secondary buttons show; they always do unless this says otherwise. */
+  readonly mainButtons?: () => boolean;
   /** Outlined buttons after the others, for the class controls of a device served by a school server. */
   readonly moreButtons?: () => readonly { readonly text: string; readonly onPressed: () => void }[];
 }
@@ -122,25 +124,35 @@ export class HomeScreen {
             import('./features/questions/teacher-question-screen').then((m) => m.TeacherQuestionScreen),
           )),
     secondaryButtonText: 'Mark Submissions',
+    // A learner device offers no teacher tools, only the way for a teacher to sign it in.
+    mainButtons: () => !this._learnerDevice(),
     secondaryOnPressed: () =>
       void (this._presence.link()
         ? this._joined().then((actions) => actions.markSubmissions())
         : this._navigator.push(() =>
             import('./features/marking/teacher-marking-screen').then((m) => m.TeacherMarkingScreen),
           )),
-    moreButtons: () =>
-      this._presence.isSchoolServer()
-        ? [
-            {
-              text: 'Set Up Class',
-              onPressed: () =>
-                void this._navigator.push(() =>
-                  import('./features/school/class-setup-screen').then((m) => m.ClassSetupScreen),
-                ),
-            },
-          ]
-        : [],
+    moreButtons: () => {
+      if (!this._presence.isSchoolServer()) return [];
+      const learnerDevice = this._learnerDevice();
+      return [
+        {
+          text: learnerDevice ? 'Teacher? Sign in' : 'Set Up Class',
+          onPressed: () =>
+            void this._navigator.push(
+              () => import('./features/school/class-setup-screen').then((m) => m.ClassSetupScreen),
+              learnerDevice ? { startWith: 'sign-in' } : {},
+            ),
+        },
+      ];
+    },
   };
+
+  /** A device joined to a class as a learner device (and not shut out of it). */
+  private readonly _learnerDevice = computed(() => {
+    const link = this._presence.link();
+    return link?.deviceRole === 'learner' && !link.revoked;
+  });
 
   /** What the buttons do on a joined device: loaded on the first press, so the start pays for none of it. */
   private async _joined(): Promise<JoinedHomeActions> {

@@ -36,7 +36,8 @@ export class JoinedHomeActions {
 
   /**
    * A shared tablet: "Who is answering?", then the class's newest question that learner has not answered
-   * (or the built-in one), and the answer is theirs.
+   * (or the built-in one while the class has none), and the answer is theirs. A learner who has answered
+   * every question is told so and stays on the picker.
    */
   async startAssessment(): Promise<void> {
     await this._pickLearner(async (learner) => {
@@ -45,6 +46,10 @@ export class JoinedHomeActions {
         import('./features/assessments/todays-question'),
       ]);
       const question = await todaysQuestion(this._link, learner.id);
+      if (question === null) {
+        this._snackBar.open('No new question from your teacher yet.', undefined, { duration: 4000 });
+        return;
+      }
       await this._navigator.push(OfflineAssessmentScreen, { ...question, learnerId: learner.id });
     });
   }

@@ -162,10 +162,16 @@ export class OfflineSubmissionRepository {
     });
   }
 
-  /** Where the answer stored under `id` stands; null when there is none. */
-  async syncStatusOf(id: number): Promise<SyncStatus | null> {
+  /** The answer stored under `id`, as it stands now; null when there is none. */
+  async getSubmission(id: number): Promise<OfflineSubmission | null> {
+    return offlineSubmissions(await this._db).get(id);
+  }
+
+  /** The learners who answered `questionId` on this device, sent or not. */
+  async getLearnersWhoAnswered(questionId: string): Promise<Set<string>> {
     const db = await this._db;
-    return (await offlineSubmissions(db).get(id))?.syncStatus ?? null;
+    const { records } = await db.collection(OfflineSubmissionSchema).filter().equalTo('questionId', questionId).findReadable();
+    return new Set(records.map((record) => record.learnerId));
   }
 
   /** The ids of the questions that `learnerId` answered on this device. */

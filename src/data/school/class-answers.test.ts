@@ -16,26 +16,27 @@ const answers = () => new ClassAnswers('class-1');
 const held = async () => (await answers().list()).answers;
 
 describe('ClassAnswers', () => {
-  it('pulls every page from its cursor, lists newest first, and takes an answer that comes again as a change', async () => {
-    server.addSubmission({ id: '1', learnerName: 'Thandi', answeredAt: '2026-12-20T08:00:00.000001Z' });
-    server.addSubmission({ id: '2', learnerName: 'Sipho', answeredAt: '2026-12-20T08:05:00.000000Z' });
-    server.addSubmission({ id: '3', learnerName: 'Lerato', answeredAt: '2026-12-20T08:00:00.000002Z', questionText: 'Solve' });
-    const since = vi.spyOn(server.client, 'submissions');
+  it('pulls every page from its cursor, lists newest received first, and takes an answer that comes again as a change', async () => {
+    // Device clocks a year ahead and a year behind do not move an answer in the list: the server's time does.
+    server.addSubmission({ id: '1', learnerName: 'Thandi', answeredAt: '2027-12-20T08:00:00.000001Z', receivedAt: '2026-12-20T08:00:01.000000Z' });
+    server.addSubmission({ id: '2', learnerName: 'Sipho', answeredAt: '2025-12-20T08:05:00.000000Z', receivedAt: '2026-12-20T08:05:01.000000Z' });
+    server.addSubmission({ id: '3', learnerName: 'Lerato', answeredAt: '2026-12-20T08:00:00.000002Z', receivedAt: '2026-12-20T08:00:02.000000Z', questionText: 'Solve' });
+    const since = vi.spyOn(server.client, 'changes');
     await answers().pull(server.client, server.cursors);
-    expect(since.mock.calls.map(([s]) => s)).toEqual([undefined, '2']);
+    expect(since.mock.calls.map(([s]) => s)).toEqual([{ submissions: '0' }, { submissions: '2' }]);
 
     const listed = await held();
     expect(listed.map((a) => [a.serverId, a.learnerName, a.questionText, a.answeredAt])).toEqual([
-      ['2', 'Sipho', null, 1_797_753_900_000_000n],
+      ['2', 'Sipho', null, 1_766_217_900_000_000n],
       ['3', 'Lerato', 'Solve', 1_797_753_600_000_002n],
-      ['1', 'Thandi', null, 1_797_753_600_000_001n],
+      ['1', 'Thandi', null, 1_829_289_600_000_001n],
     ]);
 
     // Marked on another device: the answer comes again after the kept cursor, and replaces the copy.
     await server.client.markSubmission('1', 'other-device-mark', { score: 9, feedback: 'Good' });
     since.mockClear();
     await answers().pull(server.client, server.cursors);
-    expect(since.mock.calls.map(([s]) => s)).toEqual(['3']);
+    expect(since.mock.calls.map(([s]) => s)).toEqual([{ submissions: '3' }]);
     const again = await held();
     expect(again).toHaveLength(3);
     expect(again.find((a) => a.serverId === '1')).toMatchObject({ score: 9, feedback: 'Good', queuedMarkKey: null });

@@ -5,7 +5,7 @@ import { AUTO_INCREMENT } from '../../platform/object-store/schema';
 import { newUploadKey } from '../models/upload-key';
 import { microsFromApiTime } from './api-time';
 import { ClassAnswer, ClassAnswerSchema } from '../models/class-answer';
-import { CursorKeeper, pullPages } from './pull-pages';
+import { CursorKeeper, PulledList, pullPages } from './pull-pages';
 import { ClassSubmission, Mark, MarkRequest } from './school-api';
 import { NoConnectionError, SchoolClient } from './school-client';
 
@@ -28,20 +28,21 @@ export class ClassAnswers {
     return { answers: records.sort(newestFirst), unreadable };
   }
 
-  /** Brings the copy up to date with the server; marks queued here are kept. */
-  async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {
-    const store = await DatabaseService.getInstance();
-    const answers = store.collection(ClassAnswerSchema);
-    await pullPages(
-      store,
-      cursors,
-      'submissions',
-      (since) => client.submissions(since),
-      async (items) => {
+  /** The class's answers as a list the teacher's device pulls; marks queued here are kept. */
+  readonly pulled: PulledList<ClassSubmission> = {
+    list: 'submissions',
+    keep: async (items) => {
+      const store = await DatabaseService.getInstance();
+      await store.writeTxn(async () => {
         const held = new Map((await this._held(store)).map((a) => [a.serverId, a]));
-        for (const item of items) await answers.put(this._fromServer(item, held.get(item.id)));
-      },
-    );
+        for (const item of items) await store.collection(ClassAnswerSchema).put(this._fromServer(item, held.get(item.id)));
+      });
+    },
+  };
+
+  /** Brings the copy up to date with the server. */
+  async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {
+    await pullPages(client, cursors, [this.pulled]);
   }
 
   /** Keeps a mark for `answer` to be sent, replacing one that waits; gives the answer as it now reads. */
@@ -147,8 +148,9 @@ function setMark(answer: ClassAnswer, mark: Mark): void {
   answer.markedAt = microsFromApiTime(mark.markedAt);
 }
 
+/** Newest first by the time the server received them: a device's clock may be years off. */
 function newestFirst(a: ClassAnswer, b: ClassAnswer): number {
-  return compareDesc(a.answeredAt, b.answeredAt) || compareDesc(a.receivedAt, b.receivedAt) || b.id - a.id;
+  return compareDesc(a.receivedAt, b.receivedAt) || b.id - a.id;
 }
 
 function compareDesc(a: bigint, b: bigint): number {

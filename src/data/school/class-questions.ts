@@ -4,7 +4,7 @@ import { AUTO_INCREMENT } from '../../platform/object-store/schema';
 import { newUploadKey } from '../models/upload-key';
 import { microsFromApiTime } from './api-time';
 import { ClassQuestion, ClassQuestionSchema } from '../models/class-question';
-import { CursorKeeper, pullPages } from './pull-pages';
+import { CursorKeeper, PulledList, pullPages } from './pull-pages';
 import { Question, QuestionRequest } from './school-api';
 import { NoConnectionError, SchoolApiError, SchoolClient } from './school-client';
 
@@ -75,18 +75,20 @@ export class ClassQuestions {
     return false;
   }
 
-  async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {
-    const store = await DatabaseService.getInstance();
-    await pullPages(
-      store,
-      cursors,
-      'questions',
-      (since) => client.questions(since),
-      async (items) => {
+  /** The class's questions as a list the device pulls. */
+  readonly pulled: PulledList<Question> = {
+    list: 'questions',
+    keep: async (items) => {
+      const store = await DatabaseService.getInstance();
+      await store.writeTxn(async () => {
         const held = new Map((await this._held(store)).map((q) => [q.key, q]));
         for (const item of items) await this._keepPosted(store, item, held.get(item.key));
-      },
-    );
+      });
+    },
+  };
+
+  async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {
+    await pullPages(client, cursors, [this.pulled]);
   }
 
   /** The questions the server has posted to the class, newest first. */

@@ -1,6 +1,6 @@
 import { PullCursors } from '../models/class-link';
 import { CursorKeeper } from './pull-pages';
-import { ClassSubmission, LearnerResult, Mark, MarkRequest, Page, Question, QuestionRequest } from './school-api';
+import { ChangeCursors, Changes, ClassSubmission, LearnerResult, Mark, MarkRequest, Page, Question, QuestionRequest } from './school-api';
 import { NoConnectionError, SchoolApiError, SchoolClient } from './school-client';
 
 /**
@@ -19,6 +19,9 @@ export class FakeClassServer {
   private readonly _questions = new Map<string, { item: Question; changed: number }>();
 
   addSubmission(fields: Partial<ClassSubmission> & { id: string }): ClassSubmission {
+    const answeredAt = fields.answeredAt ?? '2026-12-20T08:00:00.000000Z';
+    // Received a second after it was written, unless the test says otherwise.
+    const receivedAt = new Date(Date.parse(answeredAt) + 1000).toISOString().replace('Z', '000Z');
     const item: ClassSubmission = {
       key: `key-${fields.id}-0000`,
       learnerId: 'learner-1',
@@ -26,8 +29,8 @@ export class FakeClassServer {
       questionId: 'demo-q-001',
       questionText: null,
       strokesJson: '[]',
-      answeredAt: '2026-12-20T08:00:00.000000Z',
-      receivedAt: '2026-12-20T08:00:01.000000Z',
+      answeredAt,
+      receivedAt,
       mark: null,
       ...fields,
     };
@@ -61,8 +64,15 @@ export class FakeClassServer {
   } as unknown as CursorKeeper;
 
   readonly client = {
-    submissions: async (since?: string): Promise<Page<ClassSubmission>> =>
-      this._page([...this._submissions.values()], since),
+    changes: async (since: ChangeCursors): Promise<Changes> => {
+      this._connection();
+      const lists: Record<string, (cursor: string | undefined) => Page<unknown>> = {
+        submissions: (cursor) => this._page([...this._submissions.values()], cursor),
+        marks: (cursor) => this._results(cursor),
+        questions: (cursor) => this._page([...this._questions.values()], cursor),
+      };
+      return Object.fromEntries(Object.entries(since).map(([list, cursor]) => [list, lists[list](cursor)]));
+    },
     markSubmission: async (submissionId: string, key: string, mark: MarkRequest): Promise<Mark> => {
       this._connection();
       this.markCalls.push({ submissionId, key, mark });
@@ -75,29 +85,30 @@ export class FakeClassServer {
       this._submissions.set(submissionId, { item: { ...held.item, mark: stored }, changed: ++this._clock });
       return stored;
     },
-    results: async (since?: string): Promise<Page<LearnerResult>> => {
-      const marked = [...this._submissions.values()].filter((s) => s.item.mark !== null);
-      const page = this._page(marked, since);
-      return {
-        ...page,
-        items: page.items.map((s) => ({
-          submissionId: s.id,
-          submissionKey: s.key,
-          learnerId: s.learnerId,
-          questionId: s.questionId,
-          questionText: s.questionText,
-          strokesJson: s.strokesJson,
-          answeredAt: s.answeredAt,
-          mark: s.mark!,
-        })),
-      };
-    },
     postQuestion: async (key: string, request: QuestionRequest): Promise<Question> => {
       this._connection();
       return this._questions.get(key)?.item ?? this.addQuestion({ key, ...request });
     },
-    questions: async (since?: string): Promise<Page<Question>> => this._page([...this._questions.values()], since),
   } as unknown as SchoolClient;
+
+  /** The marked answers changed after `since`, as the learners' results. */
+  private _results(since: string | undefined): Page<LearnerResult> {
+    const marked = [...this._submissions.values()].filter((s) => s.item.mark !== null);
+    const page = this._page(marked, since);
+    return {
+      ...page,
+      items: page.items.map((s) => ({
+        submissionId: s.id,
+        submissionKey: s.key,
+        learnerId: s.learnerId,
+        questionId: s.questionId,
+        questionText: s.questionText,
+        strokesJson: s.strokesJson,
+        answeredAt: s.answeredAt,
+        mark: s.mark!,
+      })),
+    };
+  }
 
   /** Items changed after `since`, oldest change first, `pageSize` at a time. */
   private _page<T>(all: { item: T; changed: number }[], since: string | undefined): Page<T> {

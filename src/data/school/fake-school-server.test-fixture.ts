@@ -66,11 +66,11 @@ export class FakeSchoolServer {
     }
     if (this.mode === 'error') return failure(this.retryAfter === null ? 500 : 503, 'server-error', this.retryAfter);
     if (this.mode === 'garbage') return new Response('<html>not the API</html>', { status: 200 });
-    if (path.pathname === '/api/learners') {
-      const since = Number(path.searchParams.get('since') ?? 0);
+    if (path.pathname === '/api/changes') {
+      const since = Number(path.searchParams.get('learners') ?? 0);
       const items = this.learners.filter((l) => l.changedAt > since);
       const cursor = String(Math.max(since, ...items.map((l) => l.changedAt)));
-      return json(200, { items: items.map(({ id, name, removed }) => ({ id, name, removed })), cursor, more: false });
+      return json(200, { learners: { items: items.map(({ id, name, removed }) => ({ id, name, removed })), cursor, more: false } });
     }
     const upload = /^\/api\/submissions\/([^/]+)$/.exec(path.pathname);
     if (upload && method === 'PUT') {

@@ -3,25 +3,23 @@ import { ObjectStore } from '../../platform/object-store/object-store';
 import { AUTO_INCREMENT } from '../../platform/object-store/schema';
 import { microsFromApiTime } from './api-time';
 import { LearnerResultRecord, LearnerResultSchema } from '../models/learner-result';
-import { CursorKeeper, pullPages } from './pull-pages';
+import { CursorKeeper, PulledList, pullPages } from './pull-pages';
+import { LearnerResult } from './school-api';
 import { SchoolClient } from './school-client';
 
 /** The marks of the class's learners on this device, pulled with the server's cursor and kept for offline reading. */
 export class LearnerResults {
   constructor(private readonly _classId: string) {}
 
-  async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {
-    const store = await DatabaseService.getInstance();
-    const results = store.collection(LearnerResultSchema);
-    await pullPages(
-      store,
-      cursors,
-      'marks',
-      (since) => client.results(since),
-      async (items) => {
+  /** The class's marks as a list the device pulls. */
+  readonly pulled: PulledList<LearnerResult> = {
+    list: 'marks',
+    keep: async (items) => {
+      const store = await DatabaseService.getInstance();
+      await store.writeTxn(async () => {
         const held = new Map((await this._held(store)).map((r) => [r.submissionId, r.id]));
         for (const item of items) {
-          await results.put({
+          await store.collection(LearnerResultSchema).put({
             id: held.get(item.submissionId) ?? AUTO_INCREMENT,
             classId: this._classId,
             submissionId: item.submissionId,
@@ -35,14 +33,24 @@ export class LearnerResults {
             markedAt: microsFromApiTime(item.mark.markedAt),
           });
         }
-      },
-    );
+      });
+    },
+  };
+
+  async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {
+    await pullPages(client, cursors, [this.pulled]);
   }
 
   /** The learner's marked answers this device holds, newest answer first. */
   async forLearner(learnerId: string): Promise<LearnerResultRecord[]> {
     const results = (await this._held(await DatabaseService.getInstance())).filter((r) => r.learnerId === learnerId);
     return results.sort((a, b) => (a.answeredAt === b.answeredAt ? b.id - a.id : a.answeredAt > b.answeredAt ? -1 : 1));
+  }
+
+  /** The learners whose answer to `questionId` has been marked, on any device. */
+  async learnersMarkedFor(questionId: string): Promise<Set<string>> {
+    const results = await this._held(await DatabaseService.getInstance());
+    return new Set(results.filter((r) => r.questionId === questionId).map((r) => r.learnerId));
   }
 
   /** A record that cannot be read is left as it is and never stops the others. */

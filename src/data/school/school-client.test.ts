@@ -6,7 +6,7 @@ describe('SchoolClient', () => {
   it('tells at once that there is no connection while the browser is offline, sending nothing', async () => {
     const fetch = vi.spyOn(globalThis, 'fetch');
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    await expect(new SchoolClient(() => ({ deviceToken: 't' })).questions()).rejects.toBeInstanceOf(NoConnectionError);
+    await expect(new SchoolClient(() => ({ deviceToken: 't' })).changes({ questions: '0' })).rejects.toBeInstanceOf(NoConnectionError);
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -14,7 +14,7 @@ describe('SchoolClient', () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(
       new Response('{"error":{"code":"rate-limited","message":"slow down"}}', { status: 429, headers: { 'Retry-After': '30' } }),
     );
-    const refusal = await new SchoolClient().questions().catch((error: unknown) => error);
+    const refusal = await new SchoolClient().changes({ questions: '0' }).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(SchoolApiError);
     expect((refusal as SchoolApiError).retryAfterMs).toBe(30_000);
   });

@@ -1,19 +1,18 @@
 import {
   ApiErrorBody,
   ApiErrorCode,
+  ChangeCursors,
+  Changes,
   ClassInfo,
-  ClassSubmission,
   CreateClassRequest,
   Device,
   JoinClassRequest,
   JoinedClass,
   JoiningRequest,
   Learner,
-  LearnerResult,
   Mark,
   MarkRequest,
   NewPinRequest,
-  Page,
   Question,
   QuestionRequest,
   SERVICE_NAME,
@@ -90,9 +89,6 @@ export class SchoolClient {
     return this._request('GET', '/api/class');
   }
 
-  learners(since?: string): Promise<Page<Learner>> {
-    return this._request('GET', pagePath('/api/learners', since));
-  }
 
   addLearner(name: string): Promise<Learner> {
     return this._request('POST', '/api/learners', { name });
@@ -111,26 +107,17 @@ export class SchoolClient {
     return this._request('PUT', `/api/submissions/${encodeURIComponent(key)}`, upload, true);
   }
 
-  submissions(since?: string): Promise<Page<ClassSubmission>> {
-    return this._request('GET', pagePath('/api/submissions', since));
-  }
 
   markSubmission(submissionId: string, key: string, mark: MarkRequest): Promise<Mark> {
     const path = `/api/submissions/${encodeURIComponent(submissionId)}/marks/${encodeURIComponent(key)}`;
     return this._request('PUT', path, mark);
   }
 
-  results(since?: string): Promise<Page<LearnerResult>> {
-    return this._request('GET', pagePath('/api/marks', since));
-  }
 
   postQuestion(key: string, question: QuestionRequest): Promise<Question> {
     return this._request('PUT', `/api/questions/${encodeURIComponent(key)}`, question);
   }
 
-  questions(since?: string): Promise<Page<Question>> {
-    return this._request('GET', pagePath('/api/questions', since));
-  }
 
   newJoinCode(): Promise<ClassInfo> {
     return this._request('POST', '/api/class/join-code');
@@ -157,7 +144,14 @@ export class SchoolClient {
     return this._request('DELETE', `/api/devices/${encodeURIComponent(id)}`);
   }
 
-  private async _request<T>(method: string, path: string, body?: unknown, compress = false): Promise<T> {
+  /** What changed in each list of `since` since its cursor, in one request that may wait `waitS` seconds for news. */
+  changes(since: ChangeCursors, waitS = 0): Promise<Changes> {
+    const query = new URLSearchParams(since as Record<string, string>);
+    if (waitS > 0) query.set('wait', String(waitS));
+    return this._request('GET', `/api/changes?${query}`, undefined, false, TIMEOUT_MS + waitS * 1000);
+  }
+
+  private async _request<T>(method: string, path: string, body?: unknown, compress = false, timeoutMs = TIMEOUT_MS): Promise<T> {
     // The service worker has nothing to add to an API call: it goes straight to the network.
     const headers: Record<string, string> = { 'ngsw-bypass': 'true' };
     const { deviceToken, teacherSession } = this._credentials();
@@ -179,7 +173,7 @@ export class SchoolClient {
         headers,
         body: text,
         cache: 'no-store',
-        signal: AbortSignal.timeout(TIMEOUT_MS),
+        signal: AbortSignal.timeout(timeoutMs),
       });
     } catch (error) {
       throw new NoConnectionError('The school server could not be reached.', { cause: error });
@@ -205,10 +199,6 @@ export class SchoolClient {
 /** The text as gzip bytes. */
 async function gzip(text: string): Promise<ArrayBuffer> {
   return new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
-}
-
-function pagePath(path: string, since: string | undefined): string {
-  return since === undefined ? path : `${path}?since=${encodeURIComponent(since)}`;
 }
 
 function apiError(status: number, body: unknown, retryAfter: number): SchoolApiError {

@@ -72,7 +72,7 @@ describe('SchoolLink', () => {
     ];
     await link.pullRoster();
     for (const [url] of vi.mocked(fetch).mock.calls) asked.push(String(url));
-    expect(asked).toEqual(['/api/learners?since=2']);
+    expect(asked).toEqual(['/api/changes?learners=2']);
     expect(link.roster().map((l) => l.name)).toEqual(['Thandiwe', 'Lerato']);
     expect(link.link()?.roster.map((l) => l.id)).toEqual(['l-1', 'l-2', 'l-3']);
     expect((await newPage()).link()?.cursors.learners).toBe('5');
@@ -106,7 +106,7 @@ describe('SchoolLink', () => {
     // Each teacher's call starts the 15 minutes again; then they run out.
     const now = Date.now();
     const clock = vi.spyOn(Date, 'now').mockReturnValue(now + 14 * 60_000);
-    await link.asTeacher((client) => client.learners());
+    await link.asTeacher((client) => client.changes({ learners: '0' }));
     clock.mockReturnValue(now + 28 * 60_000);
     expect(link.hasTeacherSession()).toBe(true);
     clock.mockReturnValue(now + 29 * 60_000 + 1);

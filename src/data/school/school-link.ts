@@ -3,6 +3,7 @@ import { ClassLink } from '../models/class-link';
 import { isLearner } from '../models/class-link-codec';
 import { DateTime } from '../models/date-time';
 import { ClassInfo, CreateClassRequest, JoinedClass, Learner, TEACHER_SESSION_IDLE_MS } from './school-api';
+import { PulledList, pullPages } from './pull-pages';
 import { NoConnectionError, SchoolApiError, SchoolClient, SchoolCredentials } from './school-client';
 import { SchoolPresence } from './school-presence';
 import { TEACHER_PIN_PROMPT } from './teacher-pin-prompt';
@@ -114,33 +115,23 @@ export class SchoolLink {
     }
   }
 
-  /**
-   * Fetches what changed in the roster since the kept cursor and keeps it with the cursor, in one write.
-   * Offline it does nothing: the device works from its copy.
-   */
+  /** The roster as a list the device pulls: kept in the device's copy of its join. */
+  readonly rosterList: PulledList<Learner> = {
+    list: 'learners',
+    keep: async (items) => {
+      await this._update((link) => (link.roster = mergeLearners(link.roster, items.filter(isLearner))));
+    },
+  };
+
+  /** Fetches what changed in the roster since the kept cursor and keeps it. Offline it does nothing: the device works from its copy. */
   async pullRoster(): Promise<void> {
     if (!this.link()) return;
-    const changed: Learner[] = [];
-    let cursor = this.link()!.cursors.learners;
     try {
-      for (let more = true; more; ) {
-        const page = await this.call((client) => client.learners(cursor ?? undefined));
-        if (!Array.isArray(page.items) || typeof page.cursor !== 'string') {
-          throw new SchoolApiError(200, 'server-error', 'The school server sent a roster page without items or cursor.');
-        }
-        changed.push(...page.items.filter(isLearner));
-        cursor = page.cursor;
-        more = page.more === true && page.items.length > 0;
-      }
+      await this.call((client) => pullPages(client, this, [this.rosterList]));
     } catch (error) {
       if (error instanceof NoConnectionError) return;
       throw error;
     }
-    if (changed.length === 0 && cursor === this.link()?.cursors.learners) return;
-    await this._update((link) => {
-      link.roster = mergeLearners(link.roster, changed);
-      link.cursors.learners = cursor;
-    });
   }
 
   /** Keeps the learner the teacher added, renamed or removed in the device's copy at once. */

@@ -54,7 +54,7 @@ export class SubmissionSync {
   private readonly _backoff = new RetryBackoff(
     () => this.sendSoon(),
     // The smallest call that meets the server's trouble: what changed in the roster since the last pull.
-    () => this._link.call((client) => client.learners(this._link.link()?.cursors.learners ?? undefined)),
+    () => this._link.call((client) => client.changes({ learners: this._link.link()?.cursors.learners ?? '0' })),
   );
   private readonly _rounds = new RoundRunner(async () => {
     if (this._backoff.holdsOff()) return;

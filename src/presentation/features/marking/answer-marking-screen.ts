@@ -13,7 +13,6 @@ import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatToolbar } from '@angular/material/toolbar';
-import { DateTime } from '../../../data/models/date-time';
 import { Stroke } from '../../../data/models/stroke';
 import { decodeStrokeJson } from '../../../data/repositories/stroke-json';
 import { ClassAnswer } from '../../../data/models/class-answer';
@@ -22,7 +21,7 @@ import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { ClassMarking, nextUnmarked, shownMark } from './class-marking';
 import { FittedAnswer } from './fitted-answer';
-import { answeredAtToMinute } from './submission-summary';
+import { deviceTimeNote, receivedMinute } from './answer-times';
 
 /** An answer with its strokes read; null strokes: they could not be read. */
 interface OpenAnswer {
@@ -53,6 +52,9 @@ const SCORES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
       <p class="question">{{ open.answer.questionText ?? open.answer.questionId }}</p>
       <p class="learner">
         <span class="learner-name">{{ open.answer.learnerName }}</span><span class="time">• {{ minute(open.answer) }}</span>
+        @if (deviceTime(open.answer); as written) {
+          <span class="note">&nbsp;• {{ written }}</span>
+        }
       </p>
       @if (open.strokes; as strokes) {
         <app-fitted-answer class="frame" [strokes]="strokes" [label]="'Handwritten answer by ' + open.answer.learnerName" />
@@ -95,6 +97,7 @@ const SCORES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
     .learner { display: flex; min-width: 0; white-space: nowrap; font: var(--mat-sys-body-medium); color: var(--mat-sys-on-surface-variant); }
     .learner-name { overflow: hidden; text-overflow: ellipsis; min-width: 0; }
     .time { flex: none; margin-inline-start: 0.25em; }
+    .note { flex: 0 100 auto; min-width: 0; overflow: hidden; text-overflow: ellipsis; }
     .frame { flex: 1 0 240px; }
     .unreadable { display: flex; align-items: center; justify-content: center; background: #ffffff; color: #000000; border: 1px solid #000000; }
     .scores { display: grid; grid-template-columns: repeat(auto-fill, minmax(44px, 1fr)); gap: 8px; }
@@ -122,7 +125,8 @@ export class AnswerMarkingScreen implements OnInit {
   protected readonly _open = signal<OpenAnswer | null>(null);
   protected readonly _score = signal<number | null>(null);
   protected readonly _feedback = signal('');
-  protected readonly minute = (a: ClassAnswer) => answeredAtToMinute({ answeredAt: new DateTime(a.answeredAt, false) });
+  protected readonly minute = receivedMinute;
+  protected readonly deviceTime = deviceTimeNote;
   /** The answer "Save and Next" will most likely open, already read. */
   private _prepared: OpenAnswer | null = null;
   private _prepareTimer = 0;

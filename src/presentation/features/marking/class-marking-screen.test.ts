@@ -144,6 +144,25 @@ describe('ClassMarkingScreen', () => {
     ]);
   });
 
+  it('stays on the answer with its score and feedback when the mark cannot be kept, and says so', async () => {
+    await classOfTwo({ pulled: true });
+    server.offline = true;
+    const { el, rows, until, navigator, root, fixture } = await open();
+    await until(() => rows().length === 1);
+    (el.querySelector('.mark') as HTMLButtonElement).click();
+    await until(() => document.querySelector('app-answer-marking-screen .save') !== null);
+    const screen = document.querySelector('app-answer-marking-screen') as HTMLElement;
+    vi.spyOn(ClassAnswers.prototype, 'queueMark').mockRejectedValueOnce(new Error('disk full'));
+    (screen.querySelectorAll('.score')[3] as HTMLButtonElement).click();
+    await fixture.whenStable();
+    (screen.querySelector('.save') as HTMLButtonElement).click();
+    expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe('The mark could not be kept on this device. Try again.');
+    expect(navigator.screens().at(-1)?.component).toBe(AnswerMarkingScreen);
+    expect(screen.querySelector('[aria-pressed="true"]')!.textContent!.trim()).toBe('3');
+    expect(reported).toEqual([new Error('disk full')]);
+    expect(rows()[0]).toContain('| Not marked');
+  });
+
   it("reads an answer's strokes when it is opened, and says so when they cannot be read", async () => {
     await classOfTwo({ pulled: true });
     const { el, rows, until, navigator, root } = await open();

@@ -17,7 +17,6 @@ import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-
 import { MatCard } from '@angular/material/card';
 import { MatRipple } from '@angular/material/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
-import { DateTime } from '../../../data/models/date-time';
 import { ClassAnswer } from '../../../data/models/class-answer';
 import { ClassAnswers } from '../../../data/school/class-answers';
 import { MarkRequest } from '../../../data/school/school-api';
@@ -33,7 +32,7 @@ import { ClassMarksScreen } from './class-marks-screen';
 import { ListState } from './list-state';
 import { MarkingToolbar } from './marking-toolbar';
 import { markingListStyles } from './marking-list-styles';
-import { answeredAtToMinute } from './submission-summary';
+import { deviceTimeNote, receivedMinute } from './answer-times';
 
 type Filter = 'not-marked' | 'all';
 
@@ -96,7 +95,7 @@ export const CLASS_ROW_HEIGHT = 148;
                 <div class="tile">
                   <span class="title-line" [id]="'question-' + a.id">Question: {{ a.questionText ?? a.questionId }}</span>
                   <span class="line learner" [id]="'learner-' + a.id"
-                    ><span class="name">Learner: {{ a.learnerName }} </span><span class="time">• {{ minute(a) }}</span></span
+                    ><span class="name">Learner: {{ a.learnerName }} </span><span class="time">• {{ minute(a) }}</span>@if (deviceTime(a); as written) {<span class="note">&nbsp;• {{ written }}</span>}</span
                   >
                   <span class="foot">
                     <span class="line state" [id]="'state-' + a.id">{{ stateOf(a) }}</span>
@@ -132,6 +131,8 @@ export const CLASS_ROW_HEIGHT = 148;
       .learner { display: flex; min-width: 0; white-space: nowrap; }
       .name { overflow: hidden; text-overflow: ellipsis; min-width: 0; }
       .time { flex: none; margin-inline-start: 0.25em; }
+      /* Cut first when the line is short of room: the name and the time matter more. */
+      .note { flex: 0 100 auto; min-width: 0; overflow: hidden; text-overflow: ellipsis; }
       .foot { display: flex; align-items: center; gap: 8px; min-width: 0; }
       .state { flex: 1; min-width: 0; color: var(--mat-sys-on-surface); overflow-wrap: anywhere; }
       .mark { margin-inline-end: 0; }
@@ -164,7 +165,8 @@ export class ClassMarkingScreen implements OnInit {
       ? 'Every answer has a mark.'
       : 'No submissions to mark yet.\nLearners need to submit answers first.',
   );
-  protected readonly minute = (a: ClassAnswer) => answeredAtToMinute({ answeredAt: new DateTime(a.answeredAt, false) });
+  protected readonly minute = receivedMinute;
+  protected readonly deviceTime = deviceTimeNote;
 
   constructor() {
     // Marks sent later (back online, on the backoff) change their rows in place.

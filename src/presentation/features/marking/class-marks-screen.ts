@@ -31,7 +31,9 @@ import { cellText, marksLines, marksTable } from './marks-table';
     <main class="body">
       <button matButton="elevated" type="button" class="download" (click)="download()">Download Marks</button>
       @let t = table();
-      @if (t.rows.length === 0 || t.columns.length === 0) {
+      @if (!_questionsRead()) {
+        <!-- The device's questions come in a moment: columns are not shown in another order first. -->
+      } @else if (t.rows.length === 0 || t.columns.length === 0) {
         <p class="empty">No marks yet: the class has no answers on this device.</p>
       } @else {
         <div class="scroll" role="region" aria-label="Marks by learner and question" tabindex="0">
@@ -122,6 +124,7 @@ export class ClassMarksScreen implements OnInit {
   private readonly _errorHandler = inject(ErrorHandler);
   private readonly _questions = new ClassQuestions(this._link.link()?.classInfo?.id ?? '');
   private readonly _posted = signal<readonly ClassQuestion[]>([]);
+  protected readonly _questionsRead = signal(false);
   private _closed = false;
   protected readonly table = computed(() => marksTable(this.marking().answers(), this._posted(), this._link.roster()));
   protected readonly cellText = cellText;
@@ -152,7 +155,7 @@ export class ClassMarksScreen implements OnInit {
 
   /**
    * The device's copy of the questions and the roster at once, then what the server has added, when it
-   * can be reached.
+   * can be reached. Questions that cannot be read leave the table to the answers alone.
    */
   private async _load(): Promise<void> {
     try {
@@ -161,11 +164,14 @@ export class ClassMarksScreen implements OnInit {
       await this._link.call((client) => this._questions.pull(client, this._link));
       this._show(await this._questions.posted());
     } catch (error) {
+      if (!this._closed) this._questionsRead.set(true);
       if (!(error instanceof NoConnectionError)) this._errorHandler.handleError(error);
     }
   }
 
   private _show(questions: readonly ClassQuestion[]): void {
-    if (!this._closed) this._posted.set(questions);
+    if (this._closed) return;
+    this._posted.set(questions);
+    this._questionsRead.set(true);
   }
 }

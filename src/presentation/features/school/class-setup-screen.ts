@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatToolbar } from '@angular/material/toolbar';
 import { SchoolLink } from '../../../data/school/school-link';
@@ -54,6 +54,8 @@ import { TeacherSignInForm } from './teacher-sign-in-form';
   `,
 })
 export class ClassSetupScreen implements OnInit {
+  /** The form shown first: a learner device's "Teacher? Sign in" opens on "Sign In to Class". */
+  readonly startWith = input<'create' | 'sign-in'>('create');
   private readonly _link = inject(SchoolLink);
   protected readonly _mode = signal<'create' | 'sign-in'>('create');
   /** The class shows as soon as the device has joined as its teacher; a revoked one sets up anew. */
@@ -63,6 +65,7 @@ export class ClassSetupScreen implements OnInit {
   });
 
   ngOnInit(): void {
+    this._mode.set(this.startWith());
     this._link.pullRoster().catch((error: unknown) => console.error(error));
   }
 }

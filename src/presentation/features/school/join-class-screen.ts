@@ -4,6 +4,7 @@ import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatToolbar } from '@angular/material/toolbar';
+import { JoinedDevice } from '../../../data/school/joined-device';
 import { SchoolLink } from '../../../data/school/school-link';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
@@ -74,6 +75,12 @@ export class JoinClassScreen {
     this._code.set(code);
     this._request.error.set(null);
     void this._join();
+  }
+
+  constructor() {
+    // The class screens' code is fetched while the code is typed, online: a device that loses the
+    // network right after joining still opens them.
+    inject(JoinedDevice).cacheCode();
   }
 
   protected async _join(): Promise<void> {

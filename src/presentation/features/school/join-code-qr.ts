@@ -23,7 +23,12 @@ export class JoinCodeQr {
       const canvas = this._canvas().nativeElement;
       // Loaded with the first code drawn: devices that never show one never fetch it.
       import('qrcode/lib/browser')
-        .then((qr) => qr.toCanvas(canvas, code, { margin: 2, width: 400, errorCorrectionLevel: 'M' }))
+        .then(async (qr) => {
+          await (qr.default ?? qr).toCanvas(canvas, code, { margin: 2, width: 400, errorCorrectionLevel: 'M' });
+          // The library sizes the canvas in CSS as well: the board's size is set here, in styles.
+          canvas.style.removeProperty('width');
+          canvas.style.removeProperty('height');
+        })
         .catch((error: unknown) => console.error(error));
     });
   }

@@ -1,0 +1,63 @@
+// A round-robin TCP proxy on loopback, for running several school server processes behind one
+// address in tests and benchmarks: each new connection goes to the next server in turn; one that
+// refuses it (stopped, restarting) is passed over for the next.
+// Run: node scripts/round-robin-proxy.mjs <port> <server port>...   (prints "listening" when ready)
+import { connect, createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Starts the proxy on `port` (0: any free one) for the servers at `targets` (ports on 127.0.0.1).
+ * @param {number} port
+ * @param {readonly number[]} targets
+ * @returns {Promise<{ port: number, close(): Promise<void> }>}
+ */
+export function startProxy(port, targets) {
+  let next = 0;
+  const sockets = new Set();
+  const server = createServer({ pauseOnConnect: true }, (client) => {
+    sockets.add(client);
+    client.on('close', () => sockets.delete(client));
+    client.on('error', () => client.destroy());
+    const attempt = (tries) => {
+      const target = targets[next++ % targets.length];
+      const upstream = connect(target, '127.0.0.1');
+      let connected = false;
+      upstream.on('error', () => {
+        if (connected) client.destroy();
+        else if (tries < targets.length) attempt(tries + 1);
+        else client.destroy();
+      });
+      upstream.once('connect', () => {
+        connected = true;
+        sockets.add(upstream);
+        upstream.on('close', () => {
+          sockets.delete(upstream);
+          client.destroy();
+        });
+        client.on('close', () => upstream.destroy());
+        client.pipe(upstream).pipe(client);
+        client.resume();
+      });
+    };
+    attempt(1);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () =>
+      resolve({
+        port: server.address().port,
+        close: () =>
+          new Promise((done) => {
+            for (const socket of sockets) socket.destroy();
+            server.close(() => done());
+          }),
+      }),
+    );
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [port, ...targets] = process.argv.slice(2).map(Number);
+  await startProxy(port, targets);
+  console.log('listening');
+}

@@ -1,0 +1,74 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { ClassLink } from '../models/class-link';
+import { ClassAnswers } from './class-answers';
+import { ClassQuestions } from './class-questions';
+import { LearnerResults } from './learner-results';
+import { PulledList, pullPages } from './pull-pages';
+import { MAX_CHANGES_WAIT_S } from './school-api';
+import { SchoolApiError } from './school-client';
+import { SchoolLink } from './school-link';
+import { retryDelayMs } from './sync-failure';
+
+/** The least time from one pull to the next, so that a server answering at once is not asked in a loop. */
+const LEAST_GAP_MS = 1000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Keeps a joined device's copies of the class's lists fresh while it is online: one pull of every list,
+ * waiting on the server for news, after another. A mark given reaches the device within moments, and an
+ * idle device makes a couple of requests a minute. After a failure it waits as the answers' sender would
+ * (the backoff's delays, never less than the server asked); offline, until the browser is online again.
+ * The teacher's device pulls the class's answers too while its teacher tools are unlocked.
+ */
+@Injectable({ providedIn: 'root' })
+export class ClassNewsListener {
+  private readonly _link = inject(SchoolLink);
+  private _running = false;
+  private _stopped = false;
+  /** Counts the pulls that brought something new. */
+  readonly news = signal(0);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this._stopped = true));
+  }
+
+  /** Starts listening, unless it already does; it stops by itself once the device is no longer joined. */
+  start(): void {
+    if (this._running) return;
+    this._running = true;
+    void this._listen().finally(() => (this._running = false));
+  }
+
+  private async _listen(): Promise<void> {
+    await this._link.ready;
+    for (let failures = 0; !this._stopped; ) {
+      const link = this._link.link();
+      if (!link || link.revoked) return;
+      if (!navigator.onLine) {
+        await new Promise((resolve) => addEventListener('online', resolve, { once: true }));
+        continue;
+      }
+      const started = Date.now();
+      try {
+        const changed = await this._link.call((client) => pullPages(client, this._link, this._lists(link), MAX_CHANGES_WAIT_S));
+        if (changed) this.news.update((count) => count + 1);
+        failures = 0;
+        await pause(LEAST_GAP_MS - (Date.now() - started));
+      } catch (error) {
+        failures++;
+        const asked = error instanceof SchoolApiError ? error.retryAfterMs : 0;
+        await pause(Math.max(asked, retryDelayMs(failures)));
+      }
+    }
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  private _lists(link: ClassLink): PulledList<any>[] {
+    const classId = link.classInfo!.id;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const lists: PulledList<any>[] = [this._link.rosterList, new ClassQuestions(classId).pulled, new LearnerResults(classId).pulled];
+    if (link.deviceRole === 'teacher' && this._link.hasTeacherSession()) lists.push(new ClassAnswers(classId).pulled);
+    return lists;
+  }
+}
