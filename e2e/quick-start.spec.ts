@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { BUILDS, isCurrent } from '../scripts/build-stamp.mjs';
 
 // After the journeys' school-server ports and the HTTPS journey's two.
 const PORT = Number(process.env['E2E_PORT'] ?? 4317) + 11;
@@ -12,7 +11,12 @@ test('npm start on an unchanged checkout serves at once, telling a person where 
   test.skip(info.project.name !== 'phone', 'one server on one port');
   // The test command's build is current; were it not, starting would build again under the other
   // journeys, which serve that build.
-  expect(isCurrent(BUILDS.app) && isCurrent(BUILDS.server), 'the build is not current: run the test command again').toBe(true);
+  const current = execFileSync(
+    process.execPath,
+    ['--input-type=module', '-e', "import { BUILDS, isCurrent } from './scripts/build-stamp.mjs'; process.stdout.write(String(isCurrent(BUILDS.app) && isCurrent(BUILDS.server)))"],
+    { encoding: 'utf8' },
+  );
+  expect(current, 'the build is not current: run the test command again').toBe('true');
   const data = mkdtempSync(join(tmpdir(), 'penvora-start-'));
   const began = Date.now();
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
