@@ -122,7 +122,10 @@ export default defineConfig(
         'error',
         {
           patterns: [
-            { group: ['vitest', 'vitest/*', '@vitest/*', '@playwright/test'], message: 'Test tools belong to tests and their fixtures.' },
+            {
+              group: ['vitest', 'vitest/*', '@vitest/*', '@playwright/test', '@angular/*/testing', '@angular/*/testing/*'],
+              message: 'Test tools belong to tests and their fixtures.',
+            },
             { group: ['**/*.test', '**/*.test-fixture'], message: 'Test helpers live with the tests: production code never imports them.' },
           ],
         },

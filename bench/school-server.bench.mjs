@@ -6,8 +6,10 @@
 // sends uploads on a fixed timetable, whatever the answers before did; an upload's time runs from when
 // it was due until the answer is stored, including waits a "busy" answer (503, Retry-After) asks for.
 // A step holds when its uploads were all stored within the step's time and their p99 is <= 2 s. The
-// figure is the highest rate that holds; goal: >= 0.5 x the ceiling of the same run. Checks every
-// answer stored exactly once.
+// figure is the highest rate that holds; goal: >= 0.5 x the ceiling of the same run. Then, with all
+// 1,600 devices waiting for news (a pull that waits up to 25 s, one after another), uploads at 400/s;
+// goal: p99 <= 100 ms. PostgreSQL is measured with one server process and with three behind a
+// round-robin proxy (ports BENCH_SERVER_PORT + 200, + 210, + 220). Checks every answer stored once.
 //
 // Run: node bench/school-server.bench.mjs   (BENCH_PG_PORT, BENCH_SERVER_PORT override the ports)
 import { execFileSync, spawn } from 'node:child_process';
@@ -37,6 +39,10 @@ const RATIO_GOAL = 0.5;
 /** Fractions of the ceiling each step asks for, lowest first. */
 const STEPS = [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1.0];
 const POOL_SIZE = 20;
+/** The upload rate kept up while every device waits for news, and how long each of their pulls waits (s). */
+const CONNECTED_RATE = 400;
+const WAIT_S = 25;
+const LISTEN_SPREAD_MS = 4000;
 const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 55442);
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 4448);
 
@@ -64,12 +70,14 @@ const quoted = texts.map((text) => JSON.stringify(text));
 const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN);
 
 const agent = new Agent({ keepAlive: true, maxSockets: 400 });
+/** The connections of devices waiting for news: one each. */
+const waitingAgent = new Agent({ keepAlive: true, maxSockets: Infinity });
 
 /** One HTTP call on loopback: its status, headers and body text. */
-function send(method, path, body, headers = {}) {
+function send(method, path, body, headers = {}, port = SERVER_PORT, through = agent) {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port: SERVER_PORT, method, path, agent, headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }) } },
+      { host: '127.0.0.1', port, method, path, agent: through, headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }) } },
       (response) => {
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
@@ -88,27 +96,45 @@ async function call(method, path, body, headers) {
   return JSON.parse(answer.text);
 }
 
-async function startServer(env) {
+/**
+ * Starts `processes` server processes on the storage of `env`: one on SERVER_PORT, or several on ports
+ * of their own behind a round-robin proxy (a process of its own) on SERVER_PORT.
+ */
+async function startServers(env, processes) {
   const code = execFileSync(process.execPath, [MAIN, 'school-code'], { env, encoding: 'utf8' }).match(/School code: (\S+)/)[1];
-  const child = spawn(process.execPath, [MAIN], { env, stdio: ['ignore', 'ignore', 'inherit'] });
-  for (let i = 0; !(await send('GET', '/api/info').then((r) => r.status === 200, () => false)); i++) {
-    if (i > 600 || child.exitCode !== null) throw new Error('the server did not start');
+  const ports = processes === 1 ? [SERVER_PORT] : Array.from({ length: processes }, (_, i) => SERVER_PORT + 200 + i * 10);
+  const children = ports.map((port) => spawn(process.execPath, [MAIN], { env: { ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] }));
+  if (processes > 1) {
+    const proxy = spawn(process.execPath, [join(ROOT, 'scripts/round-robin-proxy.mjs'), String(SERVER_PORT), ...ports.map(String)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise((resolve) => proxy.stdout.once('data', resolve));
+    children.push(proxy);
+  }
+  for (let i = 0; !(await Promise.all(ports.map((port) => send('GET', '/api/info', undefined, {}, port).then((r) => r.status === 200, () => false)))).every(Boolean); i++) {
+    if (i > 600 || children.some((child) => child.exitCode !== null)) throw new Error('the server did not start');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { code, child };
+  return { code, children };
 }
 
-async function stopServer(child) {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
+async function stopServers(children) {
+  await Promise.all(
+    children.map((child) => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      return exited;
+    }),
+  );
 }
 
 /** Creates the classes, their learners and devices through the API: one device per learner. */
 async function setUpSchool(code) {
+  // One class at a time: each creation takes a try of the address's school-code budget until it is known right.
+  const created = [];
+  for (let c = 0; c < CLASSES; c++) {
+    created.push(await call('POST', '/api/classes', { schoolCode: code, className: `Class ${c}`, teacherName: `Teacher ${c}`, teacherPin: '24681357' }));
+  }
   const classes = await Promise.all(
-    Array.from({ length: CLASSES }, async (_, c) => {
-      const created = await call('POST', '/api/classes', { schoolCode: code, className: `Class ${c}`, teacherName: `Teacher ${c}`, teacherPin: '24681357' });
+    created.map(async (created, c) => {
       const teacher = { authorization: `Bearer ${created.device.token}`, 'penvora-teacher-session': created.teacherSession.token };
       const devices = [];
       for (let d = 0; d < DEVICES_PER_CLASS; d++) {
@@ -205,37 +231,94 @@ const appFolder = mkdtempSync(join(tmpdir(), 'penvora-bench-site-'));
 writeFileSync(join(appFolder, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="default-src 'self'" />`);
 const baseEnv = { ...process.env, PORT: String(SERVER_PORT), HOST: '127.0.0.1', LOG_LEVEL: 'warn', PENVORA_APP: appFolder };
 
-/** The steps on one storage: the rate that holds, and every step's figures. */
-async function runOn(name, env, rowsStored, ceilingRate) {
-  console.log(`${name}: plain INSERT ceiling ${ceilingRate.toFixed(0)} rows/s (${CEILING_ROWS} rows of ${(texts[0].length / 1000).toFixed(1)} kB)`);
-  const { code, child } = await startServer(env);
+/**
+ * Every device waits for news of its lists (roster, questions, marks) with one pull after another, as
+ * the app does, until `stop` says so. Answers how many pulls were made.
+ */
+function listenAll(devices, stop) {
+  let pulls = 0;
+  const done = Promise.all(
+    devices.map(async (device, i) => {
+      // Devices come online over a few seconds, as a school's do, not in one instant.
+      await new Promise((resolve) => setTimeout(resolve, (i * LISTEN_SPREAD_MS) / devices.length));
+      let since = 'learners=0&questions=0&marks=0';
+      while (!stop()) {
+        const answer = await send('GET', `/api/changes?${since}&wait=${WAIT_S}`, undefined, device.headers, SERVER_PORT, waitingAgent).catch(() => null);
+        pulls++;
+        if (answer?.status !== 200) {
+          // As the app does: at least what the server asked, with a random part so a class does not come back together.
+          const asked = Number(answer?.headers['retry-after'] ?? 1) * 1000;
+          await new Promise((resolve) => setTimeout(resolve, asked * (1 + Math.random())));
+          continue;
+        }
+        const lists = JSON.parse(answer.text);
+        since = `learners=${lists.learners.cursor}&questions=${lists.questions.cursor}&marks=${lists.marks.cursor}`;
+      }
+    }),
+  );
+  return { pulls: () => pulls, done };
+}
+
+/**
+ * The steps on one storage: first the ceiling's fractions in turn until one does not hold, then once
+ * halfway between the last that held and that one; then, with every device waiting for news, uploads
+ * at CONNECTED_RATE. Reports the highest rate that held against the ceiling.
+ */
+async function runOn(name, env, rowsStored, ceilingRate, processes = 1) {
+  const label = processes === 1 ? name : `${name}, ${processes} server processes behind a round-robin proxy`;
+  console.log(`${label}: plain INSERT ceiling ${ceilingRate.toFixed(0)} rows/s (${CEILING_ROWS} rows of ${(texts[0].length / 1000).toFixed(1)} kB)`);
+  const { code, children } = await startServers(env, processes);
   let held = 0;
   let sent = 0;
   let acknowledged = 0;
+  const run = async (devices, rate, what) => {
+    const result = await step(devices, rate, sent);
+    sent += result.total;
+    acknowledged += result.stored;
+    console.log(
+      `${label}: ${rate} answers/s asked (${what}): ${result.stored}/${result.total} stored, ` +
+        `p50 ${result.p50.toFixed(0)} ms, p99 ${result.p99.toFixed(0)} ms, ${result.busy} busy answers, ${result.failed} failed: ${result.holds ? 'holds' : 'does not hold'}`,
+    );
+    return result;
+  };
   try {
     const devices = await setUpSchool(code);
     for (const fraction of STEPS) {
       const rate = Math.round(ceilingRate * fraction);
-      const result = await step(devices, rate, sent);
-      sent += result.total;
-      acknowledged += result.stored;
-      console.log(
-        `${name}: ${rate} answers/s asked (${(fraction * 100).toFixed(0)} % of the ceiling): ${result.stored}/${result.total} stored, ` +
-          `p50 ${result.p50.toFixed(0)} ms, p99 ${result.p99.toFixed(0)} ms, ${result.busy} busy answers, ${result.failed} failed: ${result.holds ? 'holds' : 'does not hold'}`,
-      );
-      if (!result.holds) break;
+      if (!(await run(devices, rate, `${(fraction * 100).toFixed(0)} % of the ceiling`)).holds) {
+        const between = Math.round((held + rate) / 2);
+        if ((await run(devices, between, 'halfway to the step that did not hold')).holds) held = between;
+        break;
+      }
       held = rate;
     }
+    let stopped = false;
+    const listening = listenAll(devices, () => stopped);
+    await new Promise((resolve) => setTimeout(resolve, LISTEN_SPREAD_MS + 2000));
+    const before = listening.pulls();
+    const started = performance.now();
+    const connected = await run(devices, CONNECTED_RATE, `with all ${devices.length} devices waiting for news`);
+    const seconds = (performance.now() - started) / 1000;
+    const pulls = listening.pulls() - before;
+    console.log(
+      `${label}: while ${devices.length} devices wait for news, uploads at ${CONNECTED_RATE}/s have p99 ${connected.p99.toFixed(0)} ms (goal <= 100 ms); ` +
+        `the waiting devices made ${pulls} pulls in those ${seconds.toFixed(1)} s (${(pulls / seconds).toFixed(1)} requests/s in all; an idle one asks again every ${WAIT_S} s)`,
+    );
+    stopped = true;
+    reportFigure(
+      { name: `upload p99 at ${CONNECTED_RATE}/s with ${devices.length} devices waiting for news on ${label}`, figure: connected.p99, unit: 'ms', baseline: 'the goal of 100 ms', baselineFigure: 100, goal: '<= 1' },
+      (ratio) => ratio <= 1,
+    );
   } finally {
-    await stopServer(child);
+    await stopServers(children);
   }
   const stored = await rowsStored();
-  console.log(`${name}: stored ${stored.rows} answers under ${stored.keys} distinct keys; ${sent} sent, ${acknowledged} acknowledged`);
+  console.log(`${label}: stored ${stored.rows} answers under ${stored.keys} distinct keys; ${sent} sent, ${acknowledged} acknowledged`);
   if (stored.rows !== stored.keys || stored.keys < acknowledged || stored.keys > sent) {
-    throw new Error(`${name}: expected every acknowledged answer stored, and none twice`);
+    throw new Error(`${label}: expected every acknowledged answer stored, and none twice`);
   }
   reportFigure(
-    { name: `school server's highest sustained upload rate (p99 <= 2 s) on ${name}`, figure: held, unit: 'answers/s', baseline: 'plain INSERT ceiling', baselineFigure: ceilingRate, goal: `>= ${RATIO_GOAL}` },
+    { name: `school server's highest sustained upload rate (p99 <= 2 s) on ${label}`, figure: held, unit: 'answers/s', baseline: 'plain INSERT ceiling', baselineFigure: ceilingRate, goal: `>= ${RATIO_GOAL}` },
     (ratio) => ratio >= RATIO_GOAL,
   );
 }
@@ -248,21 +331,25 @@ try {
   await admin.connect();
   await admin.query('create database bench_server');
   await admin.query('create database bench_direct');
+  await admin.query('create database bench_several');
   await admin.end();
   const serverUrl = postgres.url.replace(/\/postgres$/, '/bench_server');
   const directUrl = postgres.url.replace(/\/postgres$/, '/bench_direct');
+  const severalUrl = postgres.url.replace(/\/postgres$/, '/bench_several');
+  const rowsIn = (url) => async () => {
+    const client = new pg.Client(url);
+    await client.connect();
+    const [row] = (await client.query('select count(*)::int as rows, count(distinct key)::int as keys from submissions')).rows;
+    await client.end();
+    return row;
+  };
 
   execFileSync(process.execPath, [MAIN, 'school-code'], { env: { ...baseEnv, DATABASE_URL: directUrl }, stdio: 'ignore' });
   const pool = new pg.Pool({ connectionString: directUrl, max: POOL_SIZE });
   const pgCeiling = await ceiling(async (sql, params) => (await pool.query(sql, params)).rows, POOL_SIZE);
   await pool.end();
-  await runOn('PostgreSQL', { ...baseEnv, DATABASE_URL: serverUrl }, async () => {
-    const client = new pg.Client(serverUrl);
-    await client.connect();
-    const [row] = (await client.query('select count(*)::int as rows, count(distinct key)::int as keys from submissions')).rows;
-    await client.end();
-    return row;
-  }, pgCeiling);
+  await runOn('PostgreSQL', { ...baseEnv, DATABASE_URL: serverUrl }, rowsIn(serverUrl), pgCeiling);
+  await runOn('PostgreSQL', { ...baseEnv, DATABASE_URL: severalUrl }, rowsIn(severalUrl), pgCeiling, 3);
 
   execFileSync(process.execPath, [MAIN, 'school-code'], { env: { ...baseEnv, PENVORA_DATA: directFolder }, stdio: 'ignore' });
   const direct = await PGlite.create(join(directFolder, 'postgres'));
@@ -276,6 +363,7 @@ try {
   }, pgliteCeiling);
 } finally {
   agent.destroy();
+  waitingAgent.destroy();
   postgres.stop();
   for (const folder of [dataFolder, directFolder, appFolder]) rmSync(folder, { recursive: true, force: true });
 }

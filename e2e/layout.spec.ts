@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { layoutFaults } from './layout-faults';
 import { inkAtRest, inkedPixels } from './ink-steps';
 import { openHome, startButton, topScreen } from './home-steps';
 import { dragOnCanvas, stillScreen, tourEveryScreen } from './screen-tour';
@@ -6,48 +7,10 @@ import { storedSubmissions } from './stored-submissions';
 
 const sizes = [
   { name: 'a 320 px phone', width: 320, height: 640 },
+  { name: 'a 360 px phone', width: 360, height: 640 },
   { name: 'a 10" tablet upright', width: 800, height: 1280 },
   { name: 'a 10" tablet on its side', width: 1280, height: 800 },
 ];
-
-/**
- * What a user would find wrong with the layout as it stands: the page scrolling sideways, a control
- * reaching past the screen's edges, or text cut off inside its box.
- */
-function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = innerWidth;
-    const faults: string[] = [];
-    const overflow = document.scrollingElement!.scrollWidth - width;
-    if (overflow > 0) faults.push(`the page scrolls sideways by ${overflow} px`);
-    const describe = (el: Element) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
-    const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
-    const scopes = ['.screen.top', '.cdk-overlay-container'];
-    const controls = scopes.flatMap((s) => [...document.querySelectorAll(`${s} button, ${s} input, ${s} textarea, ${s} mat-select, ${s} mat-slider`)]);
-    for (const el of controls.filter(shown)) {
-      const box = el.getBoundingClientRect();
-      if (box.left < -0.5 || box.right > width + 0.5) faults.push(`${describe(el)} reaches past the screen (${box.left}..${box.right})`);
-    }
-    // Text in a box that hides what does not fit.
-    const all = scopes.flatMap((s) => [...document.querySelectorAll(`${s} *`)]);
-    for (const el of all.filter(shown)) {
-      const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-      if (texts.length === 0) continue;
-      for (const text of texts) {
-        const range = document.createRange();
-        range.selectNodeContents(text);
-        const box = range.getBoundingClientRect();
-        if (box.left < -0.5 || box.right > width + 0.5) faults.push(`${describe(el)} runs off the screen (${box.left}..${box.right})`);
-      }
-      const style = getComputedStyle(el);
-      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
-      if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
-        faults.push(`${describe(el)} is cut off (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`);
-      }
-    }
-    return faults;
-  });
-}
 
 for (const { name, width, height } of sizes) {
   for (const colorScheme of ['light', 'dark'] as const) {

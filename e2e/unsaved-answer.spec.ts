@@ -23,11 +23,13 @@ async function drawStrokes(page: Page, count: number, from = 0): Promise<void> {
   }
 }
 
-/** The stroke text of the draft kept on the device, or null when none is kept. */
+/** The stroke text of the draft kept on the device, its parts put together, or null when none is kept. */
 async function draftText(page: Page): Promise<string | null> {
-  const drafts = await storedSubmissions(page, 'AnswerDraft');
-  // A draft's texts: learner, question, strokes (absent once let go).
-  return drafts.find((d) => d.texts.length === 3)?.texts[2] ?? null;
+  // A part's texts: learner, part, question, strokes (absent once let go).
+  const parts = (await storedSubmissions(page, 'AnswerDraft')).filter((d) => d.texts.length === 4);
+  if (parts.length === 0) return null;
+  const inOrder = parts.sort((a, b) => Number(a.texts[1]) - Number(b.texts[1])).map((d) => d.texts[3].slice(1, -1));
+  return `[${inOrder.join(',')}]`;
 }
 
 const strokeCount = (text: string | null) => (text === null ? 0 : (JSON.parse(text) as unknown[]).length);

@@ -1,6 +1,22 @@
+import { Static, TSchema, Type } from '@sinclair/typebox';
 import {
   API_VERSION,
+  ApiErrorBody,
+  ChangeCursors,
+  Changes,
+  ClassInfo,
+  ClassSubmission,
   CLIENT_KEY_PATTERN,
+  CreateClassRequest,
+  Device,
+  JoinClassRequest,
+  JoinedClass,
+  JoiningRequest,
+  Learner,
+  LearnerNameRequest,
+  LearnerResult,
+  Mark,
+  MarkRequest,
   MAX_ATP_WEEK,
   MAX_FEEDBACK_LENGTH,
   MAX_GRADE_LENGTH,
@@ -8,144 +24,187 @@ import {
   MAX_QUESTION_LENGTH,
   MAX_SUBJECT_LENGTH,
   NEW_TEACHER_PIN_PATTERN,
+  NewPinRequest,
+  Question,
+  QuestionRequest,
   SERVICE_NAME,
+  ServerInfo,
+  SubmissionReceipt,
+  SubmissionUpload,
   TEACHER_PIN_PATTERN,
+  TeacherSession,
+  UnlockRequest,
+  WrongPinTries,
 } from '../../src/data/school/school-api';
 
-/** JSON schemas of the API's requests and answers: Fastify checks each request and writes each answer by them. */
+/**
+ * The API's requests and answers as schemas: Fastify checks each request and writes each answer by
+ * them. Each one is bound to its type in the contract both ways, so a field added to, dropped from or
+ * retyped in one and not the other does not compile.
+ */
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** `T` without `readonly`, which a schema does not express. */
+type Plain<T> = T extends readonly (infer U)[] ? Plain<U>[] : T extends object ? { -readonly [K in keyof T]: Plain<T[K]> } : T;
+
+/** `schema`, if what it accepts is exactly `T`. */
+const shapeOf =
+  <T>() =>
+  <S extends TSchema>(schema: S & (Same<Static<S>, Plain<T>> extends true ? unknown : never)): S =>
+    schema;
+
+/** An object with exactly these fields: any other is refused. */
+const object = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties, { additionalProperties: false });
 
 /** A list's cursor: the transaction and the row of the last change handed out ("0": from the start). */
 export const CURSOR_PATTERN = '^(?:0|([0-9]{1,20})\\.([0-9]{1,19}))$';
 
 /** A page size as a query string carries it: 1 to 200 (`MAX_PAGE_SIZE`), digits only. */
 const PAGE_SIZE_PATTERN = '^(?:[1-9][0-9]?|1[0-9]{2}|200)$';
-
-const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const;
-const id = { type: 'string' } as const;
-const time = { type: 'string' } as const;
-const key = { type: 'string', pattern: CLIENT_KEY_PATTERN } as const;
-const pin = { type: 'string', pattern: TEACHER_PIN_PATTERN } as const;
-const newPin = { type: 'string', pattern: NEW_TEACHER_PIN_PATTERN } as const;
-const code = { type: 'string', minLength: 1, maxLength: 40 } as const;
-
-export function object(properties: Record<string, object>, optional: readonly string[] = []) {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    required: Object.keys(properties).filter((name) => !optional.includes(name)),
-    properties,
-  } as const;
-}
-
-export const errorBody = object({ error: object({ code: { type: 'string' }, message: { type: 'string' } }) });
-
-export const serverInfo = object({ service: { type: 'string', const: SERVICE_NAME }, apiVersion: { type: 'integer', const: API_VERSION } });
-export const classInfo = object(
-  { id, name: { type: 'string' }, teacherName: { type: 'string' }, joinCode: { type: 'string' }, joiningOpen: { type: 'boolean' } },
-  ['joinCode', 'joiningOpen'],
-);
-export const role = { type: 'string', enum: ['learner', 'teacher'] } as const;
-export const teacherSession = object({ token: { type: 'string' }, expiresAt: time });
-export const learner = object({ id, name: { type: 'string' }, removed: { type: 'boolean' } });
-export const joinedClass = object(
-  {
-    class: classInfo,
-    device: object({ id, token: { type: 'string' }, role }),
-    teacherSession,
-    learners: { type: 'array', items: learner },
-  },
-  ['teacherSession'],
-);
-export const createClassRequest = object({
-  schoolCode: code,
-  className: text(MAX_NAME_LENGTH),
-  teacherName: text(MAX_NAME_LENGTH),
-  teacherPin: newPin,
-});
-export const joinClassRequest = object({ joinCode: code, teacherPin: pin }, ['teacherPin']);
-export const unlockRequest = object({ teacherPin: pin });
-export const joiningRequest = object({ open: { type: 'boolean' } });
-export const newPinRequest = object({ teacherPin: newPin });
-export const wrongPinTries = object({ unseen: { type: 'integer' } });
-
-export const learnerNameRequest = object({ name: text(MAX_NAME_LENGTH) });
-
-export const submissionUpload = object({
-  learnerId: { type: 'string', maxLength: 40 },
-  questionId: { type: 'string', minLength: 1, maxLength: 64 },
-  strokesJson: { type: 'string' },
-  answeredAt: { type: 'string', format: 'date-time' },
-});
-export const submissionReceipt = object({ id, key: { type: 'string' }, receivedAt: time });
-export const mark = object({ id, submissionId: id, score: { type: 'integer' }, feedback: { type: 'string' }, markedAt: time });
-export const markRequest = object({
-  score: { type: 'integer', minimum: 0, maximum: 10 },
-  feedback: { type: 'string', maxLength: MAX_FEEDBACK_LENGTH },
-});
-const nullableText = { anyOf: [{ type: 'string' }, { type: 'null' }] };
-export const classSubmission = object({
-  id,
-  key: { type: 'string' },
-  learnerId: id,
-  learnerName: { type: 'string' },
-  questionId: { type: 'string' },
-  questionText: nullableText,
-  strokesJson: { type: 'string' },
-  answeredAt: time,
-  receivedAt: time,
-  mark: { anyOf: [mark, { type: 'null' }] },
-});
-export const learnerResult = object({
-  submissionId: id,
-  submissionKey: { type: 'string' },
-  learnerId: id,
-  questionId: { type: 'string' },
-  questionText: nullableText,
-  strokesJson: { type: 'string' },
-  answeredAt: time,
-  mark,
-});
-export const questionRequest = object(
-  {
-    topic: text(MAX_QUESTION_LENGTH),
-    text: text(MAX_QUESTION_LENGTH),
-    grade: text(MAX_GRADE_LENGTH),
-    subject: text(MAX_SUBJECT_LENGTH),
-    term: { type: 'integer', minimum: 1, maximum: 4 },
-    week: { type: 'integer', minimum: 1, maximum: MAX_ATP_WEEK },
-  },
-  ['grade', 'subject', 'term', 'week'],
-);
-const nullableInteger = { anyOf: [{ type: 'integer' }, { type: 'null' }] };
-export const question = object({
-  id,
-  key: { type: 'string' },
-  topic: { type: 'string' },
-  text: { type: 'string' },
-  grade: nullableText,
-  subject: nullableText,
-  term: nullableInteger,
-  week: nullableInteger,
-  postedAt: time,
-});
-export const device = object({ id, role, joinedAt: time, revoked: { type: 'boolean' }, refusedAnswers: { type: 'integer', minimum: 0 } });
-
-export const page = (item: object) => object({ items: { type: 'array', items: item }, cursor: { type: 'string' }, more: { type: 'boolean' } });
-export const pageQuery = object(
-  { since: { type: 'string', pattern: CURSOR_PATTERN }, limit: { type: 'string', pattern: PAGE_SIZE_PATTERN } },
-  ['since', 'limit'],
-);
-const cursor = { type: 'string', pattern: CURSOR_PATTERN } as const;
 /** Whole seconds from 0 to `MAX_CHANGES_WAIT_S` (25). */
 const WAIT_PATTERN = '^(?:[0-9]|1[0-9]|2[0-5])$';
-export const changesQuery = object(
-  { learners: cursor, questions: cursor, marks: cursor, submissions: cursor, wait: { type: 'string', pattern: WAIT_PATTERN } },
-  ['learners', 'questions', 'marks', 'submissions', 'wait'],
+
+const text = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
+const id = Type.String();
+const time = Type.String();
+const key = Type.String({ pattern: CLIENT_KEY_PATTERN });
+const pin = Type.String({ pattern: TEACHER_PIN_PATTERN });
+const newPin = Type.String({ pattern: NEW_TEACHER_PIN_PATTERN });
+const code = Type.String({ minLength: 1, maxLength: 40 });
+const cursor = Type.String({ pattern: CURSOR_PATTERN });
+const nullableText = Type.Union([Type.String(), Type.Null()]);
+const nullableInteger = Type.Union([Type.Integer(), Type.Null()]);
+
+export const errorBody = shapeOf<ApiErrorBody>()(
+  object({
+    error: object({
+      code: Type.Unsafe<ApiErrorBody['error']['code']>(Type.String()),
+      message: Type.String(),
+    }),
+  }),
 );
-export const changes = object(
-  { learners: page(learner), questions: page(question), marks: page(learnerResult), submissions: page(classSubmission) },
-  ['learners', 'questions', 'marks', 'submissions'],
+
+export const serverInfo = shapeOf<ServerInfo>()(object({ service: Type.Literal(SERVICE_NAME), apiVersion: Type.Integer({ const: API_VERSION }) }));
+export const classInfo = shapeOf<ClassInfo>()(
+  object({
+    id,
+    name: Type.String(),
+    teacherName: Type.String(),
+    joinCode: Type.Optional(Type.String()),
+    joiningOpen: Type.Optional(Type.Boolean()),
+  }),
 );
-export const idParams = object({ id: { type: 'string', maxLength: 40 } });
+export const role = Type.Union([Type.Literal('learner'), Type.Literal('teacher')]);
+export const teacherSession = shapeOf<TeacherSession>()(object({ token: Type.String(), expiresAt: time }));
+export const learner = shapeOf<Learner>()(object({ id, name: Type.String(), removed: Type.Boolean() }));
+export const joinedClass = shapeOf<JoinedClass>()(
+  object({
+    class: classInfo,
+    device: object({ id, token: Type.String(), role }),
+    teacherSession: Type.Optional(teacherSession),
+    learners: Type.Array(learner),
+  }),
+);
+export const createClassRequest = shapeOf<CreateClassRequest>()(
+  object({ schoolCode: code, className: text(MAX_NAME_LENGTH), teacherName: text(MAX_NAME_LENGTH), teacherPin: newPin }),
+);
+export const joinClassRequest = shapeOf<JoinClassRequest>()(object({ joinCode: code, teacherPin: Type.Optional(pin) }));
+export const unlockRequest = shapeOf<UnlockRequest>()(object({ teacherPin: pin }));
+export const joiningRequest = shapeOf<JoiningRequest>()(object({ open: Type.Boolean() }));
+export const newPinRequest = shapeOf<NewPinRequest>()(object({ teacherPin: newPin }));
+export const wrongPinTries = shapeOf<WrongPinTries>()(object({ unseen: Type.Integer() }));
+
+export const learnerNameRequest = shapeOf<LearnerNameRequest>()(object({ name: text(MAX_NAME_LENGTH) }));
+
+export const submissionUpload = shapeOf<SubmissionUpload>()(
+  object({
+    learnerId: Type.String({ maxLength: 40 }),
+    questionId: Type.String({ minLength: 1, maxLength: 64 }),
+    strokesJson: Type.String(),
+    answeredAt: Type.String({ format: 'date-time' }),
+  }),
+);
+export const submissionReceipt = shapeOf<SubmissionReceipt>()(object({ id, key: Type.String(), receivedAt: time }));
+export const mark = shapeOf<Mark>()(object({ id, submissionId: id, score: Type.Integer(), feedback: Type.String(), markedAt: time }));
+export const markRequest = shapeOf<MarkRequest>()(
+  object({ score: Type.Integer({ minimum: 0, maximum: 10 }), feedback: Type.String({ maxLength: MAX_FEEDBACK_LENGTH }) }),
+);
+export const classSubmission = shapeOf<ClassSubmission>()(
+  object({
+    id,
+    key: Type.String(),
+    learnerId: id,
+    learnerName: Type.String(),
+    questionId: Type.String(),
+    questionText: nullableText,
+    strokesJson: Type.String(),
+    answeredAt: time,
+    receivedAt: time,
+    mark: Type.Union([mark, Type.Null()]),
+  }),
+);
+export const learnerResult = shapeOf<LearnerResult>()(
+  object({
+    submissionId: id,
+    submissionKey: Type.String(),
+    learnerId: id,
+    questionId: Type.String(),
+    questionText: nullableText,
+    strokesJson: Type.String(),
+    answeredAt: time,
+    mark,
+  }),
+);
+export const questionRequest = shapeOf<QuestionRequest>()(
+  object({
+    topic: text(MAX_QUESTION_LENGTH),
+    text: text(MAX_QUESTION_LENGTH),
+    grade: Type.Optional(text(MAX_GRADE_LENGTH)),
+    subject: Type.Optional(text(MAX_SUBJECT_LENGTH)),
+    term: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
+    week: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ATP_WEEK })),
+  }),
+);
+export const question = shapeOf<Question>()(
+  object({
+    id,
+    key: Type.String(),
+    topic: Type.String(),
+    text: Type.String(),
+    grade: nullableText,
+    subject: nullableText,
+    term: nullableInteger,
+    week: nullableInteger,
+    postedAt: time,
+  }),
+);
+export const device = shapeOf<Device>()(
+  object({ id, role, joinedAt: time, revoked: Type.Boolean(), refusedAnswers: Type.Integer({ minimum: 0 }) }),
+);
+export const deviceList = shapeOf<{ items: Device[] }>()(object({ items: Type.Array(device) }));
+
+export const page = <T extends TSchema>(item: T) => object({ items: Type.Array(item), cursor: Type.String(), more: Type.Boolean() });
+export const pageQuery = object({
+  since: Type.Optional(cursor),
+  limit: Type.Optional(Type.String({ pattern: PAGE_SIZE_PATTERN })),
+});
+export const changesQuery = shapeOf<ChangeCursors & { wait?: string }>()(
+  object({
+    learners: Type.Optional(cursor),
+    questions: Type.Optional(cursor),
+    marks: Type.Optional(cursor),
+    submissions: Type.Optional(cursor),
+    wait: Type.Optional(Type.String({ pattern: WAIT_PATTERN })),
+  }),
+);
+export const changes = shapeOf<Changes>()(
+  object({
+    learners: Type.Optional(page(learner)),
+    questions: Type.Optional(page(question)),
+    marks: Type.Optional(page(learnerResult)),
+    submissions: Type.Optional(page(classSubmission)),
+  }),
+);
+export const idParams = object({ id: Type.String({ maxLength: 40 }) });
 export const keyParams = object({ key });
-export const markParams = object({ id: { type: 'string', maxLength: 40 }, key });
+export const markParams = object({ id: Type.String({ maxLength: 40 }), key });

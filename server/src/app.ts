@@ -123,7 +123,8 @@ export async function buildApp(db: Database, options: AppOptions = {}): Promise<
   gzipBodies(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = refusal(error);
-    if (answer.status >= 500) request.log.error({ err: error }, 'request failed');
+    // Only the server's own failures are errors; a busy or full server refuses as it should.
+    if (answer.code === 'server-error') request.log.error({ err: error }, 'request failed');
     if (answer.retryAfter !== undefined) reply.header('Retry-After', String(answer.retryAfter));
     return reply.code(answer.status).send(body(answer));
   });

@@ -39,7 +39,7 @@ export function changesRoute(app: FastifyInstance, db: Database, lists: Record<L
         const left = deadline - Date.now();
         if (left <= 0) break;
         const pause = lookAgain.shift();
-        const heard = await admission.aside(request, news.wait(classId, Math.min(left, pause ?? left)));
+        const heard = await admission.aside(request, news.wait(classId, asked, Math.min(left, pause ?? left)));
         if (heard) lookAgain = [...LOOK_AGAIN_MS];
         else if (pause === undefined) break;
         changes = await read();

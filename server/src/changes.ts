@@ -1,3 +1,4 @@
+import { TSchema } from '@sinclair/typebox';
 import { FastifyInstance } from 'fastify';
 import { MAX_PAGE_SIZE, MAX_PAGE_STROKE_BYTES, Page } from '../../src/data/school/school-api';
 import { Access } from './access';
@@ -65,7 +66,7 @@ export function changeReader(query: ChangeQuery): ListReader {
 }
 
 /** `GET path`: the caller's class's list, read by `query`; answers the list for the pull of every list. */
-export function changeList(app: FastifyInstance, db: Database, path: string, item: object, access: Access, query: ChangeQuery): ChangeList {
+export function changeList(app: FastifyInstance, db: Database, path: string, item: TSchema, access: Access, query: ChangeQuery): ChangeList {
   const read = changeReader(query);
   app.get<{ Querystring: PageQuery }>(
     path,

@@ -210,7 +210,7 @@ export function classRoutes(app: FastifyInstance, db: Database): void {
 
   app.get(
     '/api/devices',
-    { config: { access: 'teacher' }, schema: { response: { 200: schema.object({ items: { type: 'array', items: schema.device } }) } } },
+    { config: { access: 'teacher' }, schema: { response: { 200: schema.deviceList } } },
     async (request) => {
       const items = await db.query<Device>(
         `select d.id::text, d.role, api_time(d.joined_at) as "joinedAt", d.revoked_at is not null as revoked,

@@ -26,9 +26,6 @@ interface StoredReceipt extends SubmissionReceipt {
 
 const serverFull = () => new ApiError(507, 'server-full', 'The school server is full — tell your teacher.');
 
-/** Thrown inside the storing transaction when nothing was stored, so the quota it took is given back. */
-class NothingStored extends Error {}
-
 const EARLIEST_ANSWER = Date.UTC(2000, 0, 1);
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -100,36 +97,25 @@ export function submissionRoutes(app: FastifyInstance, db: Database, checkStroke
       // A resend is answered from what is stored, whatever room is left.
       const earlier = await storedUnder(db, classId, key, upload, sha);
       if (earlier) return answer(earlier, 200);
-      try {
-        const stored = await db.transaction(async (tx) => {
-          // The device's share grows under its row's lock, so its parallel uploads cannot pass its quota
-          // together; the class's total is read beside it.
-          const grown = await tx.query(
-            'update devices set stored_bytes = stored_bytes + $2 where id = $1 and stored_bytes + $2 <= $3 returning 1',
-            [deviceId, bytes, DEVICE_QUOTA_BYTES],
-          );
-          const [{ total }] = await tx.query<{ total: string }>(
-            'select coalesce(sum(stored_bytes), 0)::text as total from devices where class_id = $1',
-            [classId],
-          );
-          if (grown.length === 0 || Number(total) > CLASS_QUOTA_BYTES) throw serverFull();
-          // An upload of the same key still being written makes this insert wait for it, and then do nothing.
-          const rows = await tx.query<StoredReceipt>(
-            `insert into submissions (class_id, key, learner_id, question_id, strokes_json, strokes_sha256,
-                                      answered_at, answered_at_sent, device_id)
-             select l.class_id, $2, l.id, $4, $5, $6, $7::timestamptz, $8, $9
-             from learners l where l.class_id = $1 and l.id = $3
-             on conflict (class_id, key) do nothing
-             returning id::text, key, api_time(received_at) as "receivedAt", true as same`,
-            [classId, key, parseId(upload.learnerId), upload.questionId, upload.strokesJson, sha, plausibleTime(upload.answeredAt), upload.answeredAt, deviceId],
-          );
-          if (rows.length === 0) throw new NothingStored();
-          return rows[0];
-        });
-        return answer(stored, 201);
-      } catch (error) {
-        if (!(error instanceof NothingStored)) throw error;
-      }
+      const [result] = await db.query<{ outcome: 'stored' | 'full' | 'nothing'; answer_id: string; answer_key: string; received: string }>(
+        'select * from store_answer($1, $2, $3, $4, $5, $6, $7::timestamptz, $8, $9, $10, $11, $12)',
+        [
+          classId,
+          key,
+          parseId(upload.learnerId),
+          upload.questionId,
+          upload.strokesJson,
+          sha,
+          plausibleTime(upload.answeredAt),
+          upload.answeredAt,
+          deviceId,
+          bytes,
+          DEVICE_QUOTA_BYTES,
+          CLASS_QUOTA_BYTES,
+        ],
+      );
+      if (result.outcome === 'full') throw serverFull();
+      if (result.outcome === 'stored') return answer({ id: result.answer_id, key: result.answer_key, receivedAt: result.received, same: true }, 201);
       // Nothing stored: the key arrived meanwhile, or the learner is not in the class.
       const stored = await storedUnder(db, classId, key, upload, sha);
       if (!stored) throw notFound('learner');

@@ -61,12 +61,15 @@ describe.each(storages)('one pull of every list on $name', (storage) => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
     expect(Object.values(idle.body).every((page: any) => page.items.length === 0)).toBe(true);
 
-    // News of another class does not answer this class's wait.
+    // News of another class, or of a list not asked for, does not answer this class's wait.
     const other = await api.newClass('Grade 9B');
-    const waiting = api.call('GET', `/api/changes?${since}&wait=20`, learnerDevice);
+    let answered = false;
+    const waiting = api.call('GET', `/api/changes?${since}&wait=20`, learnerDevice).finally(() => (answered = true));
     await new Promise((resolve) => setTimeout(resolve, 300));
     await api.call('PUT', '/api/questions/other-question', { ...other.teacher, body: { topic: 'Other', text: 'Not for 8A' } });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await api.call('PUT', '/api/submissions/answer-0002', { ...learnerDevice, body: upload(learnerId) });
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(answered).toBe(false);
     const marked = Date.now();
     await mark('mark-0003', 9);
     const news = await waiting;

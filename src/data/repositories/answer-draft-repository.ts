@@ -6,52 +6,67 @@ import { DateTime } from '../models/date-time';
 import { Stroke } from '../models/stroke';
 import { decodeStrokeJson } from './stroke-json';
 
+/** One part of a draft to write: its strokes as stroke JSON, or null for a part the draft no longer reaches. */
+export interface DraftPartWrite {
+  readonly part: number;
+  readonly strokesJson: string | null;
+}
+
+/** The record ids of a draft's parts, by part. */
+export type DraftPartIds = ReadonlyMap<number, number>;
+
 /**
- * The answers being written, one per learner and question, in the answers' store. A draft that is let go
- * keeps its record with no strokes, so the next draft of that learner and question takes the same record.
+ * The answers being written, in the answers' store, each in parts of a few strokes, one record per
+ * learner, question and part. A part that is let go keeps its record with no strokes, for the next draft
+ * of that learner and question to take; the draft ends at its first part without strokes.
  */
 export class AnswerDraftRepository {
   /**
-   * Keeps `strokesJson` as the draft of `learnerId` for `questionId` (null lets it go), in place of the
-   * one kept before. `knownId` is the record id this returned last time, which spares a pass over the
-   * drafts. Returns the record's id, or null when there was nothing to let go.
+   * Writes `parts` of the draft of `learnerId` for `questionId` in one transaction, each in place of the
+   * one kept before. `known` are the record ids this returned before, which spare a pass over the drafts.
+   * Returns the ids of every part of the draft now stored.
    */
-  async keep(learnerId: string, questionId: string, strokesJson: string | null, knownId: number | null = null): Promise<number | null> {
+  async keep(learnerId: string, questionId: string, parts: readonly DraftPartWrite[], known: DraftPartIds | null = null): Promise<DraftPartIds> {
     const db = await this._db;
     const drafts = db.collection(AnswerDraftSchema);
     return db.writeTxn(async () => {
-      const known = knownId === null ? null : await drafts.get(knownId);
-      const held = known?.learnerId === learnerId && known.questionId === questionId ? known : await this._find(db, learnerId, questionId);
-      if (!held && strokesJson === null) return null;
-      const draft: AnswerDraft = {
-        id: held?.id ?? AUTO_INCREMENT,
-        learnerId,
-        questionId,
-        strokesJson,
-        writtenAt: DateTime.now().microsSinceEpoch,
-      };
-      return drafts.put(draft);
+      const ids = new Map(known ?? (await this._parts(db, learnerId, questionId)).map((p) => [partOf(p), p.id]));
+      const writtenAt = DateTime.now().microsSinceEpoch;
+      for (const { part, strokesJson } of parts) {
+        const id = ids.get(part);
+        if (id === undefined && strokesJson === null) continue;
+        const draft: AnswerDraft = { id: id ?? AUTO_INCREMENT, learnerId, questionId, part: String(part), strokesJson, writtenAt };
+        ids.set(part, await drafts.put(draft));
+      }
+      return ids;
     });
   }
 
-  /** The strokes of the draft of `learnerId` for `questionId`, or null when none is kept. */
-  async find(learnerId: string, questionId: string): Promise<{ readonly id: number; readonly strokes: Stroke[] } | null> {
-    const draft = await this._find(await this._db, learnerId, questionId);
-    if (!draft?.strokesJson) return null;
-    return { id: draft.id, strokes: decodeStrokeJson(draft.strokesJson) };
+  /** The strokes of the draft of `learnerId` for `questionId` (none when none is kept) and its parts' ids. */
+  async find(learnerId: string, questionId: string): Promise<{ readonly strokes: Stroke[]; readonly ids: DraftPartIds }> {
+    const byPart = new Map((await this._parts(await this._db, learnerId, questionId)).map((p) => [partOf(p), p]));
+    const strokes: Stroke[] = [];
+    for (let part = byPart.get(0), i = 0; part?.strokesJson; part = byPart.get(++i)) {
+      strokes.push(...decodeStrokeJson(part.strokesJson));
+    }
+    return { strokes, ids: new Map([...byPart].map(([part, draft]) => [part, draft.id])) };
   }
 
-  private async _find(db: ObjectStore, learnerId: string, questionId: string): Promise<AnswerDraft | null> {
+  private async _parts(db: ObjectStore, learnerId: string, questionId: string): Promise<AnswerDraft[]> {
     const { records } = await db
       .collection(AnswerDraftSchema)
       .filter()
       .equalTo('learnerId', learnerId)
       .equalTo('questionId', questionId)
       .findReadable();
-    return records.at(-1) ?? null;
+    return records;
   }
 
   private get _db(): Promise<ObjectStore> {
     return DatabaseService.getInstance();
   }
+}
+
+function partOf(draft: AnswerDraft): number {
+  return Number(draft.part) || 0;
 }

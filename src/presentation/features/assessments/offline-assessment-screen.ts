@@ -54,16 +54,18 @@ const CLEAR_UNDO_MS = 5000;
       <section class="question" [class.penvora-light-surface]="!joined()" [class.folded]="_folded()" aria-label="Question">
         <div class="heading">
           <span class="label">Question</span>
-          <button
-            matIconButton
-            type="button"
-            class="fold"
-            [attr.aria-label]="_folded() ? 'Show the whole question' : 'Fold the question away'"
-            [attr.aria-expanded]="!_folded()"
-            (click)="_folded.set(!_folded())"
-          >
-            <mat-icon [svgIcon]="_folded() ? 'expand_more' : 'expand_less'" />
-          </button>
+          @if (joined()) {
+            <button
+              matIconButton
+              type="button"
+              class="fold"
+              [attr.aria-label]="_folded() ? 'Show the whole question' : 'Fold the question away'"
+              [attr.aria-expanded]="!_folded()"
+              (click)="_folded.set(!_folded())"
+            >
+              <mat-icon [svgIcon]="_folded() ? 'expand_more' : 'expand_less'" />
+            </button>
+          }
         </div>
         <p class="text">{{ questionText() }}</p>
         <span class="meta">{{ topicLine() }}</span>
@@ -137,17 +139,17 @@ const CLEAR_UNDO_MS = 5000;
      * repaint it in every frame of the stroke's first 0.3 s, the frames where the ink is furthest behind.
      */
     .actions .save { transition: none; }
-    /* The fold is for phones, where the question would take the room the answer needs. */
+    /* The fold is for phones of a class, where the question would take the room the answer needs. */
     .fold { display: none; margin: -12px -8px -12px 0; }
     @media (max-width: 599px), (max-height: 599px) {
       .fold { display: inline-flex; }
-      .question { gap: 4px; padding: 8px 16px; }
+      :host.joined .question { gap: 4px; padding: 8px 16px; }
       .question.folded .text {
         display: -webkit-box; -webkit-line-clamp: 1; -webkit-box-orient: vertical; overflow: hidden;
       }
       .question.folded .meta { display: none; }
-      .writing { margin: 8px 8px; }
-      .actions { gap: 8px; padding: 8px 8px calc(8px + env(safe-area-inset-bottom)); }
+      :host.joined .writing { margin: 8px 8px; }
+      :host.joined .actions { gap: 8px; padding: 8px 8px calc(8px + env(safe-area-inset-bottom)); }
     }
     /* On a joined device the panels follow the theme; the writing surface stays white. */
     :host.joined .question { background: var(--mat-sys-surface-container); }

@@ -95,7 +95,7 @@ export const CLASS_ROW_HEIGHT = 148;
                 <div class="tile">
                   <span class="title-line" [id]="'question-' + a.id">Question: {{ a.questionText ?? a.questionId }}</span>
                   <span class="line learner" [id]="'learner-' + a.id"
-                    ><span class="name">Learner: {{ a.learnerName }} </span><span class="time">• {{ minute(a) }}</span>@if (deviceTime(a); as written) {<span class="time"> • {{ written }}</span>}</span
+                    ><span class="name">Learner: {{ a.learnerName }} </span><span class="time">• {{ minute(a) }}</span>@if (deviceTime(a); as written) {<span class="note">&nbsp;• {{ written }}</span>}</span
                   >
                   <span class="foot">
                     <span class="line state" [id]="'state-' + a.id">{{ stateOf(a) }}</span>
@@ -131,6 +131,8 @@ export const CLASS_ROW_HEIGHT = 148;
       .learner { display: flex; min-width: 0; white-space: nowrap; }
       .name { overflow: hidden; text-overflow: ellipsis; min-width: 0; }
       .time { flex: none; margin-inline-start: 0.25em; }
+      /* Cut first when the line is short of room: the name and the time matter more. */
+      .note { flex: 0 100 auto; min-width: 0; overflow: hidden; text-overflow: ellipsis; }
       .foot { display: flex; align-items: center; gap: 8px; min-width: 0; }
       .state { flex: 1; min-width: 0; color: var(--mat-sys-on-surface); overflow-wrap: anywhere; }
       .mark { margin-inline-end: 0; }

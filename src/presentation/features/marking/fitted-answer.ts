@@ -127,11 +127,16 @@ export class FittedAnswer {
   }
 
   private _zoom(factor: number, x: number, y: number): void {
-    this._zoomed.set(zoomView(this.view(), this.fitted(), factor, x, y));
+    this._setView(zoomView(this.view(), this.fitted(), factor, x, y));
   }
 
   private _pan(dx: number, dy: number): void {
-    this._zoomed.set(panView(this.view(), this.fitted(), dx, dy));
+    this._setView(panView(this.view(), this.fitted(), dx, dy));
+  }
+
+  /** Back at the fitted view, it is the fitted view again: it follows the frame's size. */
+  private _setView(view: AnswerView): void {
+    this._zoomed.set(view === this.fitted() ? null : view);
   }
 
   private _local(e: PointerEvent | WheelEvent): { x: number; y: number } {
@@ -166,7 +171,7 @@ export class FittedAnswer {
     const mid = { x: (now.x + other.x) / 2, y: (now.y + other.y) / 2 };
     const midBefore = { x: (before.x + other.x) / 2, y: (before.y + other.y) / 2 };
     const zoomed = zoomView(this.view(), this.fitted(), factor, midBefore.x, midBefore.y);
-    this._zoomed.set(panView(zoomed, this.fitted(), mid.x - midBefore.x, mid.y - midBefore.y));
+    this._setView(panView(zoomed, this.fitted(), mid.x - midBefore.x, mid.y - midBefore.y));
   };
 
   private readonly _onUp = (e: PointerEvent): void => {
