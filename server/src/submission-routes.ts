@@ -129,7 +129,8 @@ export function submissionRoutes(app: FastifyInstance, db: Database, checkStroke
     {
       columns: `c.id::text, c.key, c.learner_id::text as "learnerId", l.name as "learnerName",
         c.question_id as "questionId", q.text as "questionText", c.strokes_json as "strokesJson",
-        ${ANSWERED_AT} as "answeredAt", api_time(c.received_at) as "receivedAt", ${MARK_JSON} as mark`,
+        ${ANSWERED_AT} as "answeredAt", api_time(c.received_at) as "receivedAt",
+        api_time(sent_time(c.answered_at_sent)) as "deviceTime", ${MARK_JSON} as mark`,
       from: `submissions c join learners l on l.id = c.learner_id ${JOINS}`,
       bytes: 'octet_length(c.strokes_json)',
     },
