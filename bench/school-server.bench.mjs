@@ -42,6 +42,7 @@ const POOL_SIZE = 20;
 /** The upload rate kept up while every device waits for news, and how long each of their pulls waits (s). */
 const CONNECTED_RATE = 400;
 const WAIT_S = 25;
+const LISTEN_SPREAD_MS = 4000;
 const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 55442);
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 4448);
 
@@ -237,13 +238,17 @@ const baseEnv = { ...process.env, PORT: String(SERVER_PORT), HOST: '127.0.0.1', 
 function listenAll(devices, stop) {
   let pulls = 0;
   const done = Promise.all(
-    devices.map(async (device) => {
+    devices.map(async (device, i) => {
+      // Devices come online over a few seconds, as a school's do, not in one instant.
+      await new Promise((resolve) => setTimeout(resolve, (i * LISTEN_SPREAD_MS) / devices.length));
       let since = 'learners=0&questions=0&marks=0';
       while (!stop()) {
         const answer = await send('GET', `/api/changes?${since}&wait=${WAIT_S}`, undefined, device.headers, SERVER_PORT, waitingAgent).catch(() => null);
         pulls++;
         if (answer?.status !== 200) {
-          await new Promise((resolve) => setTimeout(resolve, 1000));
+          // As the app does: at least what the server asked, with a random part so a class does not come back together.
+          const asked = Number(answer?.headers['retry-after'] ?? 1) * 1000;
+          await new Promise((resolve) => setTimeout(resolve, asked * (1 + Math.random())));
           continue;
         }
         const lists = JSON.parse(answer.text);
@@ -289,7 +294,7 @@ async function runOn(name, env, rowsStored, ceilingRate, processes = 1) {
     }
     let stopped = false;
     const listening = listenAll(devices, () => stopped);
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await new Promise((resolve) => setTimeout(resolve, LISTEN_SPREAD_MS + 2000));
     const before = listening.pulls();
     const started = performance.now();
     const connected = await run(devices, CONNECTED_RATE, `with all ${devices.length} devices waiting for news`);

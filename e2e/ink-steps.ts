@@ -19,7 +19,7 @@ export function inkedPixels(canvas: Locator): Promise<number> {
  * the canvas alone holds all the ink.
  */
 export async function inkAtRest(page: Page): Promise<void> {
-  await expect(topScreen(page).locator('app-handwriting-canvas svg path[d]')).toHaveCount(0);
+  await expect(topScreen(page).locator('app-handwriting-canvas svg polyline[points]')).toHaveCount(0);
 }
 
 /** Trusted touches through the DevTools protocol, at positions local to the writing panel. */

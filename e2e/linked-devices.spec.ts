@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { createHash } from 'node:crypto';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import { joinedBanner, joinedBannerText, openHome, startButton, tapBackArrow, to
 import { stillScreen } from './screen-tour';
 import { waitForOfflineCache } from './service-worker-steps';
 import { SYNCED, storedSyncFields } from './stored-sync-fields';
+import type { JoinedClass } from '../src/data/school/school-api';
 
 // Two browser contexts are two devices: the teacher's phone and a class tablet, against a real school
 // server with its embedded database, started by each journey on its own port and data directory.
@@ -86,7 +88,10 @@ test('the server killed mid-upload and started again: nothing is lost and nothin
   });
   await tablet.context.setOffline(false);
   await expect.poll(() => cut).toBe(true);
-  await expect.poll(async () => (await storedSyncFields(tablet.page)).map((r) => r.syncStatus)).toContain(3);
+  // The answer waits again, with the reason of the failure.
+  await expect
+    .poll(async () => (await storedSyncFields(tablet.page)).map((r) => [r.syncStatus, r.syncError]))
+    .toContainEqual([0, 'No connection']);
   expect((await storedSyncFields(tablet.page)).some((r) => r.syncStatus === SYNCED)).toBe(false);
   await expect(joinedBanner(tablet.page)).toHaveText(joinedBannerText(3));
 
@@ -428,4 +433,201 @@ test('a device served as static files shows none of the class controls and saves
   await writeAndSaveAnswer(page);
   const [record] = await storedSyncFields(page);
   expect(record).toMatchObject({ learnerId: 'demo-learner-001', syncStatus: 0, backendId: null });
+});
+
+test('an answer the server refuses for good is told on the device and on the teacher’s class screen, and not sent again', async ({
+  browser,
+}, testInfo) => {
+  const { code, teacher, tablet } = await classAndTablet(browser, testInfo);
+  const uploads: string[] = [];
+  await tablet.context.route('**/api/submissions/*', async (route) => {
+    const request = route.request();
+    if (request.method() !== 'PUT') return route.continue();
+    uploads.push(request.url());
+    if (uploads.length > 1) return route.continue();
+    // The first answer reaches the real server with handwriting it cannot read, as a faulty app would send it.
+    const upload = JSON.parse(gunzipSync(request.postDataBuffer()!).toString());
+    const headers = { ...request.headers() };
+    delete headers['content-encoding'];
+    return route.continue({ headers, postData: JSON.stringify({ ...upload, strokesJson: '[{"points":[' }) });
+  });
+  await answerAs(tablet.page, 'Thandi');
+  const told = 'not accepted by the school server: the handwriting could not be read';
+  await expect(tablet.page.getByText(`1 answer was ${told}. It stays on this device — tell your teacher.`)).toBeVisible();
+  // A save and a return online start rounds: Sipho's answer goes, Thandi's is not sent again.
+  await answerAs(tablet.page, 'Sipho');
+  await tablet.context.setOffline(true);
+  await tablet.context.setOffline(false);
+  const api = await teacherApi(school.server.origin, code);
+  await expect.poll(async () => (await api.submissions()).map((s) => s.learnerName), { timeout: 20_000 }).toEqual(['Sipho']);
+  await tablet.page.waitForTimeout(10_000);
+  expect(uploads).toHaveLength(2);
+  expect(new Set(uploads).size).toBe(2);
+  await expect(tablet.page.getByText(`1 answer was ${told}.`, { exact: false })).toBeVisible();
+  await expect(joinedBanner(tablet.page)).toBeHidden();
+
+  await startButton(tablet.page).click();
+  await expect(topScreen(tablet.page).getByText(`Not accepted by the school server: the handwriting could not be read`)).toBeVisible();
+  await expect(topScreen(tablet.page).getByRole('button', { name: 'Thandi', exact: true })).toBeVisible();
+  await tapBackArrow(tablet.page);
+
+  await teacher.page.getByRole('button', { name: 'Set Up Class' }).click();
+  await topScreen(teacher.page).getByRole('button', { name: 'Show Devices' }).click();
+  const devices = topScreen(teacher.page).getByRole('list', { name: 'Devices' });
+  await expect(devices.getByText('1 answer not accepted by the school server — on this device')).toHaveCount(1);
+  await expect(devices.getByRole('listitem').filter({ hasText: 'not accepted' })).toContainText('Learner device');
+});
+
+test('after 90 s of server errors, every waiting answer is on the server within 5 s of its recovery', async ({ browser }, testInfo) => {
+  test.setTimeout(240_000);
+  const { code, tablet } = await classAndTablet(browser, testInfo);
+  let down = true;
+  let requestsWhileDown = 0;
+  await tablet.context.route('**/api/**', async (route) => {
+    if (!down) return route.continue();
+    requestsWhileDown++;
+    return route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"code":"server-error","message":"down"}}' });
+  });
+  const outage = Date.now();
+  await answerAs(tablet.page, 'Thandi');
+  await answerAs(tablet.page, 'Sipho');
+  await tablet.page.waitForTimeout(90_000 - (Date.now() - outage));
+  down = false;
+  const back = Date.now();
+  const api = await teacherApi(school.server.origin, code);
+  await expect
+    .poll(async () => (await api.submissions()).map((s) => s.learnerName).sort(), { timeout: 30_000, intervals: [100] })
+    .toEqual(['Sipho', 'Thandi']);
+  const took = Date.now() - back;
+  console.log(`answers on the server ${took} ms after the server came back; ${requestsWhileDown} requests in the 90 s outage`);
+  expect(took).toBeLessThanOrEqual(5_000);
+  // Probes every few seconds and the uploads' own backoff, not a tight loop: well under one request a second.
+  expect(requestsWhileDown).toBeLessThan(60);
+});
+
+test('a server that asks for a wait with Retry-After hears nothing from the device until it ends', async ({ browser }, testInfo) => {
+  const { code, tablet } = await classAndTablet(browser, testInfo);
+  const requests: { url: string; at: number }[] = [];
+  let refusedAt = 0;
+  await tablet.context.route('**/api/**', async (route) => {
+    requests.push({ url: route.request().url(), at: Date.now() });
+    if (refusedAt === 0 && route.request().method() === 'PUT') {
+      refusedAt = Date.now();
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        headers: { 'Retry-After': '20' },
+        body: '{"error":{"code":"server-error","message":"busy"}}',
+      });
+    }
+    return route.continue();
+  });
+  await answerAs(tablet.page, 'Thandi');
+  // Back on the home screen: from here on, only the sender could ask anything of the server.
+  const home = Date.now();
+  const api = await teacherApi(school.server.origin, code);
+  await expect.poll(async () => (await api.submissions()).length, { timeout: 40_000, intervals: [250] }).toBe(1);
+  const during = requests.filter((r) => r.at > home && r.at < refusedAt + 19_500);
+  const upload = requests.find((r) => r.at > refusedAt && r.url.includes('/api/submissions/'))!;
+  console.log(`asked to wait 20 s: ${during.length} requests during the wait, the answer sent again after ${upload.at - refusedAt} ms`);
+  expect(refusedAt).toBeGreaterThan(0);
+  expect(during).toEqual([]);
+  expect(upload.at - refusedAt).toBeGreaterThanOrEqual(20_000);
+});
+
+test('devices with clocks a year ahead and a year behind are listed in the order the server received their answers', async ({
+  browser,
+}, testInfo) => {
+  const teacher = await newDevice(browser, testInfo);
+  const code = await setUpClass(teacher.page, LEARNERS);
+  const year = 365 * 86_400_000;
+  const written = (ms: number) => {
+    const d = new Date(ms);
+    return `written ${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} on the device`;
+  };
+  const ahead = Date.now() + year;
+  const behind = Date.now() - year;
+  for (const [time, learner] of [
+    [ahead, 'Thandi'],
+    [behind, 'Sipho'],
+  ] as const) {
+    const tablet = await newDevice(browser, testInfo);
+    await tablet.context.clock.install({ time });
+    await openHome(tablet.page, `${school.server.origin}/`);
+    await joinWithRoster(tablet.page, code, LEARNERS);
+    await answerAs(tablet.page, learner);
+    const api = await teacherApi(school.server.origin, code);
+    await expect.poll(async () => (await api.submissions()).map((s) => s.learnerName)).toContain(learner);
+  }
+  await teacher.page.getByRole('button', { name: 'Mark Submissions' }).click();
+  const rows = topScreen(teacher.page).locator('mat-card');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText('Learner: Sipho');
+  await expect(rows.nth(0)).toContainText(written(behind));
+  await expect(rows.nth(1)).toContainText('Learner: Thandi');
+  await expect(rows.nth(1)).toContainText(written(ahead));
+});
+
+test('an answer of 2,000 points goes gzip-encoded in well under half its stroke text, and a gzip bomb is refused', async ({
+  browser,
+}, testInfo) => {
+  const { code, tablet } = await classAndTablet(browser, testInfo);
+  const sizes: number[] = [];
+  const encodings: string[] = [];
+  tablet.page.on('request', async (request) => {
+    if (request.method() !== 'PUT' || !request.url().includes('/api/submissions/')) return;
+    const headers = await request.allHeaders();
+    encodings.push(headers['content-encoding']);
+    const headerBytes = Object.entries(headers).reduce((n, [name, value]) => n + name.length + value.length + 4, 0);
+    const body = request.postDataBuffer()!.length;
+    sizes.push(body + headerBytes + `PUT ${new URL(request.url()).pathname} HTTP/1.1\r\n`.length);
+  });
+  await startButton(tablet.page).click();
+  await topScreen(tablet.page).getByRole('button', { name: 'Thandi', exact: true }).click();
+  await expect(topScreen(tablet.page).getByText('Daily Assessment')).toBeVisible();
+  const box = (await topScreen(tablet.page).locator('canvas').first().boundingBox())!;
+  for (let s = 0; s < 20; s++) {
+    const at = (p: number) => ({
+      x: box.x + box.width * (0.1 + 0.04 * s) + Math.sin(p / 7 + s) * 20,
+      y: box.y + box.height * (0.2 + 0.02 * s) + Math.cos(p / 5 + s) * 15 + p * 0.3,
+    });
+    await tablet.page.mouse.move(at(0).x, at(0).y);
+    await tablet.page.mouse.down();
+    for (let p = 1; p < 100; p++) await tablet.page.mouse.move(at(p).x, at(p).y);
+    await tablet.page.mouse.up();
+  }
+  await topScreen(tablet.page).getByRole('button', { name: 'Save Answer Offline' }).click();
+  const api = await teacherApi(school.server.origin, code);
+  await expect.poll(async () => (await api.submissions()).length, { timeout: 20_000 }).toBe(1);
+  const [answer] = await api.submissions();
+  const points = (JSON.parse(answer.strokesJson) as { points: unknown[] }[]).reduce((n, s) => n + s.points.length, 0);
+  expect(points).toBe(2_000);
+  expect(sizes).toHaveLength(1);
+  expect(encodings).toEqual(['gzip']);
+  const ratio = sizes[0] / answer.strokesJson.length;
+  console.log(`an answer of ${points} points: ${answer.strokesJson.length} chars of stroke text, ${sizes[0]} bytes sent (${ratio.toFixed(3)})`);
+  // Pointer coordinates carry float noise in their last digits, which no compressor takes away: real
+  // input shrinks less than the benchmark's answers (its goal of 0.30 is measured there), but well past half.
+  expect(ratio).toBeLessThan(0.4);
+
+  // 64 MiB of blanks after a stroke text, some 64 kB gzip-encoded, sent as the device would send an answer.
+  const bomb = gzipSync(Buffer.concat([Buffer.from(`{"learnerId":"1","questionId":"q","answeredAt":"2026-12-31T10:00:00.000000Z","strokesJson":"[]"`), Buffer.alloc(64 << 20, ' '), Buffer.from('}')]));
+  // From the tablet's page, with the token of a learner device of the class: the check of the caller comes first.
+  const joined = await fetch(`${school.server.origin}/api/devices`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ joinCode: code }),
+  }).then((r) => r.json() as Promise<JoinedClass>);
+  const refusal = await tablet.page.evaluate(
+    async ({ bytes, token }) => {
+      const response = await fetch('/api/submissions/bomb-answer-key', {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'ngsw-bypass': 'true', Authorization: `Bearer ${token}` },
+        body: new Uint8Array(bytes),
+      });
+      return { status: response.status, code: ((await response.json()) as { error?: { code: string } }).error?.code };
+    },
+    { bytes: [...bomb], token: joined.device.token },
+  );
+  expect(refusal).toEqual({ status: 413, code: 'too-large' });
 });

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,14 @@ const PORT = Number(process.env['E2E_PORT'] ?? 4317) + 11;
 
 test('npm start on an unchanged checkout serves at once, telling a person where to go and nothing more', async ({}, info) => {
   test.skip(info.project.name !== 'phone', 'one server on one port');
+  // The test command's build is current; were it not, starting would build again under the other
+  // journeys, which serve that build.
+  const current = execFileSync(
+    process.execPath,
+    ['--input-type=module', '-e', "import { BUILDS, isCurrent } from './scripts/build-stamp.mjs'; process.stdout.write(String(isCurrent(BUILDS.app) && isCurrent(BUILDS.server)))"],
+    { encoding: 'utf8' },
+  );
+  expect(current, 'the build is not current: run the test command again').toBe('true');
   const data = mkdtempSync(join(tmpdir(), 'penvora-start-'));
   const began = Date.now();
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
@@ -26,7 +34,6 @@ test('npm start on an unchanged checkout serves at once, telling a person where 
       await new Promise((r) => setTimeout(r, 20));
     }
     const serving = Date.now() - began;
-    // The build is current after the test command's build: nothing is built again.
     expect(output).not.toContain('Building');
     // A generous limit for a shared, busy machine; the start of a quiet laptop is measured apart.
     expect(serving).toBeLessThan(10_000);

@@ -55,6 +55,8 @@ export async function startSchoolServer(workerIndex: number): Promise<SchoolServ
     await stop();
     throw error;
   }
+  // The code may be printed a moment after the server answers.
+  for (let i = 0; i < 50 && !/School code: (\S+)/.test(output); i++) await new Promise((r) => setTimeout(r, 100));
   const schoolCode = /School code: (\S+)/.exec(output)?.[1];
   if (!schoolCode) {
     await stop();

@@ -140,6 +140,7 @@ export const classSubmission = shapeOf<ClassSubmission>()(
     strokesJson: Type.String(),
     answeredAt: time,
     receivedAt: time,
+    deviceTime: Type.Union([time, Type.Null()]),
     mark: Type.Union([mark, Type.Null()]),
   }),
 );

@@ -54,12 +54,26 @@ export async function openPgliteDatabase(dataDir?: string, load?: Uint8Array): P
       worker.postMessage({ id, ...message });
     });
 
-  // The connection's turns: a transaction keeps it from its BEGIN to its end.
-  let turn: Promise<unknown> = Promise.resolve();
+  // The thread runs what it is sent in order, so statements outside a transaction go at once, several
+  // in flight, and the database never waits for this thread between them. A transaction keeps the one
+  // connection from its BEGIN to its end: statements and transactions asked for meanwhile wait for it.
+  let transactions: Promise<unknown> = Promise.resolve();
+  let inTransaction = false;
   const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
-    const result = turn.then(work);
-    turn = result.catch(() => undefined);
+    const result = transactions.then(async () => {
+      inTransaction = true;
+      try {
+        return await work();
+      } finally {
+        inTransaction = false;
+      }
+    });
+    transactions = result.catch(() => undefined);
     return result;
+  };
+  const outside = async <T>(work: () => Promise<T>): Promise<T> => {
+    while (inTransaction) await transactions;
+    return work();
   };
   const inTurn: Queryable = {
     query: async <Row>(sql: string, params: readonly unknown[] = []) => (await send({ sql, params })).rows as Row[],
@@ -68,8 +82,8 @@ export async function openPgliteDatabase(dataDir?: string, load?: Uint8Array): P
     },
   };
   return {
-    query: (sql, params) => exclusive(() => inTurn.query(sql, params)),
-    exec: (sql) => exclusive(() => inTurn.exec(sql)),
+    query: (sql, params) => outside(() => inTurn.query(sql, params)),
+    exec: (sql) => outside(() => inTurn.exec(sql)),
     transaction: (work) =>
       exclusive(async () => {
         await inTurn.exec('begin');

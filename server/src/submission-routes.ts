@@ -94,9 +94,6 @@ export function submissionRoutes(app: FastifyInstance, db: Database, checkStroke
         if (!stored.same) throw keyConflict('answer');
         return reply.code(status).send({ id: stored.id, key: stored.key, receivedAt: stored.receivedAt });
       };
-      // A resend is answered from what is stored, whatever room is left.
-      const earlier = await storedUnder(db, classId, key, upload, sha);
-      if (earlier) return answer(earlier, 200);
       const [result] = await db.query<{ outcome: 'stored' | 'full' | 'nothing'; answer_id: string; answer_key: string; received: string }>(
         'select * from store_answer($1, $2, $3, $4, $5, $6, $7::timestamptz, $8, $9, $10, $11, $12)',
         [
@@ -114,12 +111,12 @@ export function submissionRoutes(app: FastifyInstance, db: Database, checkStroke
           CLASS_QUOTA_BYTES,
         ],
       );
-      if (result.outcome === 'full') throw serverFull();
       if (result.outcome === 'stored') return answer({ id: result.answer_id, key: result.answer_key, receivedAt: result.received, same: true }, 201);
-      // Nothing stored: the key arrived meanwhile, or the learner is not in the class.
+      // Nothing stored: the key is known (a resend is answered from what is stored, whatever room is
+      // left), or there is no room, or the learner is not in the class.
       const stored = await storedUnder(db, classId, key, upload, sha);
-      if (!stored) throw notFound('learner');
-      return answer(stored, 200);
+      if (stored) return answer(stored, 200);
+      throw result.outcome === 'full' ? serverFull() : notFound('learner');
     },
   );
 
@@ -132,7 +129,8 @@ export function submissionRoutes(app: FastifyInstance, db: Database, checkStroke
     {
       columns: `c.id::text, c.key, c.learner_id::text as "learnerId", l.name as "learnerName",
         c.question_id as "questionId", q.text as "questionText", c.strokes_json as "strokesJson",
-        ${ANSWERED_AT} as "answeredAt", api_time(c.received_at) as "receivedAt", ${MARK_JSON} as mark`,
+        ${ANSWERED_AT} as "answeredAt", api_time(c.received_at) as "receivedAt",
+        api_time(sent_time(c.answered_at_sent)) as "deviceTime", ${MARK_JSON} as mark`,
       from: `submissions c join learners l on l.id = c.learner_id ${JOINS}`,
       bytes: 'octet_length(c.strokes_json)',
     },

@@ -79,8 +79,9 @@ describe.each(places)('backups on $name', ({ place }) => {
         expect(mark.status).toBe(201);
       }
       const sent = Array.from({ length: 60 }, (_, i) => ({ key: `during-answer-${i}`, body: upload(learnerId, { strokesJson: strokes(3000, i) }) }));
+      // Spread over a few seconds, so that the backup's process starts and takes its copy while they arrive.
       const sends = sent.map(async ({ key, body }, i) => {
-        await new Promise((resolve) => setTimeout(resolve, i * 10));
+        await new Promise((resolve) => setTimeout(resolve, i * 50));
         const receipt = await server.call('PUT', `/api/submissions/${key}`, body, learner);
         expect(receipt.status).toBe(201);
         acknowledged.set(key, receipt.body.id);

@@ -152,6 +152,26 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
     expect(await refusedCounts()).toEqual(before);
   });
 
+  it("lists the device's own time beside the time of receipt, as sent, where it is a time with a four-digit year", async () => {
+    const ahead = new Date(Date.now() + 365 * 86_400_000).toISOString().replace('Z', '123Z');
+    const cases: [string, string, string | null][] = [
+      ['clock-year-ahead', ahead, ahead],
+      ['clock-year-behind', '2025-12-31T10:00:00.000001Z', '2025-12-31T10:00:00.000001Z'],
+      ['clock-offset', '2027-12-31T23:00:00-02:00', '2028-01-01T01:00:00.000000Z'],
+      ['clock-far-future', '9999-12-31T23:59:59-14:00', null],
+    ];
+    for (const [key, answeredAt] of cases) {
+      expect((await api.call('PUT', `/api/submissions/${key}`, { ...learnerDevice, body: upload(learnerId, { answeredAt }) })).status).toBe(201);
+    }
+    const listed = new Map<string, { deviceTime: string | null }>();
+    for (let cursor = '0', more = true; more; ) {
+      const page = await api.call('GET', `/api/submissions?since=${cursor}&limit=200`, teacher);
+      for (const item of page.body.items) listed.set(item.key, item);
+      ({ cursor, more } = page.body);
+    }
+    for (const [key, , deviceTime] of cases) expect(listed.get(key)!.deviceTime, key).toBe(deviceTime);
+  });
+
   it('takes answers for a removed learner, who was there when answering', async () => {
     const leaver = await api.addLearner(teacher, 'Kabelo');
     expect((await api.call('DELETE', `/api/learners/${leaver}`, teacher)).status).toBe(204);

@@ -1,12 +1,14 @@
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Database } from '../src/database';
 import { migrate, readMigrations } from '../src/migrate';
 import { openPgDatabase } from '../src/pg-database';
 import { MIGRATIONS_FOLDER } from '../src/storage';
 import { Answer, Call, newPostgresDatabase, openMigrated, storages, TestApi } from './harness';
+import { appFolder, freePort, newSchoolCode, ServerProcess } from './server-process';
 
 /** How many of a burst's answers were each status: a 403 is a try that was checked and found wrong. */
-function tally(answers: readonly Answer[]): Record<number, number> {
+function tally(answers: readonly { status: number }[]): Record<number, number> {
   const counts: Record<number, number> = {};
   for (const answer of answers) counts[answer.status] = (counts[answer.status] ?? 0) + 1;
   return counts;
@@ -21,7 +23,7 @@ function burst(apis: readonly TestApi[], count: number, call: (i: number) => [st
  * Of a burst of 1,000, at most `most` were checked; every other one was refused unchecked: limited, or
  * turned away busy (503) while the server had its fill of requests at work.
  */
-function expectChecked(answers: readonly Answer[], most: number): number {
+function expectChecked(answers: readonly { status: number }[], most: number): number {
   const counts = tally(answers);
   expect(counts[403]).toBeGreaterThan(0);
   expect(counts[403]).toBeLessThanOrEqual(most);
@@ -125,5 +127,29 @@ describe.each(setups)('wrong-try budgets on $name', (setup) => {
     expect(tally(answers)).toEqual({ 201: 50 });
     const again = await burst(apis, 50, () => ['POST', '/api/devices', { body: { joinCode: created.class.joinCode }, ip: '10.6.6.6' }]);
     expect(tally(again)).toEqual({ 201: 50 });
+  });
+});
+
+describe('wrong-try budgets across two server processes on one PostgreSQL', () => {
+  it('check at most 10 PINs of 1,000 from one address, and 20 of 1,000 from 50, sent to both at once', async () => {
+    const env = { DATABASE_URL: (await newPostgresDatabase()).url, PENVORA_APP: appFolder(), TRUST_PROXY: '127.0.0.1', LOG_LEVEL: 'warn' };
+    const schoolCode = newSchoolCode(env);
+    const servers = await Promise.all([ServerProcess.start(env, await freePort()), ServerProcess.start(env, await freePort())]);
+    try {
+      const joinCode = async (className: string) =>
+        (await servers[0].call('POST', '/api/classes', { schoolCode, className, teacherName: 'Ms Zulu', teacherPin: '999999' })).body.class.joinCode;
+      for (const [spread, most] of [[1, 10], [50, 20]]) {
+        const code = await joinCode(`Grade 8 from ${spread}`);
+        const answers = await Promise.all(
+          Array.from({ length: 1000 }, (_, i) =>
+            servers[i % 2].call('POST', '/api/devices', { joinCode: code, teacherPin: pin(i) }, { 'x-forwarded-for': address(i, spread) }),
+          ),
+        );
+        expectChecked(answers, most);
+      }
+    } finally {
+      await Promise.all(servers.map((server) => server.stop()));
+      rmSync(env.PENVORA_APP, { recursive: true, force: true });
+    }
   });
 });

@@ -18,9 +18,23 @@ const held = async () => (await answers().list()).answers;
 describe('ClassAnswers', () => {
   it('pulls every page from its cursor, lists newest received first, and takes an answer that comes again as a change', async () => {
     // Device clocks a year ahead and a year behind do not move an answer in the list: the server's time does.
-    server.addSubmission({ id: '1', learnerName: 'Thandi', answeredAt: '2027-12-20T08:00:00.000001Z', receivedAt: '2026-12-20T08:00:01.000000Z' });
+    // A clock the server found absurd: its answeredAt is the time of receipt, the device's own time comes beside it.
+    server.addSubmission({
+      id: '1',
+      learnerName: 'Thandi',
+      answeredAt: '2026-12-20T08:00:01.000000Z',
+      deviceTime: '2027-12-20T08:00:00.000001Z',
+      receivedAt: '2026-12-20T08:00:01.000000Z',
+    });
     server.addSubmission({ id: '2', learnerName: 'Sipho', answeredAt: '2025-12-20T08:05:00.000000Z', receivedAt: '2026-12-20T08:05:01.000000Z' });
-    server.addSubmission({ id: '3', learnerName: 'Lerato', answeredAt: '2026-12-20T08:00:00.000002Z', receivedAt: '2026-12-20T08:00:02.000000Z', questionText: 'Solve' });
+    server.addSubmission({
+      id: '3',
+      learnerName: 'Lerato',
+      answeredAt: '2026-12-20T08:00:00.000002Z',
+      deviceTime: '+275760-09-13T00:00:00Z',
+      receivedAt: '2026-12-20T08:00:02.000000Z',
+      questionText: 'Solve',
+    });
     const since = vi.spyOn(server.client, 'changes');
     await answers().pull(server.client, server.cursors);
     expect(since.mock.calls.map(([s]) => s)).toEqual([{ submissions: '0' }, { submissions: '2' }]);

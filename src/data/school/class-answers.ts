@@ -127,7 +127,8 @@ export class ClassAnswers {
       questionId: item.questionId,
       questionText: item.questionText,
       strokesJson: item.strokesJson,
-      answeredAt: microsFromApiTime(item.answeredAt),
+      // The device's own clock, broken or not, to be shown beside the time of receipt.
+      answeredAt: deviceTime(item),
       receivedAt: microsFromApiTime(item.receivedAt),
       score: null,
       feedback: null,
@@ -146,6 +147,16 @@ function setMark(answer: ClassAnswer, mark: Mark): void {
   answer.score = mark.score;
   answer.feedback = mark.feedback;
   answer.markedAt = microsFromApiTime(mark.markedAt);
+}
+
+/** When the device says the answer was written; where it sent no readable time, the server's answeredAt. */
+function deviceTime(item: ClassSubmission): bigint {
+  try {
+    if (typeof item.deviceTime === 'string') return microsFromApiTime(item.deviceTime);
+  } catch {
+    // Not a time this device can read: the server's own stands.
+  }
+  return microsFromApiTime(item.answeredAt);
 }
 
 /** Newest first by the time the server received them: a device's clock may be years off. */

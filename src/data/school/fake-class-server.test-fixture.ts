@@ -31,6 +31,7 @@ export class FakeClassServer {
       strokesJson: '[]',
       answeredAt,
       receivedAt,
+      deviceTime: answeredAt,
       mark: null,
       ...fields,
     };

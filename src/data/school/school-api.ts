@@ -238,6 +238,11 @@ export interface ClassSubmission {
   readonly strokesJson: string;
   readonly answeredAt: string;
   readonly receivedAt: string;
+  /**
+   * The device's clock when the answer was written, as the device sent it, even where `answeredAt` is the
+   * time of receipt because that clock was absurd; null where what it sent is no time with a four-digit year.
+   */
+  readonly deviceTime: string | null;
   /** The latest mark; earlier marks are kept on the server but not listed. */
   readonly mark: Mark | null;
 }

@@ -61,7 +61,7 @@ export function syncFailure(error: unknown): SyncFailure {
 
 const FIRST_RETRY_MS = 2_000;
 /** How often a sender waiting on its backoff asks whether a server it could not reach is back. */
-export const PROBE_MS = 4_000;
+export const PROBE_MS = 3_000;
 const LONGEST_RETRY_MS = 5 * 60_000;
 
 /**

@@ -37,7 +37,7 @@ class Polylines implements LayeredPainter {
       partCount: points.length,
       opacity: 0x80 / 255,
       traceParts: (from, to) => ({
-        line: { path: points.slice(Math.max(0, from - 1), to).map(([x, y], i) => `${i ? 'L' : 'M'}${x} ${y}`).join(''), color: '#0000ff', width: 4 },
+        line: { points: points.slice(Math.max(0, from - 1), to).map(([x, y]) => `${x},${y}`).join(' '), color: '#0000ff', width: 4 },
         replaces: false,
       }),
     };

@@ -15,9 +15,9 @@ const REST_FRAMES = 6;
 const MAX_OVERLAY_ITEMS = 32;
 /**
  * How many more copies the canvas is handed, in quiet frames, once it has a new size. The browser
- * takes a bitmap canvas's first copies to the screen through memory it makes for them then (measured
- * at 4× CPU slowdown: ~20 ms more in the frame of the second copy, ~3 ms once made); left to the ink,
- * that is the frame where the learner's first stroke comes to rest.
+ * takes a bitmap canvas's first copies to the screen through memory it makes for them then; left to
+ * the ink, that is the frame where the learner's first stroke comes to rest (measured at 4× CPU
+ * slowdown: handing over that copy took 23–45 ms of the frame's commit without these, 2–4 ms with).
  */
 const PRIME_COPIES = 2;
 

@@ -1,8 +1,11 @@
 import { PaintSize, Painter } from './painter';
 
-/** A line traced over a surface: SVG path data in logical pixels, a CSS colour, a width; round caps and joins. */
+/**
+ * A line traced over a surface: its points as an SVG polyline's (`x,y x,y …`, in logical pixels), a CSS
+ * colour, a width; round caps and joins. A line whose two points are the same is a dot as wide as the line.
+ */
 export interface TracedLine {
-  readonly path: string;
+  readonly points: string;
   readonly color: string;
   readonly width: number;
 }

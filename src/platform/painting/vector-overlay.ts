@@ -2,17 +2,17 @@ import { TracedLine } from './layered-painter';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-/** Lines per path element: a new element costs more to add than a line to an element, a longer path more to change. */
-const LINES_PER_PATH = 16;
+/** Lines per element: a new element costs more to add than a line to an element, a longer one more to change. */
+const LINES_PER_ELEMENT = 16;
 
 /** One item's group: its lines, opaque, shown at the item's opacity. */
 interface ItemGroup {
   readonly group: SVGGElement;
   /** Its opacity, colour and width as last set, so as to set them again only when they change. */
   pen: string;
-  /** The newest path, which takes the next lines until it holds `LINES_PER_PATH`, and its path data. */
-  newest: SVGPathElement | null;
-  newestPath: string;
+  /** The newest polyline, which takes the next lines until it holds `LINES_PER_ELEMENT`, and its points. */
+  newest: SVGPolylineElement | null;
+  newestPoints: string;
   newestLines: number;
 }
 
@@ -21,19 +21,21 @@ interface ItemGroup {
  * each item's lines, opaque, in a group of its own shown at the item's opacity (so an item never darkens
  * where its own lines overlap, and a later one lies over an earlier one as on the canvas), and the
  * provisional mark over them in its own colour. Adding a line adds one small element or lengthens one,
- * and changes nothing else: the browser draws the layer without touching the canvas under it.
+ * and changes nothing else: the browser draws the layer without touching the canvas under it. The
+ * lines are polylines, not paths: a path's data is a style property, so changing it restyles the
+ * element in every frame (traced: 0.5–0.8 ms a frame at 4× CPU slowdown); a polyline's points are not.
  */
 export class VectorOverlay {
   private readonly _placed: SVGGElement;
   private readonly _items: SVGGElement;
-  private readonly _provisional: SVGPathElement;
+  private readonly _provisional: SVGPolylineElement;
   private readonly _groups: ItemGroup[] = [];
   private _provisionalPen = '';
 
   constructor(svg: SVGSVGElement) {
     this._placed = document.createElementNS(SVG_NS, 'g');
     this._items = document.createElementNS(SVG_NS, 'g');
-    this._provisional = document.createElementNS(SVG_NS, 'path');
+    this._provisional = document.createElementNS(SVG_NS, 'polyline');
     for (const [name, value] of [['fill', 'none'], ['stroke-linecap', 'round'], ['stroke-linejoin', 'round']]) {
       this._placed.setAttribute(name, value);
     }
@@ -51,11 +53,11 @@ export class VectorOverlay {
    * Adds a line to item `index` (new items up to it when it is past the last), or with `replaces` puts
    * it in place of the item's lines; `opacity` is the item's.
    */
-  add(index: number, { path, color, width }: TracedLine, replaces: boolean, opacity: number): void {
+  add(index: number, { points, color, width }: TracedLine, replaces: boolean, opacity: number): void {
     while (this._groups.length <= index) {
       const group = document.createElementNS(SVG_NS, 'g');
       this._items.append(group);
-      this._groups.push({ group, pen: '', newest: null, newestPath: '', newestLines: 0 });
+      this._groups.push({ group, pen: '', newest: null, newestPoints: '', newestLines: 0 });
     }
     const item = this._groups[index];
     if (replaces) {
@@ -68,16 +70,17 @@ export class VectorOverlay {
       item.group.setAttribute('opacity', String(opacity));
       item.pen = pen;
     }
-    if (item.newest && item.newestLines < LINES_PER_PATH) {
-      item.newestPath += path;
+    if (item.newest && item.newestLines < LINES_PER_ELEMENT) {
+      // The line starts where the last one ended: the point shows twice, a segment of no length.
+      item.newestPoints += ' ' + points;
       item.newestLines++;
     } else {
-      item.newest = document.createElementNS(SVG_NS, 'path');
-      item.newestPath = path;
+      item.newest = document.createElementNS(SVG_NS, 'polyline');
+      item.newestPoints = points;
       item.newestLines = 1;
       item.group.append(item.newest);
     }
-    item.newest.setAttribute('d', item.newestPath);
+    item.newest.setAttribute('points', item.newestPoints);
   }
 
   /** Takes away the items from `from` up to `to` (not included); those after move up. */
@@ -86,19 +89,19 @@ export class VectorOverlay {
   }
 
   setProvisional(line: TracedLine | null): void {
-    if (!line) return this._provisional.removeAttribute('d');
+    if (!line) return this._provisional.removeAttribute('points');
     const pen = `${line.color} ${line.width}`;
     if (this._provisionalPen !== pen) {
       setPen(this._provisional, line.color, line.width);
       this._provisionalPen = pen;
     }
-    this._provisional.setAttribute('d', line.path);
+    this._provisional.setAttribute('points', line.points);
   }
 
   /** Takes every item and the provisional mark away. */
   clear(): void {
     this.remove(0);
-    this._provisional.removeAttribute('d');
+    this._provisional.removeAttribute('points');
   }
 }
 

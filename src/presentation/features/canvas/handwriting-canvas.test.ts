@@ -59,7 +59,7 @@ async function setUp(initial: Stroke[] = []) {
     await settle();
     const [a, b] = [pixels(canvasEl), pixels(referenceEl)];
     // The canvas alone shows the ink: nothing of it is left on the overlay.
-    return overlay.querySelectorAll('path[d]').length === 0 && a.length === b.length && a.every((v, i) => v === b[i]);
+    return overlay.querySelectorAll('polyline[points]').length === 0 && a.length === b.length && a.every((v, i) => v === b[i]);
   };
   const blank = () => pixels(canvasEl).every((v) => v === 0);
   const scale = () => canvasEl.width / canvasEl.getBoundingClientRect().width;
@@ -130,6 +130,24 @@ describe('HandwritingCanvas', () => {
     expect(await sameAsFullRedraw()).toBe(true);
     expect(alphaAt(40, 50)).toBe(0xdd);
     expect(alphaAt(61, 50)).toBe(0xdd);
+  });
+
+  it('shows a tap as a dot on the overlay as wide as the canvas paints it at rest', async () => {
+    const { target, sameAsFullRedraw, alphaAt, shownAlphaAt } = await setUp();
+    // Pixels whose centres lie well inside the dot of radius INK_WIDTH at (40, 50), and one well outside.
+    const probes: [number, number][] = [[40, 50], [41, 50], [39, 51], [40, 48], [44, 50]];
+    const expected = [0xdd, 0xdd, 0xdd, 0xdd, 0];
+    let shown: Promise<number[]> | null = null;
+    target.addEventListener('pointerdown', () => requestAnimationFrame(() => (shown = Promise.all(probes.map(([x, y]) => shownAlphaAt(x, y))))), {
+      once: true,
+    });
+    const finger = new Finger(target);
+    await finger.down(40, 50);
+    await frame();
+    expect(await shown).toEqual(expected);
+    await finger.up();
+    expect(await sameAsFullRedraw()).toBe(true);
+    expect(probes.map(([x, y]) => alphaAt(x, y))).toEqual(expected);
   });
 
   it('never darkens a semi-transparent stroke where it crosses itself, and paints it as drawing everything in order would', async () => {

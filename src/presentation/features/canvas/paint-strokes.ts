@@ -30,21 +30,21 @@ export function paintStrokes(ctx: Context2D, strokes: readonly Stroke[], from: n
 /**
  * Traces, in the stroke's colour made opaque, what turns the picture of the stroke's first `from`
  * points into the picture of its first `to` (as `paintStrokes` draws them): the segments that join
- * the new points on, or the dot of a stroke that has one point. A dot is wider than a line's round
- * end, so the line that follows it `replaces` it. `pixel` is a device pixel in logical pixels.
+ * the new points on, from the last point already traced, or the dot of a stroke that has one point
+ * (a line from the point to itself, as wide as the dot). A dot is wider than a line's round end, so
+ * the line that follows it `replaces` it. `pixel` is a device pixel in logical pixels.
  */
 export function traceStrokeGrowth(stroke: Stroke, from: number, to: number, pixel: number): { line: TracedLine; replaces: boolean } | null {
   const { points, color, width } = stroke;
   if (to <= from || to === 0) return null;
   const opaque = cssColor((color | 0xff000000) >>> 0);
   if (to === 1) {
-    const { x, y } = points[0];
-    const r = Math.abs(width) / 2;
-    const path = `M${x + r} ${y}A${r} ${r} 0 1 0 ${x - r} ${y}A${r} ${r} 0 1 0 ${x + r} ${y}Z`;
-    return { line: { path, color: opaque, width: lineWidth(width, pixel) }, replaces: false };
+    // `paintStrokes` traces a circle of radius |width| / 2 at the line width: a disc that much wider.
+    const dot = polyline(points[0], points, 0, 1);
+    return { line: { points: dot, color: opaque, width: Math.abs(width) + lineWidth(width, pixel) }, replaces: false };
   }
   const start = from <= 1 ? 0 : from - 1;
-  return { line: { path: polyline(points[start], points, start + 1, to), color: opaque, width: lineWidth(width, pixel) }, replaces: from === 1 };
+  return { line: { points: polyline(points[start], points, start + 1, to), color: opaque, width: lineWidth(width, pixel) }, replaces: from === 1 };
 }
 
 /**
@@ -54,14 +54,14 @@ export function traceStrokeGrowth(stroke: Stroke, from: number, to: number, pixe
 export function traceStrokeTail(stroke: Stroke, tail: readonly InkPoint[], pixel: number): TracedLine | null {
   const last = stroke.points.at(-1);
   if (!last || tail.length === 0) return null;
-  return { path: polyline(last, tail, 0, tail.length), color: cssColor(stroke.color), width: lineWidth(stroke.width, pixel) };
+  return { points: polyline(last, tail, 0, tail.length), color: cssColor(stroke.color), width: lineWidth(stroke.width, pixel) };
 }
 
-/** SVG path data from `first` through `points[from]` up to `points[to]` (not included). */
+/** SVG polyline points from `first` through `points[from]` up to `points[to]` (not included). */
 function polyline(first: InkPoint, points: readonly InkPoint[], from: number, to: number): string {
-  let path = `M${hundredths(first.x)} ${hundredths(first.y)}`;
-  for (let i = from; i < to; i++) path += `L${hundredths(points[i].x)} ${hundredths(points[i].y)}`;
-  return path;
+  let line = `${hundredths(first.x)},${hundredths(first.y)}`;
+  for (let i = from; i < to; i++) line += ` ${hundredths(points[i].x)},${hundredths(points[i].y)}`;
+  return line;
 }
 
 /**

@@ -16,6 +16,7 @@ import { MatToolbar } from '@angular/material/toolbar';
 import { Stroke } from '../../../data/models/stroke';
 import { decodeStrokeJson } from '../../../data/repositories/stroke-json';
 import { ClassAnswer } from '../../../data/models/class-answer';
+import { MarkRequest } from '../../../data/school/school-api';
 import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
@@ -130,7 +131,8 @@ export class AnswerMarkingScreen implements OnInit {
   /** The answer "Save and Next" will most likely open, already read. */
   private _prepared: OpenAnswer | null = null;
   private _prepareTimer = 0;
-  private _saving = false;
+  /** The answers whose mark is being kept. */
+  private readonly _saving = new Set<number>();
   private _closed = false;
 
   constructor() {
@@ -144,42 +146,53 @@ export class AnswerMarkingScreen implements OnInit {
     this._show(opened(this.answer()));
   }
 
-  /** Keeps the mark, then shows the next answer with no mark, or says there is none and goes back. */
+  /**
+   * Shows the next answer with no mark at once while the mark is kept on the device; when there is none,
+   * says so and goes back once the mark is kept. A mark that cannot be kept brings its answer back, with
+   * the score and feedback given, and says so.
+   */
   protected async saveAndNext(): Promise<void> {
     const score = this._score();
-    if (score === null || this._saving) return;
-    this._saving = true;
-    let saved: ClassAnswer;
+    const open = this._open();
+    if (score === null || !open || this._saving.has(open.answer.id)) return;
+    const mark = { score, feedback: this._feedback() };
+    this._saving.add(open.answer.id);
+    const next = this._nextAfter(open.answer);
+    if (next) this._show(this._prepared?.answer.id === next.id ? this._prepared : opened(next));
     try {
-      saved = await this.marking().save(this._open()!.answer, { score, feedback: this._feedback() });
+      await this.marking().save(open.answer, mark);
     } catch (error) {
-      this._snackBar.open('The mark could not be kept on this device. Try again.', undefined, { duration: 4000 });
       this._errorHandler.handleError(error);
+      if (this._closed) return;
+      this._snackBar.open('The mark could not be kept on this device. Try again.', undefined, { duration: 4000 });
+      this._show(open, mark);
       return;
     } finally {
-      this._saving = false;
+      this._saving.delete(open.answer.id);
     }
-    if (this._closed) return;
-    const next = nextUnmarked(this.marking().answers(), saved);
-    if (!next) {
+    if (!next && !this._closed) {
       this._snackBar.open('Every answer has a mark.', undefined, { duration: 4000 });
       this._navigator.pop(this._screen.id);
-      return;
     }
-    this._show(this._prepared?.answer.id === next.id ? this._prepared : opened(next));
   }
 
-  private _show(open: OpenAnswer): void {
-    if (open.strokes === null) this._errorHandler.handleError(open.error);
+  /** The next answer with no mark, leaving out those whose mark is being kept right now. */
+  private _nextAfter(answer: ClassAnswer): ClassAnswer | null {
+    return nextUnmarked(this.marking().answers().filter((a) => !this._saving.has(a.id)), answer);
+  }
+
+  /** Shows an answer with `mark`, or else the mark it has; then reads the one that most likely comes next. */
+  private _show(open: OpenAnswer, given?: MarkRequest): void {
+    if (open.strokes === null && !given) this._errorHandler.handleError(open.error);
     this._open.set(open);
-    const mark = shownMark(open.answer);
+    const mark = given ?? shownMark(open.answer);
     this._score.set(mark?.score ?? null);
     this._feedback.set(mark?.feedback ?? '');
     this._prepared = null;
     clearTimeout(this._prepareTimer);
     // Once this answer is on screen: read the next one's strokes, which are kept in the store's bytes.
     this._prepareTimer = setTimeout(() => {
-      const next = nextUnmarked(this.marking().answers(), open.answer);
+      const next = this._nextAfter(open.answer);
       this._prepared = next ? opened(next) : null;
     }, 50);
   }

@@ -124,7 +124,7 @@ describe('ClassMarkingScreen', () => {
     save().click();
     await until(() => shownLearner() === 'Thandi');
     expect(screen().querySelectorAll('[aria-pressed="true"]')).toHaveLength(0);
-    expect(rows()[0]).toContain('| Marked: 8/10 (waiting to send)');
+    await until(() => rows()[0].includes('| Marked: 8/10 (waiting to send)'));
     expect(el.querySelector('mat-card')).toBe(cards[0]);
     expect(server.markCalls).toEqual([]);
 
@@ -144,23 +144,38 @@ describe('ClassMarkingScreen', () => {
     ]);
   });
 
-  it('stays on the answer with its score and feedback when the mark cannot be kept, and says so', async () => {
-    await classOfTwo({ pulled: true });
+  it.each([
+    ['the last one without a mark', false],
+    ['one with another after it, which showed meanwhile', true],
+  ])('brings back %s with its score when the mark cannot be kept, and says so', async (_case, another) => {
+    await classOfTwo({ pulled: false });
+    if (another) server.addSubmission({ id: '3', learnerId: 'learner-3', learnerName: 'Lerato', answeredAt: '2026-12-20T10:00:00.000000Z' });
+    await new ClassAnswers('class-1').pull(server.client, server.cursors);
     server.offline = true;
     const { el, rows, until, navigator, root, fixture } = await open();
-    await until(() => rows().length === 1);
+    await until(() => rows().length === (another ? 2 : 1));
     (el.querySelector('.mark') as HTMLButtonElement).click();
     await until(() => document.querySelector('app-answer-marking-screen .save') !== null);
     const screen = document.querySelector('app-answer-marking-screen') as HTMLElement;
-    vi.spyOn(ClassAnswers.prototype, 'queueMark').mockRejectedValueOnce(new Error('disk full'));
+    const first = screen.querySelector('.learner-name')!.textContent;
+    let fail!: (error: Error) => void;
+    vi.spyOn(ClassAnswers.prototype, 'queueMark').mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
     (screen.querySelectorAll('.score')[3] as HTMLButtonElement).click();
+    const feedback = screen.querySelector('textarea')!;
+    feedback.value = 'Nearly';
+    feedback.dispatchEvent(new Event('input'));
     await fixture.whenStable();
     (screen.querySelector('.save') as HTMLButtonElement).click();
+    await fixture.whenStable();
+    expect(screen.querySelector('.learner-name')!.textContent === first).toBe(!another);
+    fail(new Error('disk full'));
     expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe('The mark could not be kept on this device. Try again.');
     expect(navigator.screens().at(-1)?.component).toBe(AnswerMarkingScreen);
+    expect(screen.querySelector('.learner-name')!.textContent).toBe(first);
     expect(screen.querySelector('[aria-pressed="true"]')!.textContent!.trim()).toBe('3');
+    expect(screen.querySelector('textarea')!.value).toBe('Nearly');
     expect(reported).toEqual([new Error('disk full')]);
-    expect(rows()[0]).toContain('| Not marked');
+    expect(rows().every((r) => r.endsWith('| Not marked'))).toBe(true);
   });
 
   it("reads an answer's strokes when it is opened, and says so when they cannot be read", async () => {

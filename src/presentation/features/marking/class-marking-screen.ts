@@ -95,10 +95,15 @@ export const CLASS_ROW_HEIGHT = 148;
                 <div class="tile">
                   <span class="title-line" [id]="'question-' + a.id">Question: {{ a.questionText ?? a.questionId }}</span>
                   <span class="line learner" [id]="'learner-' + a.id"
-                    ><span class="name">Learner: {{ a.learnerName }} </span><span class="time">• {{ minute(a) }}</span>@if (deviceTime(a); as written) {<span class="note">&nbsp;• {{ written }}</span>}</span
+                    ><span class="name">Learner: {{ a.learnerName }} </span><span class="time">• {{ minute(a) }}</span></span
                   >
                   <span class="foot">
-                    <span class="line state" [id]="'state-' + a.id">{{ stateOf(a) }}</span>
+                    <span class="about">
+                      <span class="line state" [id]="'state-' + a.id">{{ stateOf(a) }}</span>
+                      @if (deviceTime(a); as written) {
+                        <span class="note">{{ written }}</span>
+                      }
+                    </span>
                     <button matButton="elevated" type="button" class="mark" (click)="openAnswer(a)">Mark</button>
                   </span>
                 </div>
@@ -131,8 +136,9 @@ export const CLASS_ROW_HEIGHT = 148;
       .learner { display: flex; min-width: 0; white-space: nowrap; }
       .name { overflow: hidden; text-overflow: ellipsis; min-width: 0; }
       .time { flex: none; margin-inline-start: 0.25em; }
-      /* Cut first when the line is short of room: the name and the time matter more. */
-      .note { flex: 0 100 auto; min-width: 0; overflow: hidden; text-overflow: ellipsis; }
+      /* A device clock more than a day off, under the state, beside "Mark". */
+      .about { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+      .note { font: var(--mat-sys-body-small); color: var(--mat-sys-on-surface-variant); overflow-wrap: anywhere; }
       .foot { display: flex; align-items: center; gap: 8px; min-width: 0; }
       .state { flex: 1; min-width: 0; color: var(--mat-sys-on-surface); overflow-wrap: anywhere; }
       .mark { margin-inline-end: 0; }

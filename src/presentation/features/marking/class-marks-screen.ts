@@ -14,6 +14,9 @@ import { ClassMarking } from './class-marking';
 import { marksCsv, marksFileName } from './marks-csv';
 import { cellText, marksLines, marksTable } from './marks-table';
 
+/** Rows enough to fill a phone's screen. */
+const FIRST_ROWS = 16;
+
 /**
  * The class's marks on the teacher's device: learners down, questions across (newest first), each cell
  * the score, "—" or "Not marked"; a cell opens that answer to mark. Under the newest question, who has
@@ -47,7 +50,7 @@ import { cellText, marksLines, marksTable } from './marks-table';
               </tr>
             </thead>
             <tbody>
-              @for (row of t.rows; track row.learnerId) {
+              @for (row of shownRows(); track row.learnerId) {
                 <tr>
                   <th scope="row" class="learner"><span class="clamp">{{ row.name }}</span></th>
                   @for (answer of row.cells; track $index) {
@@ -127,6 +130,9 @@ export class ClassMarksScreen implements OnInit {
   protected readonly _questionsRead = signal(false);
   private _closed = false;
   protected readonly table = computed(() => marksTable(this.marking().answers(), this._posted(), this._link.roster()));
+  /** How many learners' rows are built: a screenful when the table first shows, every one a frame later. */
+  private readonly _rowLimit = signal(FIRST_ROWS);
+  protected readonly shownRows = computed(() => this.table().rows.slice(0, this._rowLimit()));
   protected readonly cellText = cellText;
 
   constructor() {
@@ -164,7 +170,7 @@ export class ClassMarksScreen implements OnInit {
       await this._link.call((client) => this._questions.pull(client, this._link));
       this._show(await this._questions.posted());
     } catch (error) {
-      if (!this._closed) this._questionsRead.set(true);
+      if (!this._closed) this._showTable();
       if (!(error instanceof NoConnectionError)) this._errorHandler.handleError(error);
     }
   }
@@ -172,6 +178,13 @@ export class ClassMarksScreen implements OnInit {
   private _show(questions: readonly ClassQuestion[]): void {
     if (this._closed) return;
     this._posted.set(questions);
+    this._showTable();
+  }
+
+  /** Shows the table with its first rows, and the rest after the frame that shows them. */
+  private _showTable(): void {
+    if (this._questionsRead()) return;
     this._questionsRead.set(true);
+    requestAnimationFrame(() => setTimeout(() => this._rowLimit.set(Infinity)));
   }
 }
