@@ -19,7 +19,7 @@ const learnerButton = (page: Page, name: string) => topScreen(page).getByRole('b
 
 /** The picker's tick under a learner's name: they answered the current question. */
 const tick = (page: Page, name: string) => learnerButton(page, name).locator('.answered');
-/** The picker's line on where a learner's answers on this device stand (waiting to be sent). */
+/** The picker's line on where a learner's answers on this device stand (waiting, being sent, sent, not accepted). */
 const stateLine = (page: Page, name: string) => learnerButton(page, name).locator('.state');
 
 async function pick(page: Page, name: string): Promise<void> {
@@ -64,7 +64,7 @@ test('each message tells where the answer is: on the device, sent, or waiting fo
   expect((await api.submissions()).map((s) => s.learnerName)).toEqual(['Thandi']);
   await tapBackArrow(tablet.page);
   await expect(tick(tablet.page, 'Thandi')).toHaveText('✓ Answered');
-  await expect(stateLine(tablet.page, 'Thandi')).toHaveCount(0);
+  await expect(stateLine(tablet.page, 'Thandi')).toHaveText('Sent to the school server');
   await expect(tick(tablet.page, 'Sipho')).toHaveCount(0);
 
   // Offline: kept, and said to wait for the school network; the banner counts it.
@@ -89,7 +89,7 @@ test('each message tells where the answer is: on the device, sent, or waiting fo
   expect((await api.submissions()).map((s) => s.learnerName).sort()).toEqual(['Sipho', 'Thandi']);
   await startButton(tablet.page).click();
   await expect(tick(tablet.page, 'Sipho')).toHaveText('✓ Answered');
-  await expect(stateLine(tablet.page, 'Sipho')).toHaveCount(0);
+  await expect(stateLine(tablet.page, 'Sipho')).toHaveText('Sent to the school server');
   await learnerButton(tablet.page, 'Lerato').click();
   await expect(tablet.page.getByText('Your unfinished answer is back.')).toBeVisible();
   expect(await api.submissions()).toHaveLength(2);

@@ -3,6 +3,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { MatIconRegistry } from '@angular/material/icon';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg';
 import clearAll from '@material-design-icons/svg/filled/clear_all.svg';
+import cloudDone from '@material-design-icons/svg/filled/cloud_done.svg';
 import error from '@material-design-icons/svg/filled/error.svg';
 import expandLess from '@material-design-icons/svg/filled/expand_less.svg';
 import expandMore from '@material-design-icons/svg/filled/expand_more.svg';
@@ -18,6 +19,7 @@ import undo from '@material-design-icons/svg/filled/undo.svg';
 const ICONS: Record<string, string> = {
   arrow_back: arrowBack,
   clear_all: clearAll,
+  cloud_done: cloudDone,
   error,
   expand_less: expandLess,
   expand_more: expandMore,

@@ -16,6 +16,8 @@ export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt' 
 export class FakeSchoolServer {
   mode: FakeMode = 'ok';
   revoked = false;
+  /** While set, an upload is answered only once it resolves: an upload on its way. */
+  uploadsHeld: Promise<void> | null = null;
   /** Sent as `Retry-After` (seconds) with every failure, when set. */
   retryAfter: number | null = null;
   /** Each upload as it arrived: `bytes`, the length of its body on the wire. */
@@ -76,6 +78,7 @@ export class FakeSchoolServer {
     if (upload && method === 'PUT') {
       const key = decodeURIComponent(upload[1]);
       this.uploads.push({ key, body, authorization: headers.get('Authorization'), bytes: sent!.bytes });
+      await this.uploadsHeld;
       if (this.mode === 'refuse') return failure(422, 'invalid-strokes');
       const known = this.stored.has(key);
       if (!known) this.stored.set(key, body);

@@ -170,10 +170,10 @@ describe('SubmissionSync', () => {
     school.server().mode = 'refuse';
     await round(sync);
     expect(sync.states()).toEqual({
-      waiting: 0,
-      sending: 0,
-      refused: [{ learnerId: 'l-1', reason: 'the handwriting could not be read' }],
       waitingFor: [],
+      sendingFor: [],
+      refused: [{ learnerId: 'l-1', reason: 'the handwriting could not be read' }],
+      sent: 0,
     });
     expect(sync.unsyncedCount()).toBe(0);
     expect((await stored()).map((r) => SyncStatus[r.syncStatus])).toEqual(['failed']);
@@ -188,7 +188,7 @@ describe('SubmissionSync', () => {
     await link.joinClass('K7Q2MX');
     await round(sync);
     expect(school.server().uploads.map((u) => u.body.learnerId)).toEqual(['l-1', 'l-2', 'l-1']);
-    expect(sync.states()).toEqual({ waiting: 0, sending: 0, refused: [], waitingFor: [] });
+    expect(sync.states()).toEqual({ waitingFor: [], sendingFor: [], refused: [], sent: 2 });
     expect(await statuses()).toEqual([
       ['l-1', 'synced', null],
       ['l-2', 'synced', null],
