@@ -195,24 +195,30 @@ describe('SubmissionSync', () => {
     ]);
   });
 
-  it('sends nothing while the server asks for a wait, and sends once it ends', async () => {
-    const { sync } = await joinedDevice();
-    await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    school.server().mode = 'error';
-    school.server().retryAfter = 120;
-    await round(sync);
-    const asked = school.server().fetchCount();
-    school.server().mode = 'ok';
-    // A save or a return online during the wait starts nothing; neither does the backoff or a probe.
-    for (let second = 0; second < 119; second += 7) {
-      await vi.advanceTimersByTimeAsync(7_000);
+  it('sends nothing while the server asks for a wait, of an upload or of any other call, and sends once it ends', async () => {
+    for (const askedOf of ['upload', 'pull'] as const) {
+      const { link, sync } = await joinedDevice();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      school.server().mode = 'error';
+      school.server().retryAfter = 120;
+      if (askedOf === 'pull') await expect(link.pullRoster()).rejects.toThrow(SchoolApiError);
+      const saved = await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
       await round(sync);
+      const asked = school.server().fetchCount();
+      school.server().mode = 'ok';
+      // A save or a return online during the wait starts nothing; neither does the backoff or a probe.
+      for (let second = 0; second < 119; second += 7) {
+        await vi.advanceTimersByTimeAsync(7_000);
+        await round(sync);
+      }
+      expect(school.server().fetchCount(), askedOf).toBe(asked);
+      await vi.advanceTimersByTimeAsync(2_000);
+      await sync.idle();
+      expect((await offlineSubmissions(school.store()).get(saved.id))!.syncStatus, askedOf).toBe(SyncStatus.synced);
+      vi.useRealTimers();
+      school.server().retryAfter = null;
+      TestBed.resetTestingModule();
     }
-    expect(school.server().fetchCount()).toBe(asked);
-    await vi.advanceTimersByTimeAsync(2_000);
-    await sync.idle();
-    expect(await statuses()).toEqual([['l-1', 'synced', null]]);
   });
 
   it('sends within a probe of a server back from an outage, however long the backoff has grown', async () => {
@@ -266,11 +272,10 @@ describe('what a failed upload leads to', () => {
     ];
     for (const [error, next] of cases) expect(syncFailure(error).next, String(error)).toBe(next);
     expect(syncFailure(new SchoolApiError(409, 'key-conflict', '')).reason).toBe('an answer with the same key was already sent with other content');
-    // A full server keeps the answer waiting on the backoff, not before the wait it asks for, and says who can help.
-    expect(syncFailure(new SchoolApiError(507, 'server-full', '', 60_000))).toEqual({
+    // A full server keeps the answer waiting on the backoff and says who can help.
+    expect(syncFailure(new SchoolApiError(507, 'server-full', ''))).toEqual({
       reason: 'The school server is full — tell your teacher.',
       next: 'retry',
-      retryAfterMs: 60_000,
       unreachable: false,
     });
   });

@@ -55,6 +55,7 @@ export class SubmissionSync {
   private _sent: number | null = null;
   private readonly _backoff = new RetryBackoff(
     () => this.sendSoon(),
+    () => this._link.quietFor(),
     // The smallest call that meets the server's trouble: what changed in the roster since the last pull.
     () => this._link.call((client) => client.changes({ learners: this._link.link()?.cursors.learners ?? '0' })),
   );
@@ -120,7 +121,8 @@ export class SubmissionSync {
       const records = await this._repository.getUnsyncedSubmissions();
       this._show(records, terms);
       for (const record of records) {
-        if (this._link.link()?.revoked) break;
+        // A wait the server asked for meanwhile (of the roster's pull, say) ends the round.
+        if (this._link.link()?.revoked || this._link.quietFor() > 0) break;
         if (record.syncStatus === SyncStatus.failed && refusedUnder(record.syncError, terms)) continue;
         if (!(await this._repository.markSyncing(record))) continue;
         this._show(records, terms, record);
@@ -133,8 +135,8 @@ export class SubmissionSync {
     await this._count(terms);
     const failed = retry as SyncFailure | null;
     if (failed) {
-      this._backoff.failed(failed.retryAfterMs, failed.unreachable);
-    } else {
+      this._backoff.failed(failed.unreachable);
+    } else if (!this._backoff.holdsOff()) {
       this._backoff.succeeded();
     }
   }
