@@ -4,12 +4,12 @@ import { ObjectStore } from '../../platform/object-store/object-store';
 import { SERVICE_NAME, SubmissionUpload } from './school-api';
 
 /** How the fake answers the next requests, to play a server in trouble. */
-export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt' | 'refuse';
+export type FakeMode = 'ok' | 'offline' | 'error' | 'upload-error' | 'garbage' | 'wrong-receipt' | 'refuse';
 
 /**
  * A school server in the page, answering the app's `fetch` calls: one class (join code "K7Q2MX",
  * teacher PIN "2468"), its roster, and idempotent uploads, and a server in trouble on demand (offline,
- * failing, answering garbage or a wrong receipt). That the app's client and the real server agree is
+ * failing everything or only uploads, answering garbage or a wrong receipt). That the app's client and the real server agree is
  * tested against the real server (server/test/school-client.test.ts); this stands in for it where the
  * device's side is tested in the browser.
  */
@@ -80,6 +80,7 @@ export class FakeSchoolServer {
       this.uploads.push({ key, body, authorization: headers.get('Authorization'), bytes: sent!.bytes });
       await this.uploadsHeld;
       if (this.mode === 'refuse') return failure(422, 'invalid-strokes');
+      if (this.mode === 'upload-error') return failure(500, 'server-error');
       const known = this.stored.has(key);
       if (!known) this.stored.set(key, body);
       const receipt = { id: `s-${key}`, key: this.mode === 'wrong-receipt' ? 'other' : key, receivedAt: '2026-12-20T10:00:00.000000Z' };

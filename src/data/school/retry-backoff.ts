@@ -6,8 +6,8 @@ import { PROBE_MS, retryDelayMs } from './sync-failure';
  * jitter while its attempts fail, never while the server's asked-for wait (`Retry-After`, of any call:
  * `quietFor`) runs. Given a `probe` (a small request that fails as the server's trouble does), it also
  * asks every few seconds whether a server that could not be reached is back, and sends at once when it
- * is; a server that answers the probe but fails the sending itself is left to the backoff, so no request
- * loop runs faster than the backoff or the server asks. Made while its service is being built, and
+ * is; a server that answers the probe but fails the sending itself is sent to once more, then left to
+ * the backoff, so no request loop runs faster than the backoff or the server asks. Made while its service is being built, and
  * stopped with it.
  */
 export class RetryBackoff {
@@ -16,8 +16,14 @@ export class RetryBackoff {
   private _probeTimer: ReturnType<typeof setTimeout> | null = null;
   /** When the attempt waiting on the backoff is due. */
   private _due = 0;
-  /** A probe (or an attempt) did not reach a working server since the last attempt failed. */
+  /**
+   * A sign of the server should send at once: a probe or an attempt failed since the last attempt that
+   * a sign started. An attempt a sign started that fails again (a server that answers the probe but
+   * fails the sending) waits for the backoff or a probe that fails.
+   */
   private _downSeen = false;
+  /** The attempt under way was started by a sign of the server. */
+  private _sentOnSign = false;
 
   constructor(
     private readonly _send: () => void,
@@ -58,7 +64,8 @@ export class RetryBackoff {
    */
   failed(unreachable = false): void {
     this._failures++;
-    this._downSeen = unreachable;
+    this._downSeen = unreachable || !this._sentOnSign;
+    this._sentOnSign = false;
     this._wait(Math.max(retryDelayMs(this._failures), this._quietFor()));
   }
 
@@ -66,6 +73,7 @@ export class RetryBackoff {
   succeeded(): void {
     this._failures = 0;
     this._downSeen = false;
+    this._sentOnSign = false;
   }
 
   /**
@@ -75,6 +83,7 @@ export class RetryBackoff {
   serverBack(): void {
     if (this._timer === null || !this._downSeen || this._quietFor() > 0) return;
     this._downSeen = false;
+    this._sentOnSign = true;
     this.cancel();
     this._send();
   }
@@ -100,7 +109,8 @@ export class RetryBackoff {
         () => this.serverBack(),
         () => {
           this._downSeen = true;
-          if (this._timer !== null) this._probeLater();
+          // One chain of probes: an attempt made meanwhile may have started the next one.
+          if (this._timer !== null && this._probeTimer === null) this._probeLater();
         },
       );
     }, at - Date.now());

@@ -34,6 +34,17 @@ async function joinedDevice() {
 const stored = () => offlineSubmissions(school.store()).filter().findAll();
 const statuses = async () => (await stored()).map((r) => [r.learnerId, SyncStatus[r.syncStatus], r.syncError]);
 
+/** Under fake timers: how long, in the page's time, until the answer `id` is synced by the sender's own timers. */
+async function msUntilSynced(sync: SubmissionSync, id: number): Promise<number> {
+  const start = Date.now();
+  await vi.waitFor(async () => {
+    await vi.advanceTimersByTimeAsync(250);
+    await sync.idle();
+    expect((await offlineSubmissions(school.store()).get(id))!.syncStatus).toBe(SyncStatus.synced);
+  }, { timeout: 30_000, interval: 10 });
+  return Date.now() - start;
+}
+
 async function round(sync: SubmissionSync): Promise<void> {
   sync.sendSoon();
   await sync.idle();
@@ -231,16 +242,37 @@ describe('SubmissionSync', () => {
       await round(sync);
       for (let step = 0; step < 120; step++) await vi.advanceTimersByTimeAsync(5_000);
       school.server().mode = 'ok';
-      const back = Date.now();
-      await vi.waitFor(async () => {
-        await vi.advanceTimersByTimeAsync(250);
-        await sync.idle();
-        expect((await offlineSubmissions(school.store()).get(saved.id))!.syncStatus).toBe(SyncStatus.synced);
-      }, { timeout: 30_000, interval: 10 });
-      expect(Date.now() - back, mode).toBeLessThanOrEqual(4_500);
+      expect(await msUntilSynced(sync, saved.id), mode).toBeLessThanOrEqual(4_500);
       vi.useRealTimers();
       TestBed.resetTestingModule();
     }
+  });
+
+  it('sends at the next probe when the server is back right after an attempt failed', async () => {
+    const { sync } = await joinedDevice();
+    const saved = await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    school.server().mode = 'error';
+    // Long enough down for the backoff to grow to minutes; then one more attempt, as a save starts one.
+    await round(sync);
+    for (let step = 0; step < 60; step++) await vi.advanceTimersByTimeAsync(5_000);
+    await round(sync);
+    school.server().mode = 'ok';
+    expect(await msUntilSynced(sync, saved.id)).toBeLessThanOrEqual(4_500);
+  });
+
+  it('to a server that answers the probe but fails every upload, sends no faster than the backoff', async () => {
+    const { sync } = await joinedDevice();
+    await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    school.server().mode = 'upload-error';
+    await round(sync);
+    for (let step = 0; step < 120; step++) await vi.advanceTimersByTimeAsync(5_000);
+    // Ten minutes: the backoff's own attempts (two, four, … seconds, halved at most by its jitter),
+    // each followed by at most one more when a probe finds the server answering.
+    const uploads = school.server().uploads.length;
+    console.log(`${uploads} uploads in ten minutes to a server failing every upload`);
+    expect(uploads).toBeLessThanOrEqual(2 * 12);
   });
 
   it('two tabs sending at once upload each answer once', async () => {
