@@ -88,7 +88,7 @@ export default defineConfig(
   {
     // The API's schemas are the server's code: the app reads only their types, so none of it is shipped.
     files: ['src/**/*.ts'],
-    ignores: ['src/data/school/school-api-schemas.ts'],
+    ignores: ['src/data/school/school-api-schemas.ts', ...TESTS],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
