@@ -1,8 +1,9 @@
 import { AnswerStates } from '../data/school/submission-sync';
+import type { IconName } from '../platform/app-icon';
 
 /** One line of the home screen's banners: where the answers on this device stand. */
 export interface AnswerBanner {
-  readonly icon: string;
+  readonly icon: IconName;
   readonly text: string;
   /** Nothing waits: told without the colour of a warning. */
   readonly done?: boolean;
@@ -22,7 +23,7 @@ export function answerBanners(states: AnswerStates): AnswerBanner[] {
   const banners: AnswerBanner[] = [];
   if (states.sendingFor.length > 0) banners.push({ icon: 'sync', text: '1 answer is being sent to the school server' });
   if (states.waitingFor.length > 0) banners.push({ icon: 'sync', text: waitingText(states.waitingFor.length) });
-  banners.push(...refusalLines(states).map((text) => ({ icon: 'error', text })));
+  banners.push(...refusalLines(states).map((text): AnswerBanner => ({ icon: 'error', text })));
   if (banners.length === 0 && states.sent > 0) {
     banners.push({ icon: 'cloud_done', text: 'All answers from this device are on the school server', done: true });
   }

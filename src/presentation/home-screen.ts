@@ -10,11 +10,9 @@ import {
   inject,
 } from '@angular/core';
 import { NgTemplateOutlet, isPlatformBrowser } from '@angular/common';
-import { MatButton } from '@angular/material/button';
-import { MatCard } from '@angular/material/card';
-import { MatIcon } from '@angular/material/icon';
 import { VIEWPORT_CORNER_TO_CORNER, brandGradient, cornerToCornerAngle } from '../core/theme/brand-gradient';
 import { SchoolPresence } from '../data/school/school-presence';
+import { AppIcon, IconName } from '../platform/app-icon';
 import { Navigator } from '../platform/navigation/navigator';
 import { BUILT_IN_QUESTION } from './features/assessments/built-in-question';
 import type { JoinedHomeActions } from './joined-home-actions';
@@ -27,7 +25,7 @@ import { AppFooter } from './widgets/app-footer';
 interface FeatureCard {
   readonly title: string;
   readonly description: string;
-  readonly icon: string;
+  readonly icon: IconName;
   readonly buttonText: string;
   readonly onPressed: () => void;
   readonly secondaryButtonText?: string;
@@ -50,7 +48,7 @@ interface FeatureCard {
  */
 @Component({
   selector: 'app-home-screen',
-  imports: [NgTemplateOutlet, MatButton, MatCard, MatIcon, AppFooter],
+  imports: [NgTemplateOutlet, AppIcon, AppFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home-screen.html',
   styleUrl: './home-screen.scss',

@@ -1,7 +1,15 @@
 import { TestBed } from '@angular/core/testing';
+import { FormatRegistry, TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { SERVICE_NAME, SubmissionUpload } from './school-api';
+import * as api from './school-api-schemas';
+
+// The one format the schemas name, as the server's validator reads it: an RFC 3339 time with its offset.
+FormatRegistry.Set('date-time', (text) =>
+  /^\d{4}-[01]\d-[0-3]\dT(?:[0-2]\d:[0-5]\d:[0-5]\d|23:59:60)(?:\.\d+)?(?:Z|[+-]\d\d(?::?\d\d)?)$/i.test(text),
+);
 
 /** How the fake answers the next requests, to play a server in trouble. */
 export type FakeMode = 'ok' | 'offline' | 'error' | 'upload-error' | 'garbage' | 'wrong-receipt' | 'refuse';
@@ -11,7 +19,8 @@ export type FakeMode = 'ok' | 'offline' | 'error' | 'upload-error' | 'garbage' |
  * teacher PIN "2468"), its roster, and idempotent uploads, and a server in trouble on demand (offline,
  * failing everything or only uploads, answering garbage or a wrong receipt). That the app's client and the real server agree is
  * tested against the real server (server/test/school-client.test.ts); this stands in for it where the
- * device's side is tested in the browser.
+ * device's side is tested in the browser. What the app sends and what this answers are held to the
+ * server's own schemas of each request and answer, so the fake cannot drift from the server unseen.
  */
 export class FakeSchoolServer {
   mode: FakeMode = 'ok';
@@ -27,6 +36,8 @@ export class FakeSchoolServer {
     { id: 'l-1', name: 'Thandi', removed: false, changedAt: 1 },
     { id: 'l-2', name: 'Sipho', removed: false, changedAt: 2 },
   ];
+  /** Each request the server would refuse, or answer this gave that the server never would. */
+  readonly offContract: string[] = [];
   private _sessions = 0;
   private _fetches = 0;
 
@@ -47,46 +58,69 @@ export class FakeSchoolServer {
     const headers = new Headers(init.headers);
     const sent = await bodyText(headers, init.body);
     const body = sent === undefined ? undefined : JSON.parse(sent.text);
-    if (path.pathname === '/api/info') return json(200, { service: SERVICE_NAME, apiVersion: 1 });
+    if (path.pathname === '/api/info') return this._json(200, api.serverInfo, { service: SERVICE_NAME, apiVersion: 1 });
     if (path.pathname === '/api/devices' && method === 'POST') {
-      if (body.joinCode !== 'K7Q2MX') return failure(404, 'unknown-join-code');
-      if (body.teacherPin !== undefined && body.teacherPin !== '2468') return failure(403, 'wrong-pin');
+      this._check('POST /api/devices', api.joinClassRequest, body);
+      if (body.joinCode !== 'K7Q2MX') return this._failure(404, 'unknown-join-code');
+      if (body.teacherPin !== undefined && body.teacherPin !== '2468') return this._failure(403, 'wrong-pin');
       const role = body.teacherPin ? 'teacher' : 'learner';
       this.revoked = false;
-      return json(201, {
+      return this._json(201, api.joinedClass, {
         class: { id: 'c-1', name: 'Grade 8A', teacherName: 'Ms Dlamini', joinCode: 'K7Q2MX' },
         device: { id: 'd-1', token: `token-${role}`, role },
         ...(role === 'teacher' ? { teacherSession: this._newSession() } : {}),
         learners: this.learners.filter((l) => !l.removed).map(({ id, name, removed }) => ({ id, name, removed })),
       });
     }
-    if (this.revoked) return failure(401, 'device-revoked');
-    if (!headers.get('Authorization')?.startsWith('Bearer token-')) return failure(401, 'unauthorized');
+    if (this.revoked) return this._failure(401, 'device-revoked');
+    if (!headers.get('Authorization')?.startsWith('Bearer token-')) return this._failure(401, 'unauthorized');
     if (path.pathname === '/api/teacher-sessions') {
-      if (headers.get('Authorization') === 'Bearer token-learner') return failure(403, 'forbidden');
-      return body.teacherPin === '2468' ? json(201, this._newSession()) : failure(403, 'wrong-pin');
+      this._check('POST /api/teacher-sessions', api.unlockRequest, body);
+      if (headers.get('Authorization') === 'Bearer token-learner') return this._failure(403, 'forbidden');
+      return body.teacherPin === '2468' ? this._json(201, api.teacherSession, this._newSession()) : this._failure(403, 'wrong-pin');
     }
-    if (this.mode === 'error') return failure(this.retryAfter === null ? 500 : 503, 'server-error', this.retryAfter);
+    if (this.mode === 'error') return this._failure(this.retryAfter === null ? 500 : 503, 'server-error', this.retryAfter);
     if (this.mode === 'garbage') return new Response('<html>not the API</html>', { status: 200 });
     if (path.pathname === '/api/changes') {
-      const since = Number(path.searchParams.get('learners') ?? 0);
+      this._check('GET /api/changes', api.changesQuery, Object.fromEntries(path.searchParams));
+      const since = changeOf(path.searchParams.get('learners') ?? '0');
       const items = this.learners.filter((l) => l.changedAt > since);
-      const cursor = String(Math.max(since, ...items.map((l) => l.changedAt)));
-      return json(200, { learners: { items: items.map(({ id, name, removed }) => ({ id, name, removed })), cursor, more: false } });
+      const cursor = cursorOf(Math.max(since, ...items.map((l) => l.changedAt)));
+      return this._json(200, api.changes, { learners: { items: items.map(({ id, name, removed }) => ({ id, name, removed })), cursor, more: false } });
     }
     const upload = /^\/api\/submissions\/([^/]+)$/.exec(path.pathname);
     if (upload && method === 'PUT') {
       const key = decodeURIComponent(upload[1]);
+      this._check('PUT /api/submissions/:key', api.keyParams, { key });
+      this._check('PUT /api/submissions/:key', api.submissionUpload, body);
       this.uploads.push({ key, body, authorization: headers.get('Authorization'), bytes: sent!.bytes });
       await this.uploadsHeld;
-      if (this.mode === 'refuse') return failure(422, 'invalid-strokes');
-      if (this.mode === 'upload-error') return failure(500, 'server-error');
+      if (this.mode === 'refuse') return this._failure(422, 'invalid-strokes');
+      if (this.mode === 'upload-error') return this._failure(500, 'server-error');
       const known = this.stored.has(key);
       if (!known) this.stored.set(key, body);
       const receipt = { id: `s-${key}`, key: this.mode === 'wrong-receipt' ? 'other' : key, receivedAt: '2026-12-20T10:00:00.000000Z' };
-      return json(known ? 200 : 201, receipt);
+      return this._json(known ? 200 : 201, api.submissionReceipt, receipt);
     }
-    return failure(404, 'not-found');
+    return this._failure(404, 'not-found');
+  }
+
+  /** Notes where `value` is not what `schema` allows: the server would refuse it, or never send it. */
+  private _check(what: string, schema: TSchema, value: unknown): void {
+    if (Value.Check(schema, value)) return;
+    const errors = [...Value.Errors(schema, value)].map((e) => `${e.path || '/'} ${e.message}`);
+    this.offContract.push(`${what}: ${errors.join('; ')}`);
+  }
+
+  private _json(status: number, schema: TSchema, value: unknown): Response {
+    this._check(`answer ${status}`, schema, value);
+    return json(status, value);
+  }
+
+  private _failure(status: number, code: string, retryAfter: number | null = null): Response {
+    const response = this._json(status, api.errorBody, { error: { code, message: code } });
+    if (retryAfter !== null) response.headers.set('Retry-After', String(retryAfter));
+    return response;
   }
 
   private _newSession() {
@@ -108,11 +142,9 @@ function json(status: number, value: unknown): Response {
   return new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
 }
 
-function failure(status: number, code: string, retryAfter: number | null = null): Response {
-  const response = json(status, { error: { code, message: code } });
-  if (retryAfter !== null) response.headers.set('Retry-After', String(retryAfter));
-  return response;
-}
+/** The fake's roster changes as the server's cursors name them: one transaction, each change a row. */
+const cursorOf = (change: number) => (change === 0 ? '0' : `1.${change}`);
+const changeOf = (cursor: string) => Number(cursor.split('.')[1] ?? 0);
 
 /**
  * For a test file of the device's side: before each test a private store and a fake school server,
@@ -126,6 +158,7 @@ export function eachTestWithSchool(): { store: () => ObjectStore; server: () => 
     server = new FakeSchoolServer();
   });
   afterEach(async () => {
+    expect(server.offContract).toEqual([]);
     TestBed.resetTestingModule();
     vi.restoreAllMocks();
     vi.useRealTimers();
