@@ -2,7 +2,7 @@
 // having answered, the class list it holds from the join, and the one name per learner of a class.
 import { Browser, Page, TestInfo, expect, test } from '@playwright/test';
 import { addLearner, createClass, deviceOn, eachJourneyWithSchoolServer, joinWithRoster, learnerCard, setUpClassWith, teacherApi } from './class-steps';
-import { joinedBanner, joinedBannerText, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
+import { allSentBanner, joinedBanner, joinedBannerText, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
 import { waitForOfflineCache } from './service-worker-steps';
 
 test.describe.configure({ timeout: 120_000 });
@@ -85,7 +85,7 @@ test('each message tells where the answer is: on the device, sent, or waiting fo
 
   // Back on the network, the answer that waited goes by itself and the marks follow.
   await tablet.context.setOffline(false);
-  await expect(joinedBanner(tablet.page)).toBeHidden({ timeout: 30_000 });
+  await expect(allSentBanner(tablet.page)).toBeVisible({ timeout: 30_000 });
   expect((await api.submissions()).map((s) => s.learnerName).sort()).toEqual(['Sipho', 'Thandi']);
   await startButton(tablet.page).click();
   await expect(tick(tablet.page, 'Sipho')).toHaveText('✓ Answered');

@@ -16,7 +16,7 @@ import {
   teacherApi,
   eachJourneyWithSchoolServer,
 } from './class-steps';
-import { joinedBanner, joinedBannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
+import { allSentBanner, joinedBanner, joinedBannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
 import { stillScreen } from './screen-tour';
 import { waitForOfflineCache } from './service-worker-steps';
 import { SYNCED, storedSyncFields } from './stored-sync-fields';
@@ -59,7 +59,7 @@ test('answers given offline reach the server once each, under the learners who g
   expect(waiting.some((r) => r.learnerId === 'demo-learner-001')).toBe(false);
 
   await tablet.context.setOffline(false);
-  await expect(joinedBanner(tablet.page)).toBeHidden();
+  await expect(allSentBanner(tablet.page)).toBeVisible();
   const api = await teacherApi(school.server.origin, code);
   const onServer = await api.submissions();
   expect(onServer.map((s) => s.learnerName).sort()).toEqual(['Sipho', 'Thandi']);
@@ -97,7 +97,7 @@ test('the server killed mid-upload and started again: nothing is lost and nothin
 
   await school.server.restart();
   // The device tries again on its backoff, without anyone doing anything.
-  await expect(joinedBanner(tablet.page)).toBeHidden({ timeout: 30_000 });
+  await expect(allSentBanner(tablet.page)).toBeVisible({ timeout: 30_000 });
   const onServer = await teacherApi(school.server.origin, code).then((api) => api.submissions());
   expect(onServer.map((s) => s.learnerName).sort()).toEqual(['Lerato', 'Sipho', 'Thandi']);
   const records = await storedSyncFields(tablet.page);

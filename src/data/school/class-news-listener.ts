@@ -49,20 +49,20 @@ export class ClassNewsListener {
         await new Promise((resolve) => addEventListener('online', resolve, { once: true }));
         continue;
       }
-      const quiet = this._link.quietFor();
-      if (quiet > 0) {
-        await pause(quiet);
-        continue;
-      }
       const started = Date.now();
       try {
+        const quiet = this._link.quietFor();
+        if (quiet > 0) {
+          await pause(quiet);
+          continue;
+        }
         const changed = await this._link.call((client) => pullPages(client, this._link, this._lists(link), MAX_CHANGES_WAIT_S));
         if (changed) this.news.update((count) => count + 1);
         failures = 0;
         await pause(LEAST_GAP_MS - (Date.now() - started));
       } catch {
         failures++;
-        // A wait the server asked for is kept at the top of the loop.
+        // A wait the server asked for is kept before the next pull.
         await pause(retryDelayMs(failures));
       }
     }
