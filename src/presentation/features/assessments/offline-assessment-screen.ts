@@ -3,9 +3,11 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   ErrorHandler,
   Injector,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -25,6 +27,7 @@ import { LEARNER_ID, OfflineSubmissionRepository } from '../../../data/repositor
 import { SchoolPresence } from '../../../data/school/school-presence';
 import { AnswerDraftKeeper } from './answer-draft-keeper';
 import { AnswerHistory, AnswerState } from './answer-history';
+import { keepMessagesAbove } from './messages-above-bar';
 import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
 import { saveFailureMessage } from './save-failure-message';
 import { tellWhereAnswerIs } from './tell-where-answer-is';
@@ -197,10 +200,13 @@ export class OfflineAssessmentScreen implements OnInit {
   private _clearMessage: MatSnackBarRef<TextOnlySnackBar> | null = null;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => {
       this._shown = false;
       void this._drafts?.flush();
     });
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    afterNextRender(() => keepMessagesAbove(host.querySelector<HTMLElement>('.actions')!, destroyRef));
     // The open's own error has already reached the console from the home screen's count.
     new OfflineSubmissionRepository().checkStore().catch(() => {
       if (this._shown) this._storeMissing.set(true);
