@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { FormatRegistry, TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import * as api from '../../../server/src/api-schemas';
 import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { SERVICE_NAME, SubmissionUpload } from './school-api';
+import * as api from './school-api-schemas';
 
 // The one format the schemas name, as the server's validator reads it: an RFC 3339 time with its offset.
 FormatRegistry.Set('date-time', (text) =>
