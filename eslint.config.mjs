@@ -10,8 +10,8 @@ import tseslint from 'typescript-eslint';
 /**
  * The app's layers, top first. A file may import its own layer and those below it, never one above:
  * screens use the answers' repositories and the school link, which use the store service, which opens
- * the records' schemas, which are built on the platform's pieces. The school API contract imports
- * nothing of the app: the server shares it.
+ * the records' schemas, which are built on the platform's pieces. The school API contract (its types
+ * and the schemas they are read off) imports nothing of the app: the server shares it.
  */
 const LAYERS = [
   { name: 'the app root', files: ['src/*.ts'] },
@@ -19,7 +19,7 @@ const LAYERS = [
   { name: 'data', files: ['src/data/repositories/**', 'src/data/school/**'] },
   { name: 'core', files: ['src/core/**'] },
   { name: 'the records', files: ['src/data/models/**'] },
-  { name: 'the school API contract', files: ['src/data/school/school-api.ts'] },
+  { name: 'the school API contract', files: ['src/data/school/school-api.ts', 'src/data/school/school-api-schemas.ts'] },
   { name: 'platform', files: ['src/platform/**'] },
 ];
 
@@ -27,14 +27,14 @@ const LAYERS = [
 const TESTS = ['**/*.test.ts', '**/*.test-fixture.ts', 'server/test/**', '**/vitest.config.ts'];
 
 /** Everyone may import the contract, though it lies inside the data folder. */
-const CONTRACT = '**/src/data/school/school-api.ts';
+const CONTRACT = ['**/src/data/school/school-api.ts', '**/src/data/school/school-api-schemas.ts'];
 
 /** For each layer, every layer above it as a zone its files may not import from. */
 const layerZones = LAYERS.flatMap((layer, below) =>
   LAYERS.slice(0, below).map((above) => ({
     target: layer.files,
     from: above.files,
-    except: [CONTRACT],
+    except: CONTRACT,
     message: `${layer.name} must not import ${above.name}: imports run down the layers.`,
   })),
 );
@@ -86,6 +86,25 @@ export default defineConfig(
     },
   },
   {
+    // The API's schemas are the server's code: the app reads only their types, so none of it is shipped.
+    files: ['src/**/*.ts'],
+    ignores: ['src/data/school/school-api-schemas.ts', ...TESTS],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*', '**/school-api-schemas'],
+              allowTypeImports: true,
+              message: 'The app imports only types from the API schemas and their library.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended],
   },
@@ -112,7 +131,7 @@ export default defineConfig(
             {
               target: 'server/**',
               from: 'src',
-              except: ['./data/school/school-api.ts', './data/repositories/stroke-json.ts'],
+              except: ['./data/school/school-api.ts', './data/school/school-api-schemas.ts', './data/repositories/stroke-json.ts'],
               message: 'The server imports only the school API contract and the stroke format from the app.',
             },
           ],

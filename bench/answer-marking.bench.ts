@@ -13,7 +13,6 @@ import { ClassAnswerSchema } from '../src/data/models/class-answer';
 import { Stroke } from '../src/data/models/stroke';
 import { encodeStrokeJson } from '../src/data/repositories/stroke-json';
 import { SchoolLink } from '../src/data/school/school-link';
-import { provideIcons } from '../src/platform/icons';
 import { AnswerView, fitView, strokesExtent } from '../src/presentation/features/marking/answer-view';
 import { ClassMarkingScreen } from '../src/presentation/features/marking/class-marking-screen';
 import { openTestScreen } from '../src/presentation/features/marking/open-test-screen.test-fixture';
@@ -70,7 +69,6 @@ describe('answer marking benchmark', () => {
   it(`shows the next ${STROKES * POINTS_PER_STROKE}-point answer painted and fitted within ${GOAL_MS} ms of "Save and Next" at ${CPU_SLOWDOWN}× CPU`, async () => {
     TestBed.configureTestingModule({
       providers: [
-        provideIcons(),
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: SchoolLink, useValue: offlineLink() },
       ],

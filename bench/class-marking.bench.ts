@@ -11,7 +11,6 @@ import { OfflineSubmissionRepository } from '../src/data/repositories/offline-su
 import { encodeStrokeJson } from '../src/data/repositories/stroke-json';
 import { ClassAnswer, ClassAnswerSchema } from '../src/data/models/class-answer';
 import { SchoolLink } from '../src/data/school/school-link';
-import { provideIcons } from '../src/platform/icons';
 import { ClassMarkingScreen } from '../src/presentation/features/marking/class-marking-screen';
 import { openTestScreen } from '../src/presentation/features/marking/open-test-screen.test-fixture';
 import { TeacherMarkingScreen } from '../src/presentation/features/marking/teacher-marking-screen';
@@ -28,7 +27,6 @@ const ROUNDS = 9;
 async function timeToFirstRow(screen: Type<unknown>): Promise<number> {
   TestBed.configureTestingModule({
     providers: [
-      provideIcons(),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       { provide: SchoolLink, useValue: offlineLink() },
     ],

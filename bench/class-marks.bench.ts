@@ -16,7 +16,6 @@ import { ClassAnswers } from '../src/data/school/class-answers';
 import { Learner } from '../src/data/school/school-api';
 import { SchoolLink } from '../src/data/school/school-link';
 import { AUTO_INCREMENT } from '../src/platform/object-store/schema';
-import { provideIcons } from '../src/platform/icons';
 import { ClassMarkingScreen } from '../src/presentation/features/marking/class-marking-screen';
 import { ClassMarksScreen } from '../src/presentation/features/marking/class-marks-screen';
 import { openTestScreen } from '../src/presentation/features/marking/open-test-screen.test-fixture';
@@ -36,7 +35,6 @@ const frame = () => new Promise((r) => requestAnimationFrame(r));
 async function timeToShown(open: () => Promise<HTMLElement>, shown: (el: HTMLElement) => boolean): Promise<number> {
   TestBed.configureTestingModule({
     providers: [
-      provideIcons(),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       { provide: SchoolLink, useValue: offlineLink(roster) },
     ],

@@ -9,7 +9,6 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { IDBPDatabase, openDB } from 'idb';
 import { openPrivateStore } from '../src/core/database/private-store.test-fixture';
 import { OfflineSubmissionRepository } from '../src/data/repositories/offline-submission-repository';
-import { provideIcons } from '../src/platform/icons';
 import { openTestScreen } from '../src/presentation/features/marking/open-test-screen.test-fixture';
 import { MARKING_ROW_HEIGHT, TeacherMarkingScreen } from '../src/presentation/features/marking/teacher-marking-screen';
 import { answerStrokes } from './answer-strokes';
@@ -60,7 +59,7 @@ describe('marking list benchmark', () => {
     };
     const screenLoad = async () => {
       TestBed.configureTestingModule({
-        providers: [provideIcons(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
+        providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
       });
       const start = performance.now();
       const { el, fixture } = await openTestScreen(TeacherMarkingScreen);
@@ -113,7 +112,7 @@ describe('marking list benchmark', () => {
 
   it('keeps the rendered rows bounded by what is in view while the whole list scrolls', async () => {
     TestBed.configureTestingModule({
-      providers: [provideIcons(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
+      providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
     });
     const { el, fixture } = await openTestScreen(TeacherMarkingScreen);
     while (!el.querySelector('cdk-virtual-scroll-viewport')) {

@@ -211,6 +211,14 @@ for (const width of [320, 360, 800]) {
     await expect(topScreen(page).locator('.learner-name')).toHaveText(LONG_NAME);
     await expect(topScreen(page).locator('.question')).toHaveText(LONG_QUESTION);
     await stillScreen(page);
+    // The whole name shows, over two lines if it must: no part of its text lies outside its line.
+    const nameOutside = await topScreen(page).locator('.learner-name').evaluate((name) => {
+      const line = name.parentElement!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(name);
+      return [...range.getClientRects()].filter((r) => r.left < line.left - 0.5 || r.right > Math.min(line.right, innerWidth) + 0.5).length;
+    });
+    expect(nameOutside).toBe(0);
     const ink = await fittedInk(page, tabletAnswer(1));
     expect(ink.strokes).toEqual(tabletAnswer(1).map(() => ({ inside: true, inked: true })));
     expect(ink.stray).toBe(0);

@@ -105,7 +105,7 @@ export async function answerAs(page: Page, name: string): Promise<void> {
   await expect(topScreen(page).getByRole('heading', { name: 'Who is answering?' })).toBeVisible();
   await topScreen(page).getByRole('button', { name, exact: true }).click();
   await writeAndSaveAnswer(page, 'Saved');
-  // The confirmation lies over the save button of the next learner's screen until it leaves.
+  // The confirmation is let go first, so a message read on the next learner's screen is their own.
   await expect(page.locator('mat-snack-bar-container')).toHaveCount(0, { timeout: 10_000 });
   await tapBackArrow(page);
   await expect(topScreen(page).getByRole('heading', { name: 'Who is answering?' })).toBeVisible();

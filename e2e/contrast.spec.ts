@@ -97,7 +97,7 @@ test('the banner keeps its orange and its text and icon read at 4.5:1 or better'
       const [r, g, bl] = c.getImageData(0, 0, 1, 1).data;
       return `rgb(${r}, ${g}, ${bl})`;
     }, [orange, beneath]);
-    for (const part of [box.locator('.banner-text'), box.locator('mat-icon')]) {
+    for (const part of [box.locator('.banner-text'), box.locator('app-icon')]) {
       expect(await contrast(page, await style(part, 'color'), composed)).toBeGreaterThanOrEqual(4.5);
     }
   }

@@ -92,7 +92,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }
     await expect(page.getByText('For Learners')).toBeVisible();
     await expect(page.getByText('Built by the Penvora team')).toBeVisible();
-    await expect(page.locator('mat-icon svg')).toHaveCount(2);
+    await expect(page.locator('app-icon svg')).toHaveCount(2);
     await expect(page.getByText('answer(s) saved offline')).toHaveCount(0);
     expect(await page.evaluate(() => document.fonts.check('700 16px Roboto'))).toBe(true);
 

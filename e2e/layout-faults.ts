@@ -3,8 +3,9 @@ import { Page } from '@playwright/test';
 
 /**
  * What a user would find wrong with the layout as it stands: the page scrolling sideways, a control
- * reaching past the screen's edges, or text cut off inside its box; with `covered`, also a control in
- * view that something else lies over (a fixed footer or bar), so a tap at it would not reach it.
+ * reaching past the screen's edges, a button's icon off its label's line, or text cut off inside its
+ * box; with `covered`, also a control in view that something else lies over (a fixed footer or bar),
+ * so a tap at it would not reach it.
  */
 export function layoutFaults(page: Page, { covered = false } = {}): Promise<string[]> {
   return page.evaluate((covered) => {
@@ -19,6 +20,17 @@ export function layoutFaults(page: Page, { covered = false } = {}): Promise<stri
     for (const el of controls.filter(shown)) {
       const box = el.getBoundingClientRect();
       if (box.left < -0.5 || box.right > width + 0.5) faults.push(`${describe(el)} reaches past the screen (${box.left}..${box.right})`);
+      // A labelled button's icon stands on the line of its label's first letter, before it.
+      const icon = el.querySelector('app-icon');
+      const words = [...el.querySelectorAll('.mdc-button__label')].flatMap((l) => [...l.childNodes]).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      if (icon && words) {
+        const letter = document.createRange();
+        const at = words.textContent!.search(/\S/);
+        letter.setStart(words, at);
+        letter.setEnd(words, at + 1);
+        const [i, l] = [icon.getBoundingClientRect(), letter.getBoundingClientRect()];
+        if (i.right > l.left + 0.5 || i.bottom <= l.top || i.top >= l.bottom) faults.push(`${describe(el)} has its icon off its label's line`);
+      }
       if (!covered) continue;
       // A control in view must be the thing a tap at its middle reaches. One scrolled out of its
       // scrolling box is not in view: the user scrolls to it.

@@ -19,7 +19,9 @@ for (const { name, width, height } of sizes) {
       await page.setViewportSize({ width, height });
       const faults: string[] = [];
       await tourEveryScreen(page, async (stop) => {
-        faults.push(...(await layoutFaults(page)).map((f) => `${stop}: ${f}`));
+        // On the home and learner screens nothing may lie over a control; elsewhere dialogs and menus do, on purpose.
+        const covered = stop === 'home' || stop.startsWith('learner');
+        faults.push(...(await layoutFaults(page, { covered })).map((f) => `${stop}: ${f}`));
         const file = `${width}x${height}-${colorScheme}-${stop.replace(/[ ,]+/g, '-')}.png`;
         await page.screenshot({ path: info.outputPath(file) });
       });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Page, expect, test } from '@playwright/test';
 import { banner, openHome, startButton, tapBackArrow, topScreen } from './home-steps';
 import { launchProfile } from './launch-profile';
+import { layoutFaults } from './layout-faults';
 import { storedSubmissions } from './stored-submissions';
 
 const BACK_MESSAGE = 'Your unfinished answer is back.';
@@ -33,6 +34,18 @@ async function draftText(page: Page): Promise<string | null> {
 }
 
 const strokeCount = (text: string | null) => (text === null ? 0 : (JSON.parse(text) as unknown[]).length);
+
+/**
+ * Where the message shown now stands: clear of the bottom bar, whose buttons it would hide, and whether a
+ * pen put down at its middle reaches the writing beneath it.
+ */
+const messagePlace = (page: Page) =>
+  page.evaluate(() => {
+    const message = document.querySelector('mat-snack-bar-container')!.getBoundingClientRect();
+    const bar = document.querySelector('.screen.top .actions')!.getBoundingClientRect();
+    const hit = document.elementFromPoint(message.left + message.width / 2, message.top + message.height / 2);
+    return { aboveBar: message.bottom <= bar.top, penReaches: hit?.closest('app-handwriting-canvas') != null };
+  });
 
 /** The stroke text of the answers stored, in the order saved. */
 const savedTexts = async (page: Page) => (await storedSubmissions(page)).map((s) => s.texts[3]);
@@ -62,6 +75,9 @@ test('Undo and Redo walk back and forth over 20 strokes; a Clear comes back from
   await expect(save).toBeDisabled();
   const message = page.locator('mat-snack-bar-container');
   await expect(message).toContainText('Answer cleared');
+  // Its Undo is pressed, not written through; the bar's buttons stay uncovered.
+  expect(await messagePlace(page)).toEqual({ aboveBar: true, penReaches: false });
+  expect(await layoutFaults(page, { covered: true })).toEqual([]);
   await message.getByRole('button', { name: 'Undo' }).click();
   await expect(save).toBeEnabled();
   await save.click();
@@ -83,6 +99,9 @@ test('an unfinished answer comes back after Back and a reload, and is never coun
   await expect(banner(page)).toHaveCount(0);
   await startButton(page).click();
   await expect(page.getByText(BACK_MESSAGE)).toBeVisible();
+  // Where the learner goes on: Save uncovered, and the writing under the message takes the pen.
+  expect(await messagePlace(page)).toEqual({ aboveBar: true, penReaches: true });
+  expect(await layoutFaults(page, { covered: true })).toEqual([]);
   await expect(topScreen(page).getByRole('button', { name: 'Save Answer Offline' })).toBeEnabled();
 
   await drawStrokes(page, 1, 3);

@@ -1,7 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { BootstrapContext, bootstrapApplication, provideClientHydration, withEventReplay } from '@angular/platform-browser';
 import { provideServerRendering } from '@angular/ssr';
-import { provideIcons } from './platform/icons';
 import { PenvoraApp } from './penvora-app';
 
 /**
@@ -17,7 +16,6 @@ export default function bootstrap(context: BootstrapContext) {
         provideZonelessChangeDetection(),
         provideServerRendering(),
         provideClientHydration(withEventReplay()),
-        provideIcons(),
       ],
     },
     context,

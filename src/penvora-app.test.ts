@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { AppTheme } from './core/theme/app-theme';
-import { provideIcons } from './platform/icons';
 import { PenvoraApp } from './penvora-app';
 
 /** A stand-in for the device's colour-scheme query that the test can flip. */
@@ -24,8 +23,6 @@ function fakeDarkQuery(dark: boolean) {
 
 describe('PenvoraApp', () => {
   const root = document.documentElement;
-  // The home screen it opens on draws the app's own icons.
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIcons()] }));
   afterEach(() => {
     vi.restoreAllMocks();
     root.classList.remove(AppTheme.light.cssClass, AppTheme.dark.cssClass);

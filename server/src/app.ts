@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { ApiErrorBody, ChangeCursors, MAX_BODY_BYTES, TEACHER_SESSION_HEADER } from '../../src/data/school/school-api';
 import { checkAccess } from './access';
 import { Admission } from './admission';
 import { ApiError } from './api-error';
+import { ApiServer } from './api-server';
 import { ChangeList } from './changes';
 import { changesRoute } from './changes-route';
 import { ClassNews } from './class-news';
@@ -92,7 +94,7 @@ function securityHeaders(app: FastifyInstance, site: StaticSite | undefined, htt
 }
 
 /** Every route of the API but the pull of every list; answers the lists it serves. */
-export function apiRoutes(app: FastifyInstance, db: Database, checkStrokes: StrokeCheck = checkHere): Record<keyof ChangeCursors, ChangeList> {
+export function apiRoutes(app: ApiServer, db: Database, checkStrokes: StrokeCheck = checkHere): Record<keyof ChangeCursors, ChangeList> {
   classRoutes(app, db);
   return { ...learnerRoutes(app, db), ...submissionRoutes(app, db, checkStrokes), ...questionRoutes(app, db) };
 }
@@ -134,10 +136,11 @@ export async function buildApp(db: Database, options: AppOptions = {}): Promise<
     if (served) return served;
     return reply.code(404).send(body(new ApiError(404, 'not-found', 'There is nothing at this address.')));
   });
-  const lists = apiRoutes(app, db, options.checkStrokes ?? checkHere);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const lists = apiRoutes(api, db, options.checkStrokes ?? checkHere);
   const news = await ClassNews.heard(db);
   // Waits for news end as the server closes, or they would hold it open for their full time.
   app.addHook('preClose', async () => news.close());
-  changesRoute(app, db, lists, news, admission);
+  changesRoute(api, db, lists, news, admission);
   return app;
 }

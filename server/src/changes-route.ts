@@ -1,8 +1,8 @@
-import { FastifyInstance } from 'fastify';
 import { ChangeCursors, Changes, Page } from '../../src/data/school/school-api';
+import * as schema from '../../src/data/school/school-api-schemas';
 import { teacher } from './access';
 import { Admission } from './admission';
-import * as schema from './api-schemas';
+import { ApiServer } from './api-server';
 import { ChangeList, cursorParts } from './changes';
 import { ClassNews } from './class-news';
 import { Database } from './database';
@@ -25,8 +25,8 @@ const WAIT_SPREAD = 0.25;
  * `GET /api/changes`: a page of each list asked for, in one request; with `wait`, held open until the
  * class's lists change. A waiting request is not counted as at work: it holds only its connection.
  */
-export function changesRoute(app: FastifyInstance, db: Database, lists: Record<ListName, ChangeList>, news: ClassNews, admission: Admission): void {
-  app.get<{ Querystring: ChangeCursors & { wait?: string } }>(
+export function changesRoute(app: ApiServer, db: Database, lists: Record<ListName, ChangeList>, news: ClassNews, admission: Admission): void {
+  app.get(
     '/api/changes',
     { config: { access: 'device' }, schema: { querystring: schema.changesQuery, response: { 200: schema.changes } } },
     async (request) => {

@@ -1,14 +1,9 @@
 import { TSchema } from '@sinclair/typebox';
-import { FastifyInstance } from 'fastify';
 import { MAX_PAGE_SIZE, MAX_PAGE_STROKE_BYTES, Page } from '../../src/data/school/school-api';
+import * as schema from '../../src/data/school/school-api-schemas';
 import { Access } from './access';
-import * as schema from './api-schemas';
+import { ApiServer } from './api-server';
 import { Database } from './database';
-
-interface PageQuery {
-  readonly since?: string;
-  readonly limit?: string;
-}
 
 /** What a list reads: the changed rows' columns, from a table aliased `c` (and what it joins), with a filter. */
 export interface ChangeQuery {
@@ -82,9 +77,9 @@ export function changeReader(query: ChangeQuery): ListReader {
 }
 
 /** `GET path`: the caller's class's list, read by `query`; answers the list for the pull of every list. */
-export function changeList(app: FastifyInstance, db: Database, path: string, item: TSchema, access: Access, query: ChangeQuery): ChangeList {
+export function changeList(app: ApiServer, db: Database, path: string, item: TSchema, access: Access, query: ChangeQuery): ChangeList {
   const read = changeReader(query);
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     path,
     { config: { access }, schema: { querystring: schema.pageQuery, response: { 200: schema.page(item) } } },
     async (request): Promise<Page<object>> =>

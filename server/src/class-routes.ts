@@ -1,20 +1,16 @@
-import { FastifyInstance } from 'fastify';
 import {
   API_VERSION,
   ClassInfo,
-  CreateClassRequest,
   Device,
   DeviceRole,
-  JoinClassRequest,
   JoinedClass,
-  JoiningRequest,
-  NewPinRequest,
   SERVICE_NAME,
-  UnlockRequest,
+  ServerInfo,
 } from '../../src/data/school/school-api';
+import * as schema from '../../src/data/school/school-api-schemas';
 import { openTeacherSession } from './access';
 import { ApiError, notFound } from './api-error';
-import * as schema from './api-schemas';
+import { ApiServer } from './api-server';
 import { parseId } from './changes';
 import { Database, Queryable } from './database';
 import { currentLearners } from './learner-routes';
@@ -86,13 +82,13 @@ async function classOf(db: Queryable, classId: string): Promise<ClassRow> {
 }
 
 /** The school's classes and the devices that join them. */
-export function classRoutes(app: FastifyInstance, db: Database): void {
-  app.get('/api/info', { config: { access: 'anyone' }, schema: { response: { 200: schema.serverInfo } } }, async () => ({
+export function classRoutes(app: ApiServer, db: Database): void {
+  app.get('/api/info', { config: { access: 'anyone' }, schema: { response: { 200: schema.serverInfo } } }, async (): Promise<ServerInfo> => ({
     service: SERVICE_NAME,
     apiVersion: API_VERSION,
   }));
 
-  app.post<{ Body: CreateClassRequest }>(
+  app.post(
     '/api/classes',
     { config: { access: 'anyone' }, schema: { body: schema.createClassRequest, response: { 201: schema.joinedClass } } },
     async (request, reply) => {
@@ -117,7 +113,7 @@ export function classRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  app.post<{ Body: JoinClassRequest }>(
+  app.post(
     '/api/devices',
     { config: { access: 'anyone' }, schema: { body: schema.joinClassRequest, response: { 201: schema.joinedClass } } },
     async (request, reply) => {
@@ -138,7 +134,7 @@ export function classRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  app.post<{ Body: UnlockRequest }>(
+  app.post(
     '/api/teacher-sessions',
     { config: { access: 'device' }, schema: { body: schema.unlockRequest, response: { 201: schema.teacherSession } } },
     async (request, reply) => {
@@ -173,7 +169,7 @@ export function classRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  app.put<{ Body: JoiningRequest }>(
+  app.put(
     '/api/class/joining',
     { config: { access: 'teacher' }, schema: { body: schema.joiningRequest, response: { 200: schema.classInfo } } },
     async (request) => {
@@ -185,7 +181,7 @@ export function classRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  app.put<{ Body: NewPinRequest }>(
+  app.put(
     '/api/class/pin',
     { config: { access: 'teacher' }, schema: { body: schema.newPinRequest } },
     async (request, reply) => {
@@ -223,7 +219,7 @@ export function classRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/api/devices/:id',
     { config: { access: 'teacher' }, schema: { params: schema.idParams } },
     async (request, reply) => {

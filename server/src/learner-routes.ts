@@ -1,7 +1,7 @@
-import { FastifyInstance } from 'fastify';
-import { Learner, LearnerNameRequest, duplicateNameText, sameLearnerName } from '../../src/data/school/school-api';
+import { Learner, duplicateNameText, sameLearnerName } from '../../src/data/school/school-api';
+import * as schema from '../../src/data/school/school-api-schemas';
 import { ApiError, notFound } from './api-error';
-import * as schema from './api-schemas';
+import { ApiServer } from './api-server';
 import { ChangeList, changeList, parseId } from './changes';
 import { Database, Queryable } from './database';
 
@@ -27,7 +27,7 @@ async function refuseTakenName(tx: Queryable, classId: string, name: string, exc
 }
 
 /** A class's roster: every device reads it, the teacher edits it. */
-export function learnerRoutes(app: FastifyInstance, db: Database): { learners: ChangeList } {
+export function learnerRoutes(app: ApiServer, db: Database): { learners: ChangeList } {
   const learners = changeList(
     app,
     db,
@@ -37,7 +37,7 @@ export function learnerRoutes(app: FastifyInstance, db: Database): { learners: C
     { columns: LEARNER_COLUMNS, from: 'learners c' },
   );
 
-  app.post<{ Body: LearnerNameRequest }>(
+  app.post(
     '/api/learners',
     { config: { access: 'teacher' }, schema: { body: schema.learnerNameRequest, response: { 201: schema.learner } } },
     async (request, reply) => {
@@ -55,7 +55,7 @@ export function learnerRoutes(app: FastifyInstance, db: Database): { learners: C
     },
   );
 
-  app.patch<{ Params: { id: string }; Body: LearnerNameRequest }>(
+  app.patch(
     '/api/learners/:id',
     { config: { access: 'teacher' }, schema: { params: schema.idParams, body: schema.learnerNameRequest, response: { 200: schema.learner } } },
     async (request) => {
@@ -74,7 +74,7 @@ export function learnerRoutes(app: FastifyInstance, db: Database): { learners: C
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/api/learners/:id', { config: { access: 'teacher' }, schema: { params: schema.idParams } }, async (request, reply) => {
+  app.delete('/api/learners/:id', { config: { access: 'teacher' }, schema: { params: schema.idParams } }, async (request, reply) => {
     const caller = request.caller;
     // Removing a removed learner again changes nothing, so it is not listed again.
     const rows = await db.query(

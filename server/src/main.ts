@@ -7,6 +7,7 @@ import { openBackupChannel } from './backup-channel';
 import { backupExtension, restoreBackup, writeBackup } from './backups';
 import { dailyBackups } from './daily-backups';
 import { certificateHelp } from './certificate-help';
+import { CertificatesInUse, keepCertificatesCurrent } from './certificate-swap';
 import { NetworkNames, deviceOrigins, networkNames, originOf } from './network-names';
 import { SchoolCertificates, schoolCertificates } from './school-certificates';
 import { startMessage } from './start-message';
@@ -52,10 +53,9 @@ function logLevel(asked: string | undefined): string {
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1']);
 
-/** The school's own certificates, made for this machine's names and addresses now. */
-function ownCertificates(): { names: NetworkNames; certificates: SchoolCertificates } {
-  const names = networkNames();
-  return { names, certificates: schoolCertificates(join(storage.dataFolder, 'tls'), names) };
+/** The school's own certificates for this machine's `names`, kept in the data folder. */
+function ownCertificates(names: NetworkNames): SchoolCertificates {
+  return schoolCertificates(join(storage.dataFolder, 'tls'), names);
 }
 
 async function serve(): Promise<void> {
@@ -65,7 +65,8 @@ async function serve(): Promise<void> {
   const givenKey = env['TLS_KEY'];
   // On the school network with no certificate of its own, the server keeps the school's: devices need
   // a secure page for the app to work offline.
-  let own = onNetwork && !(givenCert && givenKey) ? ownCertificates() : null;
+  const ownNames = onNetwork && !(givenCert && givenKey) ? networkNames() : null;
+  const own: CertificatesInUse | null = ownNames ? { names: ownNames, certificates: ownCertificates(ownNames) } : null;
   const https = givenCert && givenKey ? { cert: readFileSync(givenCert), key: readFileSync(givenKey) } : own
     ? { cert: Buffer.from(own.certificates.cert), key: Buffer.from(own.certificates.key) }
     : undefined;
@@ -94,24 +95,15 @@ async function serve(): Promise<void> {
   const first = await makeFirstSchoolCode(db);
   const stopBackups = dailyBackups(storage, db);
   const closeChannel = db.dump ? await openBackupChannel(storage.dataFolder, db.dump) : null;
+  const current = own ? keepCertificatesCurrent(app.server as unknown as TlsServer, own, networkNames, ownCertificates) : null;
   const help = own
-    ? certificateHelp({ authority: own.certificates.authority, httpsPort: port, names: () => own!.names })
-    : null;
-  // A laptop that moves to another network, or gets another address from the router, needs a
-  // certificate naming the new address: looked at once a minute, swapped in without a restart.
-  const watch = own
-    ? setInterval(() => {
-        const names = networkNames();
-        if (JSON.stringify(names) === JSON.stringify(own!.names)) return;
-        own = ownCertificates();
-        (app.server as unknown as TlsServer).setSecureContext({ cert: own.certificates.cert, key: own.certificates.key });
-      }, 60_000).unref()
+    ? certificateHelp({ authority: own.certificates.authority, httpsPort: port, names: () => current!.inUse().names })
     : null;
   let closing = false;
   const stop = async () => {
     if (closing) return;
     closing = true;
-    if (watch) clearInterval(watch);
+    current?.stop();
     stopBackups();
     closeChannel?.();
     help?.close();

@@ -1,15 +1,15 @@
-import { FastifyInstance } from 'fastify';
-import { Question, QuestionRequest } from '../../src/data/school/school-api';
+import { Question } from '../../src/data/school/school-api';
+import * as schema from '../../src/data/school/school-api-schemas';
 import { ApiError } from './api-error';
-import * as schema from './api-schemas';
+import { ApiServer } from './api-server';
 import { ChangeList, changeList } from './changes';
 import { Database } from './database';
 
 const QUESTION_COLUMNS = 'id::text, key, topic, text, grade, subject, term, week, api_time(posted_at) as "postedAt"';
 
 /** Questions the teacher posts to the class. */
-export function questionRoutes(app: FastifyInstance, db: Database): { questions: ChangeList } {
-  app.put<{ Params: { key: string }; Body: QuestionRequest }>(
+export function questionRoutes(app: ApiServer, db: Database): { questions: ChangeList } {
+  app.put(
     '/api/questions/:key',
     {
       config: { access: 'teacher' },

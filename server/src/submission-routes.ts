@@ -1,15 +1,14 @@
 import { createHash } from 'node:crypto';
-import { FastifyInstance } from 'fastify';
 import {
   CLASS_QUOTA_BYTES,
   DEVICE_QUOTA_BYTES,
   Mark,
-  MarkRequest,
   SubmissionReceipt,
   SubmissionUpload,
 } from '../../src/data/school/school-api';
+import * as schema from '../../src/data/school/school-api-schemas';
 import { ApiError, notFound } from './api-error';
-import * as schema from './api-schemas';
+import { ApiServer } from './api-server';
 import { ChangeList, changeList, parseId } from './changes';
 import { Database, Queryable } from './database';
 import { StrokeCheck } from './stroke-check';
@@ -62,8 +61,8 @@ const JOINS = `left join questions q on q.class_id = c.class_id
   left join marks m on m.id = c.latest_mark_id`;
 
 /** Answers uploaded by devices, and the teacher's marks on them. */
-export function submissionRoutes(app: FastifyInstance, db: Database, checkStrokes: StrokeCheck): { submissions: ChangeList; marks: ChangeList } {
-  app.put<{ Params: { key: string }; Body: SubmissionUpload }>(
+export function submissionRoutes(app: ApiServer, db: Database, checkStrokes: StrokeCheck): { submissions: ChangeList; marks: ChangeList } {
+  app.put(
     '/api/submissions/:key',
     {
       config: { access: 'device' },
@@ -90,7 +89,7 @@ export function submissionRoutes(app: FastifyInstance, db: Database, checkStroke
       if (problem !== null) throw new ApiError(422, 'invalid-strokes', `The answer's handwriting could not be read: ${problem}`);
       const sha = createHash('sha256').update(upload.strokesJson).digest('hex');
       const bytes = Buffer.byteLength(upload.strokesJson);
-      const answer = (stored: StoredReceipt, status: number) => {
+      const answer = (stored: StoredReceipt, status: 200 | 201) => {
         if (!stored.same) throw keyConflict('answer');
         return reply.code(status).send({ id: stored.id, key: stored.key, receivedAt: stored.receivedAt });
       };
@@ -136,7 +135,7 @@ export function submissionRoutes(app: FastifyInstance, db: Database, checkStroke
     },
   );
 
-  app.put<{ Params: { id: string; key: string }; Body: MarkRequest }>(
+  app.put(
     '/api/submissions/:id/marks/:key',
     {
       config: { access: 'teacher' },
@@ -157,7 +156,7 @@ export function submissionRoutes(app: FastifyInstance, db: Database, checkStroke
         ]);
         if (earlier.length > 0) {
           if (earlier[0].score !== score || earlier[0].feedback !== feedback) throw keyConflict('mark');
-          return { mark: earlier[0], status: 200 };
+          return { mark: earlier[0], status: 200 as const };
         }
         const rows = await tx.query<Mark>(
           `insert into marks (submission_id, key, score, feedback) values ($1, $2, $3, $4) returning ${columns}`,
@@ -165,7 +164,7 @@ export function submissionRoutes(app: FastifyInstance, db: Database, checkStroke
         );
         // The answer is listed again, with its new mark.
         await tx.query('update submissions set latest_mark_id = $2, change_xid = pg_current_xact_id() where id = $1', [submissionId, rows[0].id]);
-        return { mark: rows[0], status: 201 };
+        return { mark: rows[0], status: 201 as const };
       });
       return reply.code(result.status).send(result.mark);
     },

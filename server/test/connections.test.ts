@@ -4,6 +4,7 @@ import { request as httpsRequest } from 'node:https';
 import { connect, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiRoutes, buildApp } from '../src/app';
@@ -80,7 +81,7 @@ describe('routes', () => {
     const db = await openMigrated(storages[0]);
     const app = await buildApp(db, { logLevel: 'silent' });
     // The routes as they are registered, before anything checks them.
-    const bare = Fastify();
+    const bare = Fastify().withTypeProvider<TypeBoxTypeProvider>();
     const routes: RouteOptions[] = [];
     bare.addHook('onRoute', (route) => {
       routes.push(route);

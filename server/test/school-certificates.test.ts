@@ -5,7 +5,8 @@ import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkServerIdentity, connect } from 'node:tls';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keepCertificatesCurrent } from '../src/certificate-swap';
 import { NetworkNames, networkNames } from '../src/network-names';
 import { schoolCertificates } from '../src/school-certificates';
 
@@ -20,6 +21,21 @@ afterEach(() => {
 });
 
 const SCHOOL: NetworkNames = { addresses: ['192.168.8.20', 'fd12:3456::20', '127.0.0.1', '::1'], dnsNames: ['staffroom-laptop', 'staffroom-laptop.local', 'localhost'] };
+
+/**
+ * The SHA-256 fingerprint of the certificate a new connection to `port` is given, when a client that
+ * trusts only `authority` accepts it for `name`; null when it refuses it.
+ */
+function presented(port: number, authority: string, name: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port, ca: authority, checkServerIdentity: (_, peer) => checkServerIdentity(name, peer) });
+    socket.once('secureConnect', () => {
+      resolve(new X509Certificate(socket.getPeerCertificate().raw).fingerprint256);
+      socket.end();
+    });
+    socket.once('error', () => resolve(null));
+  });
+}
 
 /** Whether a TLS client that trusts only `authority` accepts `cert` for `name` (SNI and name check). */
 async function accepted(cert: { cert: string; key: string }, authority: string, name: string): Promise<boolean> {
@@ -82,5 +98,46 @@ describe('the school’s own certificates', () => {
     expect(remade.key).not.toBe(first.key);
     expect(new X509Certificate(remade.cert).checkIP('10.0.5.7')).toBe('10.0.5.7');
     expect(new X509Certificate(remade.cert).verify(new X509Certificate(first.authority).publicKey)).toBe(true);
+  });
+
+  it('reach the running server within a minute of an address change; one that cannot be made leaves the old one serving', async () => {
+    const folder = newFolder();
+    const first = { names: SCHOOL, certificates: schoolCertificates(folder, SCHOOL) };
+    const fingerprint = (pem: string) => new X509Certificate(pem).fingerprint256;
+    const server = createServer({ cert: first.certificates.cert, key: first.certificates.key }, (_, response) => response.end('ok'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let names = SCHOOL;
+    let diskFull = false;
+    const current = keepCertificatesCurrent(server, first, () => names, (now) => {
+      if (diskFull) throw new Error('ENOSPC: no space left on device');
+      return schoolCertificates(folder, now);
+    });
+    try {
+      vi.advanceTimersByTime(60_000);
+      expect(current.inUse()).toBe(first);
+
+      names = { ...SCHOOL, addresses: ['10.0.5.7', ...SCHOOL.addresses.slice(1)] };
+      diskFull = true;
+      vi.advanceTimersByTime(60_000);
+      expect(errors).toHaveBeenCalledWith(expect.stringContaining('no space left on device'));
+      expect(current.inUse()).toBe(first);
+      expect(await presented(port, first.certificates.authority, '192.168.8.20')).toBe(fingerprint(first.certificates.cert));
+      expect(await presented(port, first.certificates.authority, '10.0.5.7')).toBeNull();
+
+      diskFull = false;
+      vi.advanceTimersByTime(60_000);
+      const swapped = current.inUse();
+      expect(swapped.names).toBe(names);
+      expect(swapped.certificates.authority).toBe(first.certificates.authority);
+      expect(await presented(port, first.certificates.authority, '10.0.5.7')).toBe(fingerprint(swapped.certificates.cert));
+    } finally {
+      current.stop();
+      vi.useRealTimers();
+      errors.mockRestore();
+      server.close();
+    }
   });
 });

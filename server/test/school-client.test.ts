@@ -120,6 +120,45 @@ describe('the app’s school client against the school server', () => {
     expect(Object.fromEntries(changed.map((l) => [l.id, [l.name, l.removed]]))).toEqual({ [sipho.id]: ['Sipho M', false], [lerato.id]: ['Lerato', true] });
   });
 
+  it('keeps the class screen: its info, a new join code, joining closed and open again, a new PIN, wrong tries counted', async () => {
+    const created = await newClass('Grade 9B');
+    const teacher = deviceClient(created).client;
+    const joinDevice = (joinCode: string, teacherPin?: string) => new SchoolClient(undefined, baseUrl).joinClass({ joinCode, teacherPin });
+    expect(await teacher.classInfo()).toEqual({ ...created.class, joiningOpen: true });
+
+    const renewed = await teacher.newJoinCode();
+    expect(renewed.joinCode).not.toBe(created.class.joinCode);
+    await expect(joinDevice(created.class.joinCode!)).rejects.toMatchObject({ code: 'unknown-join-code' });
+    expect((await teacher.setJoining(false)).joiningOpen).toBe(false);
+    await expect(joinDevice(renewed.joinCode!)).rejects.toMatchObject({ code: 'joining-closed' });
+    expect((await teacher.setJoining(true)).joiningOpen).toBe(true);
+
+    await expect(joinDevice(renewed.joinCode!, '135790')).rejects.toMatchObject({ code: 'wrong-pin' });
+    expect(await teacher.wrongPinTries()).toEqual({ unseen: 1 });
+    // Asking counts as looking.
+    expect(await teacher.wrongPinTries()).toEqual({ unseen: 0 });
+    await teacher.changePin('135790');
+    expect((await joinDevice(renewed.joinCode!, '135790')).device.role).toBe('teacher');
+    await expect(teacher.unlockTeacherTools(PIN)).rejects.toMatchObject({ code: 'wrong-pin' });
+  });
+
+  it('a pull that waits for news answers as soon as the class changes, with the change', async () => {
+    const created = await newClass('Grade 10A');
+    const teacher = deviceClient(created).client;
+    const learner = deviceClient(await new SchoolClient(undefined, baseUrl).joinClass({ joinCode: created.class.joinCode! })).client;
+    const { cursor } = await listOf(learner, 'learners')();
+    let answered = false;
+    const waiting = learner.changes({ learners: cursor }, 25).finally(() => (answered = true));
+    // Requests behind it are answered while it waits.
+    await learner.classInfo();
+    expect(answered).toBe(false);
+    const started = Date.now();
+    const added = await teacher.addLearner('Zanele');
+    expect((await waiting).learners?.items).toEqual([added]);
+    // Long before the 25 s it could wait.
+    expect(Date.now() - started).toBeLessThan(20_000);
+  });
+
   it('hears each refusal as the error code the app acts on', async () => {
     const created = await newClass('Grade 9A');
     const { client: teacher, credentials } = deviceClient(created);

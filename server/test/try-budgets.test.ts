@@ -131,22 +131,36 @@ describe.each(setups)('wrong-try budgets on $name', (setup) => {
 });
 
 describe('wrong-try budgets across two server processes on one PostgreSQL', () => {
-  it('check at most 10 PINs of 1,000 from one address, and 20 of 1,000 from 50, sent to both at once', async () => {
+  it('check at most 10 and 20 of 1,000 PINs (one address, 50), 10 of 1,000 school codes and 10 of 1,000 unlocks, sent to both at once', async () => {
     const env = { DATABASE_URL: (await newPostgresDatabase()).url, PENVORA_APP: appFolder(), TRUST_PROXY: '127.0.0.1', LOG_LEVEL: 'warn' };
     const schoolCode = newSchoolCode(env);
     const servers = await Promise.all([ServerProcess.start(env, await freePort()), ServerProcess.start(env, await freePort())]);
+    /** 1,000 calls at once, each from `from(i)` as the proxy names it, to the two servers in turn. */
+    const burst = (from: (i: number) => string, request: (i: number) => [string, string, unknown, Record<string, string>?]) =>
+      Promise.all(
+        Array.from({ length: 1000 }, (_, i) => {
+          const [method, path, body, headers] = request(i);
+          return servers[i % 2].call(method, path, body, { ...headers, 'x-forwarded-for': from(i) });
+        }),
+      );
     try {
-      const joinCode = async (className: string) =>
-        (await servers[0].call('POST', '/api/classes', { schoolCode, className, teacherName: 'Ms Zulu', teacherPin: '999999' })).body.class.joinCode;
+      const newClass = async (className: string) =>
+        (await servers[0].call('POST', '/api/classes', { schoolCode, className, teacherName: 'Ms Zulu', teacherPin: '999999' })).body;
       for (const [spread, most] of [[1, 10], [50, 20]]) {
-        const code = await joinCode(`Grade 8 from ${spread}`);
-        const answers = await Promise.all(
-          Array.from({ length: 1000 }, (_, i) =>
-            servers[i % 2].call('POST', '/api/devices', { joinCode: code, teacherPin: pin(i) }, { 'x-forwarded-for': address(i, spread) }),
-          ),
-        );
-        expectChecked(answers, most);
+        const { joinCode } = (await newClass(`Grade 8 from ${spread}`)).class;
+        expectChecked(await burst((i) => address(i, spread), (i) => ['POST', '/api/devices', { joinCode, teacherPin: pin(i) }]), most);
       }
+      const wrongCodes = await burst(
+        () => '10.8.8.8',
+        (i) => ['POST', '/api/classes', { schoolCode: `WRONG-CODE-${i}`, className: 'X', teacherName: 'Y', teacherPin: '123456' }],
+      );
+      expectChecked(wrongCodes, 10);
+      const { device } = await newClass('Grade 8 unlocked');
+      const unlocks = await burst(
+        (i) => address(i, 50),
+        (i) => ['POST', '/api/teacher-sessions', { teacherPin: pin(i) }, { authorization: `Bearer ${device.token}` }],
+      );
+      expectChecked(unlocks, 10);
     } finally {
       await Promise.all(servers.map((server) => server.stop()));
       rmSync(env.PENVORA_APP, { recursive: true, force: true });

@@ -1,27 +1,29 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate, UnrecoverableStateEvent } from '@angular/service-worker';
-import { Subject } from 'rxjs';
 import { PAGE_RELOAD, SELF_RELOAD_KEY, provideAppUpdates } from './app-updates';
+import { SERVICE_WORKERS } from './app-worker';
 import { Navigator } from './navigation/navigator';
 
 @Component({ template: `` })
 class Screen {}
 
-function setUp(isEnabled = true) {
-  const unrecoverable = new Subject<UnrecoverableStateEvent>();
+function setUp(withWorker = true) {
+  // The page's worker container: what the worker posts to its pages arrives on it as a message.
+  const workers = new EventTarget();
   const reload = vi.fn();
   TestBed.configureTestingModule({
     providers: [
-      { provide: SwUpdate, useValue: { isEnabled, unrecoverable } },
+      { provide: SERVICE_WORKERS, useValue: withWorker ? workers : null },
       { provide: PAGE_RELOAD, useValue: reload },
       provideAppUpdates(),
     ],
   });
   const navigator = TestBed.inject(Navigator);
   navigator.setHome(Screen);
-  const breakWorker = () =>
-    unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'Hash mismatch for a lazy chunk' });
+  const breakWorker = () => {
+    workers.dispatchEvent(new MessageEvent('message', { data: { type: 'VERSION_READY' } }));
+    workers.dispatchEvent(new MessageEvent('message', { data: { type: 'UNRECOVERABLE_STATE', reason: 'Hash mismatch for a lazy chunk' } }));
+  };
   return { navigator, reload, breakWorker };
 }
 

@@ -1,5 +1,5 @@
 import { InjectionToken, effect, inject, provideAppInitializer, signal } from '@angular/core';
-import { SwUpdate } from '@angular/service-worker';
+import { SERVICE_WORKERS } from './app-worker';
 import { Navigator } from './navigation/navigator';
 
 /** Reloads the page; a seam so the rule below can be tested without leaving the page. */
@@ -19,13 +19,15 @@ export const SELF_RELOAD_KEY = 'penvora.selfReload';
  */
 export function provideAppUpdates() {
   return provideAppInitializer(() => {
-    const updates = inject(SwUpdate);
-    if (!updates.isEnabled) return;
+    const workers = inject(SERVICE_WORKERS);
+    if (!workers) return;
     const navigator = inject(Navigator);
     const reload = inject(PAGE_RELOAD);
     const broken = signal(false);
-    updates.unrecoverable.subscribe((event) => {
-      console.error(`Service worker cannot serve this version: ${event.reason}`);
+    // The worker tells every page it serves when it can no longer serve that page's version.
+    workers.addEventListener('message', ({ data }: MessageEvent) => {
+      if (data?.type !== 'UNRECOVERABLE_STATE') return;
+      console.error(`Service worker cannot serve this version: ${data.reason}`);
       broken.set(true);
     });
     effect(() => {

@@ -6,14 +6,12 @@ import { ClassLinkRepository } from '../data/repositories/class-link-repository'
 import { eachTestWithSchool } from '../data/school/fake-school-server.test-fixture';
 import { SchoolLink } from '../data/school/school-link';
 import { JoinedDevice } from '../data/school/joined-device';
-import { provideIcons } from '../platform/icons';
 import { HomeScreen } from './home-screen';
 
 
 const school = eachTestWithSchool();
 
 async function renderHome() {
-  TestBed.configureTestingModule({ providers: [provideIcons()] });
   const fixture = TestBed.createComponent(HomeScreen);
   await TestBed.inject(SchoolLink).ready;
   // The sender, once loaded, starts its first round from an effect.

@@ -6,7 +6,6 @@ import { OfflineSubmission, SyncStatus } from '../data/models/offline-submission
 import { OfflineSubmissionSchema } from '../data/models/offline-submission-schema';
 import { OfflineSubmissionRepository } from '../data/repositories/offline-submission-repository';
 import { ObjectStore } from '../platform/object-store/object-store';
-import { provideIcons } from '../platform/icons';
 import { Navigator } from '../platform/navigation/navigator';
 import { ScreenStack } from '../platform/navigation/screen-stack';
 import { OfflineAssessmentScreen } from './features/assessments/offline-assessment-screen';
@@ -23,7 +22,6 @@ function countWith(count: () => Promise<number>) {
 }
 
 async function renderHome() {
-  TestBed.configureTestingModule({ providers: [provideIcons()] });
   const fixture = TestBed.createComponent(HomeScreen);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -91,9 +89,9 @@ describe('HomeScreen', () => {
           expect(getComputedStyle(button).borderTopLeftRadius).toBe('14px');
         }
         expect(getComputedStyle(primary).backgroundColor).toBe('rgb(13, 71, 161)');
-        expect(getComputedStyle(primary.querySelector('.mdc-button__label')!).color).toBe('rgb(255, 255, 255)');
+        expect(getComputedStyle(primary).color).toBe('rgb(255, 255, 255)');
         expect([getComputedStyle(primary).paddingTop, getComputedStyle(primary).paddingLeft]).toEqual([paddingBlock, '24px']);
-        expect(getComputedStyle(secondary.querySelector('.mdc-button__label')!).color).toBe('rgb(13, 71, 161)');
+        expect(getComputedStyle(secondary).color).toBe('rgb(13, 71, 161)');
         expect(getComputedStyle(secondary).borderTopColor).toBe('rgb(13, 71, 161)');
         expect(getComputedStyle(secondary).borderTopWidth).toBe('1px');
       });
@@ -192,7 +190,6 @@ describe('HomeScreen', () => {
 
   it('asks for the pending count once, at its first build, and never again', async () => {
     const count = countWith(async () => 1);
-    TestBed.configureTestingModule({ providers: [provideIcons()] });
     const navigator = TestBed.inject(Navigator);
     expect(count).not.toHaveBeenCalled();
 
@@ -215,7 +212,6 @@ describe('HomeScreen actions', () => {
 
   async function renderStack() {
     countWith(async () => 0);
-    TestBed.configureTestingModule({ providers: [provideIcons()] });
     const fixture = TestBed.createComponent(ScreenStack);
     const navigator = TestBed.inject(Navigator);
     navigator.setHome(HomeScreen);

@@ -10,11 +10,9 @@ import {
   inject,
 } from '@angular/core';
 import { NgTemplateOutlet, isPlatformBrowser } from '@angular/common';
-import { MatButton } from '@angular/material/button';
-import { MatCard } from '@angular/material/card';
-import { MatIcon } from '@angular/material/icon';
 import { VIEWPORT_CORNER_TO_CORNER, brandGradient, cornerToCornerAngle } from '../core/theme/brand-gradient';
 import { SchoolPresence } from '../data/school/school-presence';
+import { AppIcon, IconName } from '../platform/app-icon';
 import { Navigator } from '../platform/navigation/navigator';
 import { BUILT_IN_QUESTION } from './features/assessments/built-in-question';
 import type { JoinedHomeActions } from './joined-home-actions';
@@ -27,7 +25,7 @@ import { AppFooter } from './widgets/app-footer';
 interface FeatureCard {
   readonly title: string;
   readonly description: string;
-  readonly icon: string;
+  readonly icon: IconName;
   readonly buttonText: string;
   readonly onPressed: () => void;
   readonly secondaryButtonText?: string;
@@ -44,7 +42,7 @@ interface FeatureCard {
 
 /** One line of the banners above the footer: what waits on this device. */
 interface HomeBanner {
-  readonly icon: string;
+  readonly icon: IconName;
   readonly text: string;
 }
 
@@ -56,7 +54,7 @@ interface HomeBanner {
  */
 @Component({
   selector: 'app-home-screen',
-  imports: [NgTemplateOutlet, MatButton, MatCard, MatIcon, AppFooter],
+  imports: [NgTemplateOutlet, AppIcon, AppFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home-screen.html',
   styleUrl: './home-screen.scss',
@@ -74,7 +72,7 @@ export class HomeScreen {
    */
   protected readonly banners = computed<readonly HomeBanner[]>(() => {
     const count = this.pendingCount();
-    const refused = this._presence.link() ? refusalLines(this._presence.answerStates()).map((text) => ({ icon: 'error', text })) : [];
+    const refused = this._presence.link() ? refusalLines(this._presence.answerStates()).map((text) => ({ icon: 'error' as const, text })) : [];
     if (count.kind !== 'data' || count.value === 0) return refused;
     const n = count.value;
     if (!this._presence.link()) return [{ icon: 'sync', text: `${n} answer(s) saved offline — will sync automatically` }];

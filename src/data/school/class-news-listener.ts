@@ -63,11 +63,9 @@ export class ClassNewsListener {
     }
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  private _lists(link: ClassLink): PulledList<any>[] {
+  private _lists(link: ClassLink): PulledList<unknown>[] {
     const classId = link.classInfo!.id;
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const lists: PulledList<any>[] = [this._link.rosterList, new ClassQuestions(classId).pulled, new LearnerResults(classId).pulled];
+    const lists: PulledList<unknown>[] = [this._link.rosterList, new ClassQuestions(classId).pulled, new LearnerResults(classId).pulled];
     if (link.deviceRole === 'teacher' && this._link.hasTeacherSession()) lists.push(new ClassAnswers(classId).pulled);
     return lists;
   }

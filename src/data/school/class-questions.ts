@@ -27,12 +27,7 @@ export class ClassQuestions {
       classId: this._classId,
       key: newUploadKey(),
       serverId: null,
-      topic: request.topic,
-      text: request.text,
-      grade: request.grade ?? null,
-      subject: request.subject ?? null,
-      term: request.term ?? null,
-      week: request.week ?? null,
+      ...keptText(request),
       postedAt: null,
       refused: null,
     };
@@ -109,12 +104,7 @@ export class ClassQuestions {
       classId: this._classId,
       key: item.key,
       serverId: item.id,
-      topic: item.topic,
-      text: item.text,
-      grade: item.grade ?? null,
-      subject: item.subject ?? null,
-      term: item.term ?? null,
-      week: item.week ?? null,
+      ...keptText(item),
       postedAt: microsFromApiTime(item.postedAt),
       refused: null,
     });
@@ -124,6 +114,18 @@ export class ClassQuestions {
   private async _held(store: ObjectStore): Promise<ClassQuestion[]> {
     return (await store.collection(ClassQuestionSchema).filter().equalTo('classId', this._classId).findReadable()).records;
   }
+}
+
+/** A question's topic, text and ATP place as the device keeps them: a part not given is null. */
+function keptText(question: QuestionRequest | Question): Pick<ClassQuestion, 'topic' | 'text' | 'grade' | 'subject' | 'term' | 'week'> {
+  return {
+    topic: question.topic,
+    text: question.text,
+    grade: question.grade ?? null,
+    subject: question.subject ?? null,
+    term: question.term ?? null,
+    week: question.week ?? null,
+  };
 }
 
 /** What is posted for a kept question: its ATP place's parts only where the teacher gave them. */

@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { TSchema } from '@sinclair/typebox';
 import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
 import { ObjectStore } from '../../platform/object-store/object-store';
+import { checkContract, takeOffContract } from './school-contract.test-fixture';
 import { SERVICE_NAME, SubmissionUpload } from './school-api';
+import * as api from './school-api-schemas';
 
 /** How the fake answers the next requests, to play a server in trouble. */
 export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt' | 'refuse';
@@ -11,7 +14,8 @@ export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt' 
  * teacher PIN "2468"), its roster, and idempotent uploads, and a server in trouble on demand (offline,
  * failing, answering garbage or a wrong receipt). That the app's client and the real server agree is
  * tested against the real server (server/test/school-client.test.ts); this stands in for it where the
- * device's side is tested in the browser.
+ * device's side is tested in the browser. What the app sends and what this answers are held to the
+ * server's own schemas of each request and answer, so the fake cannot drift from the server unseen.
  */
 export class FakeSchoolServer {
   mode: FakeMode = 'ok';
@@ -45,44 +49,60 @@ export class FakeSchoolServer {
     const headers = new Headers(init.headers);
     const sent = await bodyText(headers, init.body);
     const body = sent === undefined ? undefined : JSON.parse(sent.text);
-    if (path.pathname === '/api/info') return json(200, { service: SERVICE_NAME, apiVersion: 1 });
+    if (path.pathname === '/api/info') return this._json(200, api.serverInfo, { service: SERVICE_NAME, apiVersion: 1 });
     if (path.pathname === '/api/devices' && method === 'POST') {
-      if (body.joinCode !== 'K7Q2MX') return failure(404, 'unknown-join-code');
-      if (body.teacherPin !== undefined && body.teacherPin !== '2468') return failure(403, 'wrong-pin');
+      checkContract('POST /api/devices', api.joinClassRequest, body);
+      if (body.joinCode !== 'K7Q2MX') return this._failure(404, 'unknown-join-code');
+      if (body.teacherPin !== undefined && body.teacherPin !== '2468') return this._failure(403, 'wrong-pin');
       const role = body.teacherPin ? 'teacher' : 'learner';
       this.revoked = false;
-      return json(201, {
+      return this._json(201, api.joinedClass, {
         class: { id: 'c-1', name: 'Grade 8A', teacherName: 'Ms Dlamini', joinCode: 'K7Q2MX' },
         device: { id: 'd-1', token: `token-${role}`, role },
         ...(role === 'teacher' ? { teacherSession: this._newSession() } : {}),
         learners: this.learners.filter((l) => !l.removed).map(({ id, name, removed }) => ({ id, name, removed })),
       });
     }
-    if (this.revoked) return failure(401, 'device-revoked');
-    if (!headers.get('Authorization')?.startsWith('Bearer token-')) return failure(401, 'unauthorized');
+    if (this.revoked) return this._failure(401, 'device-revoked');
+    if (!headers.get('Authorization')?.startsWith('Bearer token-')) return this._failure(401, 'unauthorized');
     if (path.pathname === '/api/teacher-sessions') {
-      if (headers.get('Authorization') === 'Bearer token-learner') return failure(403, 'forbidden');
-      return body.teacherPin === '2468' ? json(201, this._newSession()) : failure(403, 'wrong-pin');
+      checkContract('POST /api/teacher-sessions', api.unlockRequest, body);
+      if (headers.get('Authorization') === 'Bearer token-learner') return this._failure(403, 'forbidden');
+      return body.teacherPin === '2468' ? this._json(201, api.teacherSession, this._newSession()) : this._failure(403, 'wrong-pin');
     }
-    if (this.mode === 'error') return failure(this.retryAfter === null ? 500 : 503, 'server-error', this.retryAfter);
+    if (this.mode === 'error') return this._failure(this.retryAfter === null ? 500 : 503, 'server-error', this.retryAfter);
     if (this.mode === 'garbage') return new Response('<html>not the API</html>', { status: 200 });
     if (path.pathname === '/api/changes') {
-      const since = Number(path.searchParams.get('learners') ?? 0);
+      checkContract('GET /api/changes', api.changesQuery, Object.fromEntries(path.searchParams));
+      const since = changeOf(path.searchParams.get('learners') ?? '0');
       const items = this.learners.filter((l) => l.changedAt > since);
-      const cursor = String(Math.max(since, ...items.map((l) => l.changedAt)));
-      return json(200, { learners: { items: items.map(({ id, name, removed }) => ({ id, name, removed })), cursor, more: false } });
+      const cursor = cursorOf(Math.max(since, ...items.map((l) => l.changedAt)));
+      return this._json(200, api.changes, { learners: { items: items.map(({ id, name, removed }) => ({ id, name, removed })), cursor, more: false } });
     }
     const upload = /^\/api\/submissions\/([^/]+)$/.exec(path.pathname);
     if (upload && method === 'PUT') {
       const key = decodeURIComponent(upload[1]);
+      checkContract('PUT /api/submissions/:key', api.keyParams, { key });
+      checkContract('PUT /api/submissions/:key', api.submissionUpload, body);
       this.uploads.push({ key, body, authorization: headers.get('Authorization'), bytes: sent!.bytes });
-      if (this.mode === 'refuse') return failure(422, 'invalid-strokes');
+      if (this.mode === 'refuse') return this._failure(422, 'invalid-strokes');
       const known = this.stored.has(key);
       if (!known) this.stored.set(key, body);
       const receipt = { id: `s-${key}`, key: this.mode === 'wrong-receipt' ? 'other' : key, receivedAt: '2026-12-20T10:00:00.000000Z' };
-      return json(known ? 200 : 201, receipt);
+      return this._json(known ? 200 : 201, api.submissionReceipt, receipt);
     }
-    return failure(404, 'not-found');
+    return this._failure(404, 'not-found');
+  }
+
+  private _json(status: number, schema: TSchema, value: unknown): Response {
+    checkContract(`answer ${status}`, schema, value);
+    return json(status, value);
+  }
+
+  private _failure(status: number, code: string, retryAfter: number | null = null): Response {
+    const response = this._json(status, api.errorBody, { error: { code, message: code } });
+    if (retryAfter !== null) response.headers.set('Retry-After', String(retryAfter));
+    return response;
   }
 
   private _newSession() {
@@ -104,11 +124,9 @@ function json(status: number, value: unknown): Response {
   return new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
 }
 
-function failure(status: number, code: string, retryAfter: number | null = null): Response {
-  const response = json(status, { error: { code, message: code } });
-  if (retryAfter !== null) response.headers.set('Retry-After', String(retryAfter));
-  return response;
-}
+/** The fake's roster changes as the server's cursors name them: one transaction, each change a row. */
+const cursorOf = (change: number) => (change === 0 ? '0' : `1.${change}`);
+const changeOf = (cursor: string) => Number(cursor.split('.')[1] ?? 0);
 
 /**
  * For a test file of the device's side: before each test a private store and a fake school server,
@@ -122,6 +140,7 @@ export function eachTestWithSchool(): { store: () => ObjectStore; server: () => 
     server = new FakeSchoolServer();
   });
   afterEach(async () => {
+    expect(takeOffContract()).toEqual([]);
     TestBed.resetTestingModule();
     vi.restoreAllMocks();
     vi.useRealTimers();

@@ -1,6 +1,10 @@
+import type { Static, TUnsafe } from '@sinclair/typebox';
+import type * as schema from './school-api-schemas';
+
 /**
- * The school server's HTTP API, as both sides see it: the server validates every request and response
- * against these shapes, and the app's client is typed by them. All paths are under `/api` on the origin
+ * The school server's HTTP API, as both sides see it: the server checks every request and writes every
+ * answer by the schemas in `school-api-schemas`, and the types here, which the app's client uses, are
+ * read off those same schemas, so the two cannot drift apart. All paths are under `/api` on the origin
  * that served the app. Bodies are JSON. Times are ISO 8601 texts in UTC with microseconds
  * ("2026-12-20T10:02:04.123456Z").
  *
@@ -46,88 +50,32 @@ export const MAX_PAGE_STROKE_BYTES = 4 * 1024 * 1024;
 export const DEVICE_QUOTA_BYTES = 256 * 1024 * 1024;
 export const CLASS_QUOTA_BYTES = 2 * 1024 * 1024 * 1024;
 
-export type ApiErrorCode =
-  | 'bad-request' // 400: the body or a parameter does not have the required shape
-  | 'unauthorized' // 401: no token, or one the server does not know
-  | 'device-revoked' // 401: the teacher revoked this device
-  | 'teacher-session-required' // 401: no teacher session, or it has ended
-  | 'wrong-school-code' // 403
-  | 'wrong-pin' // 403
-  | 'forbidden' // 403: the caller's class or role does not allow it
-  | 'joining-closed' // 403: the teacher has stopped new devices joining the class
-  | 'unknown-join-code' // 404
-  | 'not-found' // 404: no such learner, submission or device in the caller's class
-  | 'key-conflict' // 409: a known upload or mark key arrived with different content
-  | 'duplicate-name' // 409: the class already has a learner of that name; the message names them
-  | 'too-large' // 413
-  | 'invalid-strokes' // 422: the stroke text is not valid stroke JSON
-  | 'rate-limited' // 429: too many wrong codes or PINs; retry after `Retry-After` seconds
-  | 'busy' // 503: the server has more work than it can take now; retry after `Retry-After` seconds
-  | 'server-full' // 507: the device's or the class's storage on the server is used up; keep the answer
-  | 'server-error'; // 500
+export type ApiErrorCode = Static<typeof schema.errorCode>;
 
-export interface ApiErrorBody {
-  readonly error: { readonly code: ApiErrorCode; readonly message: string };
-}
+export type ApiErrorBody = Static<typeof schema.errorBody>;
 
 /** `GET /api/info`: tells the app that the origin it came from is a school server. */
-export interface ServerInfo {
-  readonly service: typeof SERVICE_NAME;
-  readonly apiVersion: number;
-}
+export type ServerInfo = Static<typeof schema.serverInfo>;
 
-export interface ClassInfo {
-  readonly id: string;
-  readonly name: string;
-  readonly teacherName: string;
-  /** Only to the class's teacher devices: learner devices are never told how to join. */
-  readonly joinCode?: string;
-  /** Only to teacher devices: false while the teacher has stopped new devices joining. */
-  readonly joiningOpen?: boolean;
-}
+export type ClassInfo = Static<typeof schema.classInfo>;
 
-export type DeviceRole = 'learner' | 'teacher';
+export type DeviceRole = Static<typeof schema.role>;
 
-export interface DeviceCredentials {
-  readonly id: string;
-  readonly token: string;
-  readonly role: DeviceRole;
-}
+export type DeviceCredentials = Static<typeof schema.deviceCredentials>;
 
-export interface TeacherSession {
-  readonly token: string;
-  /** When it ends if it is not used again; each use moves this on. */
-  readonly expiresAt: string;
-}
+export type TeacherSession = Static<typeof schema.teacherSession>;
 
 /** `POST /api/classes`: a teacher creates a class; the calling device joins it as a teacher device. */
-export interface CreateClassRequest {
-  readonly schoolCode: string;
-  readonly className: string;
-  readonly teacherName: string;
-  readonly teacherPin: string;
-}
+export type CreateClassRequest = Static<typeof schema.createClassRequest>;
 
 /** `POST /api/devices`: a device joins a class. With the right `teacherPin` it is a teacher device. */
-export interface JoinClassRequest {
-  readonly joinCode: string;
-  readonly teacherPin?: string;
-}
+export type JoinClassRequest = Static<typeof schema.joinClassRequest>;
 
 /** Answer to creating a class (201) and to joining one (201). */
-export interface JoinedClass {
-  readonly class: ClassInfo;
-  readonly device: DeviceCredentials;
-  /** Only for a teacher device. */
-  readonly teacherSession?: TeacherSession;
-  /** The class's learners as the device joins (not the removed ones), so it can take answers offline at once. */
-  readonly learners: readonly Learner[];
-}
+export type JoinedClass = Static<typeof schema.joinedClass>;
 
 /** `POST /api/teacher-sessions` (device token): unlocks the teacher tools. Answer: `TeacherSession` (201). */
-export interface UnlockRequest {
-  readonly teacherPin: string;
-}
+export type UnlockRequest = Static<typeof schema.unlockRequest>;
 
 /** `GET /api/class` (device token): the device's class. */
 
@@ -140,35 +88,18 @@ export interface UnlockRequest {
  * `POST /api/class/wrong-pin-tries` → `WrongPinTries`: the wrong PINs tried on the class since the
  * teacher last asked.
  */
-export interface JoiningRequest {
-  readonly open: boolean;
-}
+export type JoiningRequest = Static<typeof schema.joiningRequest>;
+export type NewPinRequest = Static<typeof schema.newPinRequest>;
+export type WrongPinTries = Static<typeof schema.wrongPinTries>;
 
-export interface NewPinRequest {
-  readonly teacherPin: string;
-}
-
-export interface WrongPinTries {
-  readonly unseen: number;
-}
-
-export interface Learner {
-  readonly id: string;
-  readonly name: string;
-  /** Removed from the roster; kept so that answers already given still name the learner. */
-  readonly removed: boolean;
-}
+export type Learner = Static<typeof schema.learner>;
 
 /**
  * One page of a list that changes over time. Ask with `?since=<cursor>&limit=<n>` (no `since`: from the
  * start); the page holds what was added or changed after that cursor, oldest change first. Ask again
  * with `cursor` until `more` is false; keep the last `cursor` to poll for later changes.
  */
-export interface Page<T> {
-  readonly items: readonly T[];
-  readonly cursor: string;
-  readonly more: boolean;
-}
+export type Page<T> = Static<ReturnType<typeof schema.page<TUnsafe<T>>>>;
 
 /**
  * `GET /api/learners` (device token): the roster, as `Page<Learner>`.
@@ -178,9 +109,7 @@ export interface Page<T> {
  * A name that another learner of the class (not removed) already has, ignoring case and blanks, is
  * refused with 409 `duplicate-name`.
  */
-export interface LearnerNameRequest {
-  readonly name: string;
-}
+export type LearnerNameRequest = Static<typeof schema.learnerNameRequest>;
 
 /** Two names are one learner's when they differ only in case and blanks. */
 export function sameLearnerName(a: string, b: string): boolean {
@@ -200,134 +129,49 @@ export function duplicateNameText(existingName: string): string {
  * `learnerId` must be a learner of the device's class (a removed one too: the answer was given).
  * `questionId` is a question of the class or a built-in question id such as "demo-q-001".
  */
-export interface SubmissionUpload {
-  readonly learnerId: string;
-  readonly questionId: string;
-  /** Stroke JSON, checked on arrival with the app's own strict reader. */
-  readonly strokesJson: string;
-  readonly answeredAt: string;
-}
-
-export interface SubmissionReceipt {
-  /** The server's id of the answer: what the device keeps as `backendId`. */
-  readonly id: string;
-  readonly key: string;
-  readonly receivedAt: string;
-}
-
-export interface Mark {
-  readonly id: string;
-  readonly submissionId: string;
-  readonly score: number;
-  readonly feedback: string;
-  readonly markedAt: string;
-}
+export type SubmissionUpload = Static<typeof schema.submissionUpload>;
+export type SubmissionReceipt = Static<typeof schema.submissionReceipt>;
+export type Mark = Static<typeof schema.mark>;
 
 /**
  * `GET /api/submissions` (teacher): the class's answers as `Page<ClassSubmission>`; an answer comes
  * again in a later page when its mark changes.
  */
-export interface ClassSubmission {
-  readonly id: string;
-  readonly key: string;
-  readonly learnerId: string;
-  readonly learnerName: string;
-  readonly questionId: string;
-  /** Null when the question is not one of the class's posted questions. */
-  readonly questionText: string | null;
-  readonly strokesJson: string;
-  readonly answeredAt: string;
-  readonly receivedAt: string;
-  /**
-   * The device's clock when the answer was written, as the device sent it, even where `answeredAt` is the
-   * time of receipt because that clock was absurd; null where what it sent is no time with a four-digit year.
-   */
-  readonly deviceTime: string | null;
-  /** The latest mark; earlier marks are kept on the server but not listed. */
-  readonly mark: Mark | null;
-}
+export type ClassSubmission = Static<typeof schema.classSubmission>;
 
 /**
  * `PUT /api/submissions/:id/marks/:key` (teacher): marks an answer under a key the device made, so that
  * a mark queued offline and sent twice is stored once. 201 for a new mark, 200 for a resend of the same,
  * `key-conflict` for the same key with another score or feedback. The newest mark stands.
  */
-export interface MarkRequest {
-  /** A whole number from 0 to 10. */
-  readonly score: number;
-  readonly feedback: string;
-}
+export type MarkRequest = Static<typeof schema.markRequest>;
 
 /**
  * `GET /api/marks` (device token): the latest mark of every marked answer of the class's learners, as
  * `Page<LearnerResult>`; a result comes again when its mark changes.
  */
-export interface LearnerResult {
-  readonly submissionId: string;
-  readonly submissionKey: string;
-  readonly learnerId: string;
-  readonly questionId: string;
-  readonly questionText: string | null;
-  readonly strokesJson: string;
-  readonly answeredAt: string;
-  readonly mark: Mark;
-}
+export type LearnerResult = Static<typeof schema.learnerResult>;
 
 /**
  * `PUT /api/questions/:key` (teacher): posts a question to the class under a key the device made (201;
  * 200 for a resend of the same; `key-conflict` otherwise). `GET /api/questions` (device token): the
  * class's questions as `Page<Question>`.
  */
-export interface QuestionRequest {
-  /** The ATP topic the question is linked to, e.g. "Equations" (or, alone, "Grade 8 Term 2 Week 2 - Equations"). */
-  readonly topic: string;
-  readonly text: string;
-  /** Where in the ATP the topic sits; each may be left out. */
-  readonly grade?: string;
-  readonly subject?: string;
-  /** 1 to 4. */
-  readonly term?: number;
-  /** 1 to `MAX_ATP_WEEK`. */
-  readonly week?: number;
-}
+export type QuestionRequest = Static<typeof schema.questionRequest>;
 
-export interface Question {
-  readonly id: string;
-  readonly key: string;
-  readonly topic: string;
-  readonly text: string;
-  /** Null when the question was posted without it. */
-  readonly grade: string | null;
-  readonly subject: string | null;
-  readonly term: number | null;
-  readonly week: number | null;
-  readonly postedAt: string;
-}
+export type Question = Static<typeof schema.question>;
 
 /**
  * `GET /api/devices` (teacher): the class's devices, `{ items: Device[] }`.
  * `DELETE /api/devices/:id` (teacher) → 204: the device's token stops working at once.
  */
-export interface Device {
-  readonly id: string;
-  readonly role: DeviceRole;
-  readonly joinedAt: string;
-  readonly revoked: boolean;
-  /** Answers of this device the server refused for good and does not hold. */
-  readonly refusedAnswers: number;
-}
+export type Device = Static<typeof schema.device>;
 
 /** The longest a pull of changes waits for news, in seconds. */
 export const MAX_CHANGES_WAIT_S = 25;
 
 /** The cursor of each list a pull of changes asks for; a list left out is not read. */
-export interface ChangeCursors {
-  readonly learners?: string;
-  readonly questions?: string;
-  readonly marks?: string;
-  /** Teacher only. */
-  readonly submissions?: string;
-}
+export type ChangeCursors = Omit<Static<typeof schema.changesQuery>, 'wait'>;
 
 /**
  * `GET /api/changes?learners=<cursor>&questions=…&marks=…&submissions=…&wait=<seconds>` (device
@@ -336,9 +180,4 @@ export interface ChangeCursors {
  * the answer waits until something of the class changes or the time is up, and then tells what there
  * is (perhaps still nothing).
  */
-export interface Changes {
-  readonly learners?: Page<Learner>;
-  readonly questions?: Page<Question>;
-  readonly marks?: Page<LearnerResult>;
-  readonly submissions?: Page<ClassSubmission>;
-}
+export type Changes = Static<typeof schema.changes>;

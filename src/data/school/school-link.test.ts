@@ -72,10 +72,10 @@ describe('SchoolLink', () => {
     ];
     await link.pullRoster();
     for (const [url] of vi.mocked(fetch).mock.calls) asked.push(String(url));
-    expect(asked).toEqual(['/api/changes?learners=2']);
+    expect(asked).toEqual(['/api/changes?learners=1.2']);
     expect(link.roster().map((l) => l.name)).toEqual(['Thandiwe', 'Lerato']);
     expect(link.link()?.roster.map((l) => l.id)).toEqual(['l-1', 'l-2', 'l-3']);
-    expect((await newPage()).link()?.cursors.learners).toBe('5');
+    expect((await newPage()).link()?.cursors.learners).toBe('1.5');
   });
 
   it('asks for the teacher PIN, says when it is wrong, and stays unlocked until 15 minutes pass without a teacher\'s call', async () => {

@@ -24,11 +24,17 @@ interface ItemGroup {
  * and changes nothing else: the browser draws the layer without touching the canvas under it. The
  * lines are polylines, not paths: a path's data is a style property, so changing it restyles the
  * element in every frame (traced: 0.5–0.8 ms a frame at 4× CPU slowdown); a polyline's points are not.
+ * The growing item's group and the provisional mark each lie over a transparent rect wider than the
+ * surface, so the area they paint never changes: a painted area that grows or moves makes the browser
+ * sort the whole page into compositor layers again (traced: in 180 of 200 frames of a stroke, about
+ * 0.6 ms each at 4× CPU slowdown), where an unchanged one only has its pixels redrawn.
  */
 export class VectorOverlay {
   private readonly _placed: SVGGElement;
   private readonly _items: SVGGElement;
   private readonly _provisional: SVGPolylineElement;
+  /** The rect under the newest item's lines; it moves to each new item. */
+  private readonly _growingSpan = spanningRect();
   private readonly _groups: ItemGroup[] = [];
   private _provisionalPen = '';
 
@@ -39,7 +45,7 @@ export class VectorOverlay {
     for (const [name, value] of [['fill', 'none'], ['stroke-linecap', 'round'], ['stroke-linejoin', 'round']]) {
       this._placed.setAttribute(name, value);
     }
-    this._placed.append(this._items, this._provisional);
+    this._placed.append(this._items, spanningRect(), this._provisional);
     svg.replaceChildren(this._placed);
   }
 
@@ -56,12 +62,14 @@ export class VectorOverlay {
   add(index: number, { points, color, width }: TracedLine, replaces: boolean, opacity: number): void {
     while (this._groups.length <= index) {
       const group = document.createElementNS(SVG_NS, 'g');
+      group.append(this._growingSpan);
       this._items.append(group);
       this._groups.push({ group, pen: '', newest: null, newestPoints: '', newestLines: 0 });
     }
     const item = this._groups[index];
     if (replaces) {
       item.group.replaceChildren();
+      if (index === this._groups.length - 1) item.group.append(this._growingSpan);
       item.newest = null;
     }
     const pen = `${opacity} ${color} ${width}`;
@@ -108,4 +116,12 @@ export class VectorOverlay {
 function setPen(el: SVGElement, color: string, width: number): void {
   el.setAttribute('stroke', color);
   el.setAttribute('stroke-width', String(width));
+}
+
+function spanningRect(): SVGRectElement {
+  const rect = document.createElementNS(SVG_NS, 'rect');
+  for (const [name, value] of [['x', '-50%'], ['y', '-50%'], ['width', '200%'], ['height', '200%'], ['fill', 'transparent']]) {
+    rect.setAttribute(name, value);
+  }
+  return rect;
 }

@@ -7,7 +7,6 @@ import { MatTooltip } from '@angular/material/tooltip';
 import { OfflineSubmission } from '../../../data/models/offline-submission';
 import { offlineSubmissions } from '../../../data/models/offline-submissions';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
-import { provideIcons } from '../../../platform/icons';
 import { Finger, swipe } from '../../../platform/gestures/real-pointer.test-fixture';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { ScreenStack } from '../../../platform/navigation/screen-stack';
@@ -47,7 +46,6 @@ class FakeRepository {
 async function setUp(repository: unknown = new FakeRepository(), reported: unknown[] = []) {
   TestBed.configureTestingModule({
     providers: [
-      provideIcons(),
       { provide: offlineSubmissionRepoProvider, useValue: repository },
       { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
     ],
@@ -120,7 +118,7 @@ describe('OfflineAssessmentScreen', () => {
     expect(el.querySelector('app-back-button button')).not.toBeNull();
     const refresh = fixture.debugElement.query(By.directive(MatTooltip));
     expect(refresh.injector.get(MatTooltip).message).toBe('Clear');
-    expect(refresh.nativeElement.querySelector('mat-icon').getAttribute('svgicon')).toBe('refresh');
+    expect(refresh.nativeElement.querySelector('app-icon').getAttribute('name')).toBe('refresh');
     expect([...el.querySelectorAll('.question > *')].map((e) => e.textContent!.trim())).toEqual([
       'Question',
       'Solve for x: 2x + 5 = 15',
@@ -128,7 +126,7 @@ describe('OfflineAssessmentScreen', () => {
     ]);
     expect([canvas().color(), canvas().strokeWidth(), canvas().strokes()]).toEqual([0xdd000000, 2.8, []]);
     expect(buttons().map((b) => b.getAttribute('aria-label') ?? label(b))).toEqual(['Undo', 'Redo', 'Clear', 'Save Answer Offline']);
-    expect(buttons().map((b) => b.querySelector('mat-icon')!.getAttribute('svgicon'))).toEqual(['undo', 'redo', 'clear_all', 'save']);
+    expect(buttons().map((b) => b.querySelector('app-icon')!.getAttribute('name'))).toEqual(['undo', 'redo', 'clear_all', 'save']);
     expect(buttons().map((b) => b.disabled)).toEqual([true, true, false, true]);
     const [clearWidth, saveWidth] = [clear(), save()].map((b) => b.getBoundingClientRect().width);
     expect(saveWidth / clearWidth).toBeCloseTo(2, 1);

@@ -3,9 +3,11 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   ErrorHandler,
   Injector,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -13,7 +15,7 @@ import {
   untracked,
 } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
-import { MatIcon } from '@angular/material/icon';
+import { AppIcon } from '../../../platform/app-icon';
 import { MatSnackBar, MatSnackBarRef, TextOnlySnackBar } from '@angular/material/snack-bar';
 import { MatToolbar } from '@angular/material/toolbar';
 import { MatTooltip } from '@angular/material/tooltip';
@@ -25,6 +27,7 @@ import { LEARNER_ID, OfflineSubmissionRepository } from '../../../data/repositor
 import { SchoolPresence } from '../../../data/school/school-presence';
 import { AnswerDraftKeeper } from './answer-draft-keeper';
 import { AnswerHistory, AnswerState } from './answer-history';
+import { keepMessagesAbove } from './messages-above-bar';
 import { offlineSubmissionRepoProvider } from './offline-submission-repo-provider';
 import { saveFailureMessage } from './save-failure-message';
 import { tellWhereAnswerIs } from './tell-where-answer-is';
@@ -39,7 +42,7 @@ const CLEAR_UNDO_MS = 5000;
  */
 @Component({
   selector: 'app-offline-assessment-screen',
-  imports: [MatToolbar, MatIconButton, MatButton, MatIcon, MatTooltip, BackButton, HandwritingCanvas],
+  imports: [MatToolbar, MatIconButton, MatButton, AppIcon, MatTooltip, BackButton, HandwritingCanvas],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.joined]': 'joined()' },
   template: `
@@ -47,7 +50,7 @@ const CLEAR_UNDO_MS = 5000;
       <app-back-button />
       <h1 class="title">Daily Assessment</h1>
       <button matIconButton type="button" matTooltip="Clear" aria-label="Clear" (click)="_clear()">
-        <mat-icon svgIcon="refresh" />
+        <app-icon name="refresh" />
       </button>
     </mat-toolbar>
     <main>
@@ -63,7 +66,7 @@ const CLEAR_UNDO_MS = 5000;
               [attr.aria-expanded]="!_folded()"
               (click)="_folded.set(!_folded())"
             >
-              <mat-icon [svgIcon]="_folded() ? 'expand_more' : 'expand_less'" />
+              <app-icon [name]="_folded() ? 'expand_more' : 'expand_less'" />
             </button>
           }
         </div>
@@ -87,18 +90,18 @@ const CLEAR_UNDO_MS = 5000;
       <div class="actions" [class.penvora-light-surface]="!joined()">
         <div class="steps">
           <button matIconButton type="button" matTooltip="Undo" aria-label="Undo" [disabled]="!_history.canUndo()" (click)="_undo()">
-            <mat-icon svgIcon="undo" />
+            <app-icon name="undo" />
           </button>
           <button matIconButton type="button" matTooltip="Redo" aria-label="Redo" [disabled]="!_history.canRedo()" (click)="_redo()">
-            <mat-icon svgIcon="redo" />
+            <app-icon name="redo" />
           </button>
         </div>
         <button matButton="outlined" class="clear" type="button" (click)="_clear()">
-          <mat-icon svgIcon="clear_all" />
+          <app-icon matButtonIcon name="clear_all" />
           Clear
         </button>
         <button matButton="elevated" class="save" type="button" [disabled]="!canSave()" (click)="_saveAnswer()">
-          <mat-icon svgIcon="save" />
+          <app-icon matButtonIcon name="save" />
           {{ _saved() ? savedLabel() : 'Save Answer Offline' }}
         </button>
       </div>
@@ -139,6 +142,8 @@ const CLEAR_UNDO_MS = 5000;
      * repaint it in every frame of the stroke's first 0.3 s, the frames where the ink is furthest behind.
      */
     .actions .save { transition: none; }
+    /* Beside the label, as Material sets a button's icon: inside the label it would wrap like a word. */
+    .actions app-icon[matButtonIcon] { width: 18px; height: 18px; margin-inline: -8px 8px; }
     /* The fold is for phones of a class, where the question would take the room the answer needs. */
     .fold { display: none; margin: -12px -8px -12px 0; }
     @media (max-width: 599px), (max-height: 599px) {
@@ -197,10 +202,13 @@ export class OfflineAssessmentScreen implements OnInit {
   private _clearMessage: MatSnackBarRef<TextOnlySnackBar> | null = null;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => {
       this._shown = false;
       void this._drafts?.flush();
     });
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    afterNextRender(() => keepMessagesAbove(host.querySelector<HTMLElement>('.actions')!, destroyRef));
     // The open's own error has already reached the console from the home screen's count.
     new OfflineSubmissionRepository().checkStore().catch(() => {
       if (this._shown) this._storeMissing.set(true);

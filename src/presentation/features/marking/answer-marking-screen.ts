@@ -52,9 +52,9 @@ const SCORES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
       @if (_open(); as open) {
       <p class="question">{{ open.answer.questionText ?? open.answer.questionId }}</p>
       <p class="learner">
-        <span class="learner-name">{{ open.answer.learnerName }}</span><span class="time">• {{ minute(open.answer) }}</span>
+        <span class="learner-name">{{ open.answer.learnerName }}</span>&ngsp;<span class="time">• {{ minute(open.answer) }}</span>
         @if (deviceTime(open.answer); as written) {
-          <span class="note">&nbsp;• {{ written }}</span>
+          &ngsp;<span class="note">• {{ written }}</span>
         }
       </p>
       @if (open.strokes; as strokes) {
@@ -95,10 +95,10 @@ const SCORES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
     }
     p { margin: 0; }
     .question { font: var(--mat-sys-body-large); overflow-wrap: anywhere; white-space: pre-line; }
-    .learner { display: flex; min-width: 0; white-space: nowrap; font: var(--mat-sys-body-medium); color: var(--mat-sys-on-surface-variant); }
-    .learner-name { overflow: hidden; text-overflow: ellipsis; min-width: 0; }
-    .time { flex: none; margin-inline-start: 0.25em; }
-    .note { flex: 0 100 auto; min-width: 0; overflow: hidden; text-overflow: ellipsis; }
+    /* The whole name, over more lines if it must (the teacher has to know whose answer this is), the time after it. */
+    .learner { font: var(--mat-sys-body-medium); color: var(--mat-sys-on-surface-variant); overflow-wrap: anywhere; }
+    .time { white-space: nowrap; }
+    .note { display: inline-block; max-width: 100%; vertical-align: bottom; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     .frame { flex: 1 0 240px; }
     .unreadable { display: flex; align-items: center; justify-content: center; background: #ffffff; color: #000000; border: 1px solid #000000; }
     .scores { display: grid; grid-template-columns: repeat(auto-fill, minmax(44px, 1fr)); gap: 8px; }

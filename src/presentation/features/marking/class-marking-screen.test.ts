@@ -9,7 +9,6 @@ import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { ClassAnswers } from '../../../data/school/class-answers';
 import { SchoolLink } from '../../../data/school/school-link';
 import { FakeClassServer } from '../../../data/school/fake-class-server.test-fixture';
-import { provideIcons } from '../../../platform/icons';
 import { ClassMarkingScreen } from './class-marking-screen';
 import { TestHome, openTestScreen } from './open-test-screen.test-fixture';
 import { AnswerMarkingScreen } from './answer-marking-screen';
@@ -27,7 +26,6 @@ beforeEach(async () => {
   const call = <T>(request: (client: typeof server.client) => Promise<T>) => request(server.client);
   TestBed.configureTestingModule({
     providers: [
-      provideIcons(),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
       {

@@ -92,8 +92,8 @@ const FIRST_ROWS = 16;
     .body { flex: 1; min-height: 0; overflow-y: auto; overflow-x: hidden; padding: 12px 16px 16px; display: flex; flex-direction: column; gap: 12px; }
     .download { align-self: flex-start; flex: none; }
     .empty { margin: 16px 0; }
-    /* The table scrolls inside its own box; the screen never does sideways. */
-    .scroll { flex: none; max-width: 100%; max-height: 70vh; overflow: auto; border: 1px solid var(--mat-sys-outline-variant); border-radius: 8px; }
+    /* The table scrolls inside its own box, as wide as the table up to the screen's width; the screen never scrolls sideways. */
+    .scroll { flex: none; align-self: flex-start; max-width: 100%; max-height: 70vh; overflow: auto; border: 1px solid var(--mat-sys-outline-variant); border-radius: 8px; }
     .scroll:focus-visible { outline: 2px solid var(--mat-sys-primary); outline-offset: 2px; }
     table { border-collapse: separate; border-spacing: 0; font: var(--mat-sys-body-medium); }
     th, td { padding: 4px 8px; border-bottom: 1px solid var(--mat-sys-outline-variant); text-align: center; background: var(--mat-sys-surface); }

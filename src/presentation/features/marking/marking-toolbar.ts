@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
-import { MatIcon } from '@angular/material/icon';
+import { AppIcon } from '../../../platform/app-icon';
 import { MatToolbar } from '@angular/material/toolbar';
 import { BackButton } from '../../../platform/navigation/back-button';
 
@@ -10,7 +10,7 @@ import { BackButton } from '../../../platform/navigation/back-button';
  */
 @Component({
   selector: 'app-marking-toolbar',
-  imports: [MatToolbar, BackButton, MatIconButton, MatIcon],
+  imports: [MatToolbar, BackButton, MatIconButton, AppIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mat-toolbar role="banner">
@@ -18,7 +18,7 @@ import { BackButton } from '../../../platform/navigation/back-button';
       <h1 class="title">Mark Submissions</h1>
       <ng-content />
       <button matIconButton type="button" aria-label="Refresh" (click)="refresh.emit()">
-        <mat-icon svgIcon="refresh" />
+        <app-icon name="refresh" />
       </button>
     </mat-toolbar>
   `,

@@ -3,7 +3,6 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatToolbarHarness } from '@angular/material/toolbar/testing';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { DateTime } from '../../../data/models/date-time';
-import { provideIcons } from '../../../platform/icons';
 import { PaintSurface } from '../../../platform/painting/paint-surface';
 import { INK_COLOR, INK_WIDTH, Stroke } from '../../../data/models/stroke';
 import { openTestScreen } from './open-test-screen.test-fixture';
@@ -25,7 +24,7 @@ function summary(strokes: Stroke[]): SubmissionSummary {
 describe('SubmissionViewer', () => {
   beforeEach(() =>
     TestBed.configureTestingModule({
-      providers: [provideIcons(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
+      providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
     }),
   );
   afterEach(() => TestBed.resetTestingModule());

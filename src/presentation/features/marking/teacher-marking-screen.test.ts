@@ -13,7 +13,6 @@ import { openDB } from 'idb';
 import { DateTime } from '../../../data/models/date-time';
 import { OfflineSubmission, SyncStatus } from '../../../data/models/offline-submission';
 import { OfflineSubmissionRepository } from '../../../data/repositories/offline-submission-repository';
-import { provideIcons } from '../../../platform/icons';
 import { ObjectStore } from '../../../platform/object-store/object-store';
 import { encodeStrokeJson } from '../../../data/repositories/stroke-json';
 import { INK_COLOR, INK_WIDTH } from '../../../data/models/stroke';
@@ -66,7 +65,6 @@ describe('TeacherMarkingScreen', () => {
     });
     TestBed.configureTestingModule({
       providers: [
-        provideIcons(),
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
       ],
@@ -290,7 +288,6 @@ describe('TeacherMarkingScreen on a real store', () => {
     reported = [];
     TestBed.configureTestingModule({
       providers: [
-        provideIcons(),
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
       ],

@@ -9,7 +9,6 @@ import { MatSelectHarness } from '@angular/material/select/testing';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { MatToolbarHarness } from '@angular/material/toolbar/testing';
-import { provideIcons } from '../../../platform/icons';
 import { TestHome, openTestScreen, popState } from '../marking/open-test-screen.test-fixture';
 import { SchoolApiError } from '../../../data/school/school-client';
 import { TeacherQuestionScreen } from './teacher-question-screen';
@@ -27,7 +26,7 @@ describe('TeacherQuestionScreen', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideIcons(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
+      providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
     });
     snack = vi.spyOn(MatSnackBar.prototype, 'open');
   });

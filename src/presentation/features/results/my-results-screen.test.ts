@@ -5,7 +5,6 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { LearnerResults } from '../../../data/school/learner-results';
 import { SchoolLink } from '../../../data/school/school-link';
 import { FakeClassServer } from '../../../data/school/fake-class-server.test-fixture';
-import { provideIcons } from '../../../platform/icons';
 import { openTestScreen } from '../marking/open-test-screen.test-fixture';
 import { SubmissionViewer } from '../marking/submission-viewer';
 import { MyResultsScreen } from './my-results-screen';
@@ -19,7 +18,6 @@ beforeEach(async () => {
   const call = <T>(request: (client: typeof server.client) => Promise<T>) => request(server.client);
   TestBed.configureTestingModule({
     providers: [
-      provideIcons(),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       { provide: ErrorHandler, useValue: { handleError: (e: unknown) => { throw e; } } },
       {

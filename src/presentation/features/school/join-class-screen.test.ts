@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import * as QRCode from 'qrcode/lib/browser';
 import { SchoolLink } from '../../../data/school/school-link';
-import { provideIcons } from '../../../platform/icons';
 import { openTestScreen, popState } from '../marking/open-test-screen.test-fixture';
 import { JoinClassScreen } from './join-class-screen';
 import { readQr } from './qr-image.test-fixture';
@@ -40,7 +39,6 @@ beforeEach(() => {
   ReaderOfFrames.made = [];
   TestBed.configureTestingModule({
     providers: [
-      provideIcons(),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       { provide: ErrorHandler, useValue: { handleError: (e: unknown) => { throw e; } } },
       {
