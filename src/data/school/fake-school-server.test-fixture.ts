@@ -7,12 +7,12 @@ import { SERVICE_NAME, SubmissionUpload } from './school-api';
 import * as api from './school-api-schemas';
 
 /** How the fake answers the next requests, to play a server in trouble. */
-export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt' | 'refuse';
+export type FakeMode = 'ok' | 'offline' | 'error' | 'upload-error' | 'garbage' | 'wrong-receipt' | 'refuse';
 
 /**
  * A school server in the page, answering the app's `fetch` calls: one class (join code "K7Q2MX",
  * teacher PIN "2468"), its roster, and idempotent uploads, and a server in trouble on demand (offline,
- * failing, answering garbage or a wrong receipt). That the app's client and the real server agree is
+ * failing everything or only uploads, answering garbage or a wrong receipt). That the app's client and the real server agree is
  * tested against the real server (server/test/school-client.test.ts); this stands in for it where the
  * device's side is tested in the browser. What the app sends and what this answers are held to the
  * server's own schemas of each request and answer, so the fake cannot drift from the server unseen.
@@ -20,6 +20,8 @@ export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt' 
 export class FakeSchoolServer {
   mode: FakeMode = 'ok';
   revoked = false;
+  /** While set, an upload is answered only once it resolves: an upload on its way. */
+  uploadsHeld: Promise<void> | null = null;
   /** Sent as `Retry-After` (seconds) with every failure, when set. */
   retryAfter: number | null = null;
   /** Each upload as it arrived: `bytes`, the length of its body on the wire. */
@@ -85,7 +87,9 @@ export class FakeSchoolServer {
       checkContract('PUT /api/submissions/:key', api.keyParams, { key });
       checkContract('PUT /api/submissions/:key', api.submissionUpload, body);
       this.uploads.push({ key, body, authorization: headers.get('Authorization'), bytes: sent!.bytes });
+      await this.uploadsHeld;
       if (this.mode === 'refuse') return this._failure(422, 'invalid-strokes');
+      if (this.mode === 'upload-error') return this._failure(500, 'server-error');
       const known = this.stored.has(key);
       if (!known) this.stored.set(key, body);
       const receipt = { id: `s-${key}`, key: this.mode === 'wrong-receipt' ? 'other' : key, receivedAt: '2026-12-20T10:00:00.000000Z' };
