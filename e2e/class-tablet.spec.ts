@@ -2,7 +2,7 @@
 // having answered, the class list it holds from the join, and the one name per learner of a class.
 import { Browser, Page, TestInfo, expect, test } from '@playwright/test';
 import { addLearner, createClass, deviceOn, eachJourneyWithSchoolServer, joinWithRoster, learnerCard, setUpClassWith, teacherApi } from './class-steps';
-import { joinedBanner, joinedBannerText, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
+import { allSentBanner, joinedBanner, joinedBannerText, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
 import { waitForOfflineCache } from './service-worker-steps';
 
 test.describe.configure({ timeout: 120_000 });
@@ -19,7 +19,7 @@ const learnerButton = (page: Page, name: string) => topScreen(page).getByRole('b
 
 /** The picker's tick under a learner's name: they answered the current question. */
 const tick = (page: Page, name: string) => learnerButton(page, name).locator('.answered');
-/** The picker's line on where a learner's answers on this device stand (waiting to be sent). */
+/** The picker's line on where a learner's answers on this device stand (waiting, being sent, sent, not accepted). */
 const stateLine = (page: Page, name: string) => learnerButton(page, name).locator('.state');
 
 async function pick(page: Page, name: string): Promise<void> {
@@ -64,7 +64,7 @@ test('each message tells where the answer is: on the device, sent, or waiting fo
   expect((await api.submissions()).map((s) => s.learnerName)).toEqual(['Thandi']);
   await tapBackArrow(tablet.page);
   await expect(tick(tablet.page, 'Thandi')).toHaveText('✓ Answered');
-  await expect(stateLine(tablet.page, 'Thandi')).toHaveCount(0);
+  await expect(stateLine(tablet.page, 'Thandi')).toHaveText('Sent to the school server');
   await expect(tick(tablet.page, 'Sipho')).toHaveCount(0);
 
   // Offline: kept, and said to wait for the school network; the banner counts it.
@@ -85,11 +85,11 @@ test('each message tells where the answer is: on the device, sent, or waiting fo
 
   // Back on the network, the answer that waited goes by itself and the marks follow.
   await tablet.context.setOffline(false);
-  await expect(joinedBanner(tablet.page)).toBeHidden({ timeout: 30_000 });
+  await expect(allSentBanner(tablet.page)).toBeVisible({ timeout: 30_000 });
   expect((await api.submissions()).map((s) => s.learnerName).sort()).toEqual(['Sipho', 'Thandi']);
   await startButton(tablet.page).click();
   await expect(tick(tablet.page, 'Sipho')).toHaveText('✓ Answered');
-  await expect(stateLine(tablet.page, 'Sipho')).toHaveCount(0);
+  await expect(stateLine(tablet.page, 'Sipho')).toHaveText('Sent to the school server');
   await learnerButton(tablet.page, 'Lerato').click();
   await expect(tablet.page.getByText('Your unfinished answer is back.')).toBeVisible();
   expect(await api.submissions()).toHaveLength(2);

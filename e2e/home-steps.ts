@@ -26,6 +26,8 @@ export async function settle(page: Page): Promise<void> {
 
 /** The banner of a joined device. */
 export const joinedBanner = (page: Page): Locator => page.getByText(/^\d+ answers? (is|are) waiting to be sent$/);
+/** The home screen's banner on a joined device once every answer on it is on the school server. */
+export const allSentBanner = (page: Page): Locator => page.getByText('All answers from this device are on the school server', { exact: true });
 export const joinedBannerText = (count: number) =>
   count === 1 ? '1 answer is waiting to be sent' : `${count} answers are waiting to be sent`;
 

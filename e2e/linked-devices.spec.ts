@@ -16,7 +16,7 @@ import {
   teacherApi,
   eachJourneyWithSchoolServer,
 } from './class-steps';
-import { joinedBanner, joinedBannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
+import { allSentBanner, joinedBanner, joinedBannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
 import { stillScreen } from './screen-tour';
 import { waitForOfflineCache } from './service-worker-steps';
 import { SYNCED, storedSyncFields } from './stored-sync-fields';
@@ -59,7 +59,7 @@ test('answers given offline reach the server once each, under the learners who g
   expect(waiting.some((r) => r.learnerId === 'demo-learner-001')).toBe(false);
 
   await tablet.context.setOffline(false);
-  await expect(joinedBanner(tablet.page)).toBeHidden();
+  await expect(allSentBanner(tablet.page)).toBeVisible();
   const api = await teacherApi(school.server.origin, code);
   const onServer = await api.submissions();
   expect(onServer.map((s) => s.learnerName).sort()).toEqual(['Sipho', 'Thandi']);
@@ -97,7 +97,7 @@ test('the server killed mid-upload and started again: nothing is lost and nothin
 
   await school.server.restart();
   // The device tries again on its backoff, without anyone doing anything.
-  await expect(joinedBanner(tablet.page)).toBeHidden({ timeout: 30_000 });
+  await expect(allSentBanner(tablet.page)).toBeVisible({ timeout: 30_000 });
   const onServer = await teacherApi(school.server.origin, code).then((api) => api.submissions());
   expect(onServer.map((s) => s.learnerName).sort()).toEqual(['Lerato', 'Sipho', 'Thandi']);
   const records = await storedSyncFields(tablet.page);
@@ -507,6 +507,8 @@ test('after 90 s of server errors, every waiting answer is on the server within 
 
 test('a server that asks for a wait with Retry-After hears nothing from the device until it ends', async ({ browser }, testInfo) => {
   const { code, tablet } = await classAndTablet(browser, testInfo);
+  // Longer than a pull waits on the server for news: the device's next pull would fall inside it.
+  const WAIT_S = 40;
   const requests: { url: string; at: number }[] = [];
   let refusedAt = 0;
   await tablet.context.route('**/api/**', async (route) => {
@@ -516,7 +518,7 @@ test('a server that asks for a wait with Retry-After hears nothing from the devi
       return route.fulfill({
         status: 503,
         contentType: 'application/json',
-        headers: { 'Retry-After': '20' },
+        headers: { 'Retry-After': String(WAIT_S) },
         body: '{"error":{"code":"server-error","message":"busy"}}',
       });
     }
@@ -526,13 +528,13 @@ test('a server that asks for a wait with Retry-After hears nothing from the devi
   // Back on the home screen: from here on, only the sender could ask anything of the server.
   const home = Date.now();
   const api = await teacherApi(school.server.origin, code);
-  await expect.poll(async () => (await api.submissions()).length, { timeout: 40_000, intervals: [250] }).toBe(1);
-  const during = requests.filter((r) => r.at > home && r.at < refusedAt + 19_500);
+  await expect.poll(async () => (await api.submissions()).length, { timeout: (WAIT_S + 20) * 1000, intervals: [250] }).toBe(1);
+  const during = requests.filter((r) => r.at > home && r.at < refusedAt + WAIT_S * 1000 - 500);
   const upload = requests.find((r) => r.at > refusedAt && r.url.includes('/api/submissions/'))!;
-  console.log(`asked to wait 20 s: ${during.length} requests during the wait, the answer sent again after ${upload.at - refusedAt} ms`);
+  console.log(`asked to wait ${WAIT_S} s: ${during.length} requests during the wait, the answer sent again after ${upload.at - refusedAt} ms`);
   expect(refusedAt).toBeGreaterThan(0);
   expect(during).toEqual([]);
-  expect(upload.at - refusedAt).toBeGreaterThanOrEqual(20_000);
+  expect(upload.at - refusedAt).toBeGreaterThanOrEqual(WAIT_S * 1000);
 });
 
 test('devices with clocks a year ahead and a year behind are listed in the order the server received their answers', async ({

@@ -1,4 +1,5 @@
-import { gzipSync } from 'node:zlib';
+import { request } from 'node:http';
+import { createGzip, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from '../../src/data/school/school-api';
 import { Call, openMigrated, STROKES, storages, TestApi, upload } from './harness';
@@ -138,6 +139,40 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
       const answer = await send(`${key}-key`, body, headers);
       expect([answer.status, answer.body.error?.code ?? null], key).toEqual([status, code]);
     }
+  });
+
+  it('refuses a gzip body that inflates past the limit while the rest of it is still arriving', async () => {
+    // Blanks gzip-encoded as they are sent, with no end but the server's answer (or a gigabyte): a server that
+    // inflated the whole body before refusing it would answer only after the gigabyte.
+    const sent = await new Promise<{ status: number; inflated: number }>((resolve, reject) => {
+      const put = request(`${origin}/api/submissions/endless-gzip-key`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${learnerDevice.token}`, 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      });
+      const gzip = createGzip();
+      gzip.pipe(put);
+      const blanks = Buffer.alloc(1 << 20, ' ');
+      let inflated = 0;
+      let answered = false;
+      const feed = () => {
+        while (!answered && inflated < 1 << 30) {
+          inflated += blanks.length;
+          if (!gzip.write(blanks)) return void gzip.once('drain', feed);
+        }
+        gzip.end();
+      };
+      gzip.write('{"learnerId":"1","questionId":"q","strokesJson":"[]","answeredAt":"2026-12-31T10:00:00Z"');
+      feed();
+      put.on('response', (response) => {
+        answered = true;
+        response.resume();
+        resolve({ status: response.statusCode!, inflated });
+        put.destroy();
+      });
+      put.on('error', (error) => (answered ? undefined : reject(error)));
+    });
+    expect(sent.status).toBe(413);
+    expect(sent.inflated).toBeLessThan(4 * MAX_BODY_BYTES);
   });
 
   it("lists the devices holding refused answers to the teacher, until the answer is stored under its key", async () => {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject
 import { DomSanitizer } from '@angular/platform-browser';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg';
 import clearAll from '@material-design-icons/svg/filled/clear_all.svg';
+import cloudDone from '@material-design-icons/svg/filled/cloud_done.svg';
 import error from '@material-design-icons/svg/filled/error.svg';
 import expandLess from '@material-design-icons/svg/filled/expand_less.svg';
 import expandMore from '@material-design-icons/svg/filled/expand_more.svg';
@@ -17,6 +18,7 @@ import undo from '@material-design-icons/svg/filled/undo.svg';
 const ICONS = {
   arrow_back: arrowBack,
   clear_all: clearAll,
+  cloud_done: cloudDone,
   error,
   expand_less: expandLess,
   expand_more: expandMore,

@@ -92,7 +92,33 @@ describe('HomeScreen on a school server', () => {
     sync.sendSoon();
     await sync.idle();
     await fixture.whenStable();
-    expect(banner()).toBeNull();
+    expect(banner()).toBe('All answers from this device are on the school server');
+  });
+
+  it('on a joined device tells the answer being sent apart from those waiting, then that all were sent', async () => {
+    await storeJoinedLink();
+    school.server().mode = 'offline';
+    const { fixture } = await renderHome();
+    const banners = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('.pending-banner')].map((b) => [b.textContent?.trim(), b.classList.contains('done')]);
+    expect(banners()).toEqual([]);
+    await storeAnswer(SyncStatus.pending);
+    await storeAnswer(SyncStatus.pending);
+    let release!: () => void;
+    school.server().uploadsHeld = new Promise((resolve) => (release = resolve));
+    school.server().mode = 'ok';
+    const sync = await TestBed.inject(JoinedDevice).submissionSync();
+    sync.sendSoon();
+    await vi.waitFor(() => expect(school.server().uploads).toHaveLength(1));
+    await fixture.whenStable();
+    expect(banners()).toEqual([
+      ['1 answer is being sent to the school server', false],
+      ['1 answer is waiting to be sent', false],
+    ]);
+    release();
+    await sync.idle();
+    await fixture.whenStable();
+    expect(banners()).toEqual([['All answers from this device are on the school server', true]]);
   });
 
   it('tells of answers the server did not accept, beside those that wait, and keeps telling after they are tried', async () => {

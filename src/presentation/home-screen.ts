@@ -16,7 +16,7 @@ import { AppIcon, IconName } from '../platform/app-icon';
 import { Navigator } from '../platform/navigation/navigator';
 import { BUILT_IN_QUESTION } from './features/assessments/built-in-question';
 import type { JoinedHomeActions } from './joined-home-actions';
-import { refusalLines } from './answer-state-words';
+import { AnswerBanner, answerBanners, waitingText } from './answer-state-words';
 import { pendingCountProvider } from './pending-count-provider';
 import { storageNoteProvider } from './storage-note';
 import { AppFooter } from './widgets/app-footer';
@@ -38,12 +38,6 @@ interface FeatureCard {
   readonly mainButtons?: () => boolean;
   /** Outlined buttons after the others, for the class controls of a device served by a school server. */
   readonly moreButtons?: () => readonly { readonly text: string; readonly onPressed: () => void }[];
-}
-
-/** One line of the banners above the footer: what waits on this device. */
-interface HomeBanner {
-  readonly icon: IconName;
-  readonly text: string;
 }
 
 /**
@@ -68,15 +62,15 @@ export class HomeScreen {
 
   /**
    * The answers that wait: on a device that never joined, as counted when the app started; on a joined
-   * device, those not yet on the school server, in words that say so.
+   * device, where its answers stand, in words that say so (until the sender has counted them, those that wait).
    */
-  protected readonly banners = computed<readonly HomeBanner[]>(() => {
+  protected readonly banners = computed<readonly AnswerBanner[]>(() => {
+    const states = this._presence.answerStates();
+    if (this._presence.link() && states) return answerBanners(states);
     const count = this.pendingCount();
-    const refused = this._presence.link() ? refusalLines(this._presence.answerStates()).map((text) => ({ icon: 'error' as const, text })) : [];
-    if (count.kind !== 'data' || count.value === 0) return refused;
+    if (count.kind !== 'data' || count.value === 0) return [];
     const n = count.value;
-    if (!this._presence.link()) return [{ icon: 'sync', text: `${n} answer(s) saved offline — will sync automatically` }];
-    return [{ icon: 'sync', text: n === 1 ? '1 answer is waiting to be sent' : `${n} answers are waiting to be sent` }, ...refused];
+    return [{ icon: 'sync', text: this._presence.link() ? waitingText(n) : `${n} answer(s) saved offline — will sync automatically` }];
   });
 
   protected readonly subtitle = 'Offline handwritten assessments\nfor South African public schools';

@@ -123,11 +123,17 @@ export class OfflineSubmissionRepository {
     return changed !== null;
   }
 
+  /** How many answers the school server holds, of those on this device. */
+  async getSyncedCount(): Promise<number> {
+    return offlineSubmissions(await this._db).filter().syncStatusEqualTo(SyncStatus.synced).count();
+  }
+
   /**
    * The school server holds the answer: its id becomes `backendId`. The one place an answer becomes synced,
-   * and so where its second copy on the device is let go.
+   * and so where its second copy on the device is let go. False when the receipt is not this answer's (or
+   * the answer is gone).
    */
-  async markSynced(record: OfflineSubmission, receipt: SubmissionReceipt): Promise<void> {
+  async markSynced(record: OfflineSubmission, receipt: SubmissionReceipt): Promise<boolean> {
     const synced = await this._changeStatus(record, (stored) => {
       // A receipt for another key is not this answer's.
       if (stored.uploadKey !== receipt.key) return false;
@@ -138,6 +144,7 @@ export class OfflineSubmissionRepository {
       return true;
     });
     if (synced) await (await AnswerCopies.of(await this._db)).remove(receipt.key);
+    return synced !== null;
   }
 
   /**
@@ -167,11 +174,16 @@ export class OfflineSubmissionRepository {
     return offlineSubmissions(await this._db).get(id);
   }
 
-  /** The learners who answered `questionId` on this device, sent or not. */
-  async getLearnersWhoAnswered(questionId: string): Promise<Set<string>> {
+  /**
+   * The learners who answered `questionId` on this device, sent or not, and those of them whose answers
+   * to it are all on the school server.
+   */
+  async getLearnersWhoAnswered(questionId: string): Promise<{ answered: Set<string>; sent: Set<string> }> {
     const db = await this._db;
     const { records } = await db.collection(OfflineSubmissionSchema).filter().equalTo('questionId', questionId).findReadable();
-    return new Set(records.map((record) => record.learnerId));
+    const answered = new Set(records.map((record) => record.learnerId));
+    const unsent = new Set(records.filter((r) => r.syncStatus !== SyncStatus.synced).map((record) => record.learnerId));
+    return { answered, sent: new Set([...answered].filter((id) => !unsent.has(id))) };
   }
 
   /** The ids of the questions that `learnerId` answered on this device. */

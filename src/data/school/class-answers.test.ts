@@ -37,7 +37,7 @@ describe('ClassAnswers', () => {
     });
     const since = vi.spyOn(server.client, 'changes');
     await answers().pull(server.client, server.cursors);
-    expect(since.mock.calls.map(([s]) => s)).toEqual([{ submissions: '0' }, { submissions: '2' }]);
+    expect(since.mock.calls.map(([s]) => s)).toEqual([{ submissions: '0' }, { submissions: '1.2' }]);
 
     const listed = await held();
     expect(listed.map((a) => [a.serverId, a.learnerName, a.questionText, a.answeredAt])).toEqual([
@@ -50,7 +50,7 @@ describe('ClassAnswers', () => {
     await server.client.markSubmission('1', 'other-device-mark', { score: 9, feedback: 'Good' });
     since.mockClear();
     await answers().pull(server.client, server.cursors);
-    expect(since.mock.calls.map(([s]) => s)).toEqual([{ submissions: '3' }]);
+    expect(since.mock.calls.map(([s]) => s)).toEqual([{ submissions: '1.3' }]);
     const again = await held();
     expect(again).toHaveLength(3);
     expect(again.find((a) => a.serverId === '1')).toMatchObject({ score: 9, feedback: 'Good', queuedMarkKey: null });

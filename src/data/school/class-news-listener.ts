@@ -5,7 +5,6 @@ import { ClassQuestions } from './class-questions';
 import { LearnerResults } from './learner-results';
 import { PulledList, pullPages } from './pull-pages';
 import { MAX_CHANGES_WAIT_S } from './school-api';
-import { SchoolApiError } from './school-client';
 import { SchoolLink } from './school-link';
 import { retryDelayMs } from './sync-failure';
 
@@ -18,7 +17,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Keeps a joined device's copies of the class's lists fresh while it is online: one pull of every list,
  * waiting on the server for news, after another. A mark given reaches the device within moments, and an
  * idle device makes a couple of requests a minute. After a failure it waits as the answers' sender would
- * (the backoff's delays, never less than the server asked); offline, until the browser is online again.
+ * (the backoff's delays); never before a wait the server asked of any call (`Retry-After`); offline, until
+ * the browser is online again.
  * The teacher's device pulls the class's answers too while its teacher tools are unlocked.
  */
 @Injectable({ providedIn: 'root' })
@@ -51,23 +51,26 @@ export class ClassNewsListener {
       }
       const started = Date.now();
       try {
+        const quiet = this._link.quietFor();
+        if (quiet > 0) {
+          await pause(quiet);
+          continue;
+        }
         const changed = await this._link.call((client) => pullPages(client, this._link, this._lists(link), MAX_CHANGES_WAIT_S));
         if (changed) this.news.update((count) => count + 1);
         failures = 0;
         await pause(LEAST_GAP_MS - (Date.now() - started));
-      } catch (error) {
+      } catch {
         failures++;
-        const asked = error instanceof SchoolApiError ? error.retryAfterMs : 0;
-        await pause(Math.max(asked, retryDelayMs(failures)));
+        // A wait the server asked for is kept before the next pull.
+        await pause(retryDelayMs(failures));
       }
     }
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  private _lists(link: ClassLink): PulledList<any>[] {
+  private _lists(link: ClassLink): PulledList<unknown>[] {
     const classId = link.classInfo!.id;
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const lists: PulledList<any>[] = [this._link.rosterList, new ClassQuestions(classId).pulled, new LearnerResults(classId).pulled];
+    const lists: PulledList<unknown>[] = [this._link.rosterList, new ClassQuestions(classId).pulled, new LearnerResults(classId).pulled];
     if (link.deviceRole === 'teacher' && this._link.hasTeacherSession()) lists.push(new ClassAnswers(classId).pulled);
     return lists;
   }

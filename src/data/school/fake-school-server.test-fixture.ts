@@ -1,23 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { FormatRegistry, TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { TSchema } from '@sinclair/typebox';
 import { dropPrivateStore, openPrivateStore } from '../../core/database/private-store.test-fixture';
 import { ObjectStore } from '../../platform/object-store/object-store';
+import { checkContract, takeOffContract } from './school-contract.test-fixture';
 import { SERVICE_NAME, SubmissionUpload } from './school-api';
 import * as api from './school-api-schemas';
 
-// The one format the schemas name, as the server's validator reads it: an RFC 3339 time with its offset.
-FormatRegistry.Set('date-time', (text) =>
-  /^\d{4}-[01]\d-[0-3]\dT(?:[0-2]\d:[0-5]\d:[0-5]\d|23:59:60)(?:\.\d+)?(?:Z|[+-]\d\d(?::?\d\d)?)$/i.test(text),
-);
-
 /** How the fake answers the next requests, to play a server in trouble. */
-export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt' | 'refuse';
+export type FakeMode = 'ok' | 'offline' | 'error' | 'upload-error' | 'garbage' | 'wrong-receipt' | 'refuse';
 
 /**
  * A school server in the page, answering the app's `fetch` calls: one class (join code "K7Q2MX",
  * teacher PIN "2468"), its roster, and idempotent uploads, and a server in trouble on demand (offline,
- * failing, answering garbage or a wrong receipt). That the app's client and the real server agree is
+ * failing everything or only uploads, answering garbage or a wrong receipt). That the app's client and the real server agree is
  * tested against the real server (server/test/school-client.test.ts); this stands in for it where the
  * device's side is tested in the browser. What the app sends and what this answers are held to the
  * server's own schemas of each request and answer, so the fake cannot drift from the server unseen.
@@ -25,6 +20,8 @@ export type FakeMode = 'ok' | 'offline' | 'error' | 'garbage' | 'wrong-receipt' 
 export class FakeSchoolServer {
   mode: FakeMode = 'ok';
   revoked = false;
+  /** While set, an upload is answered only once it resolves: an upload on its way. */
+  uploadsHeld: Promise<void> | null = null;
   /** Sent as `Retry-After` (seconds) with every failure, when set. */
   retryAfter: number | null = null;
   /** Each upload as it arrived: `bytes`, the length of its body on the wire. */
@@ -34,8 +31,6 @@ export class FakeSchoolServer {
     { id: 'l-1', name: 'Thandi', removed: false, changedAt: 1 },
     { id: 'l-2', name: 'Sipho', removed: false, changedAt: 2 },
   ];
-  /** Each request the server would refuse, or answer this gave that the server never would. */
-  readonly offContract: string[] = [];
   private _sessions = 0;
   private _fetches = 0;
 
@@ -58,7 +53,7 @@ export class FakeSchoolServer {
     const body = sent === undefined ? undefined : JSON.parse(sent.text);
     if (path.pathname === '/api/info') return this._json(200, api.serverInfo, { service: SERVICE_NAME, apiVersion: 1 });
     if (path.pathname === '/api/devices' && method === 'POST') {
-      this._check('POST /api/devices', api.joinClassRequest, body);
+      checkContract('POST /api/devices', api.joinClassRequest, body);
       if (body.joinCode !== 'K7Q2MX') return this._failure(404, 'unknown-join-code');
       if (body.teacherPin !== undefined && body.teacherPin !== '2468') return this._failure(403, 'wrong-pin');
       const role = body.teacherPin ? 'teacher' : 'learner';
@@ -73,14 +68,14 @@ export class FakeSchoolServer {
     if (this.revoked) return this._failure(401, 'device-revoked');
     if (!headers.get('Authorization')?.startsWith('Bearer token-')) return this._failure(401, 'unauthorized');
     if (path.pathname === '/api/teacher-sessions') {
-      this._check('POST /api/teacher-sessions', api.unlockRequest, body);
+      checkContract('POST /api/teacher-sessions', api.unlockRequest, body);
       if (headers.get('Authorization') === 'Bearer token-learner') return this._failure(403, 'forbidden');
       return body.teacherPin === '2468' ? this._json(201, api.teacherSession, this._newSession()) : this._failure(403, 'wrong-pin');
     }
     if (this.mode === 'error') return this._failure(this.retryAfter === null ? 500 : 503, 'server-error', this.retryAfter);
     if (this.mode === 'garbage') return new Response('<html>not the API</html>', { status: 200 });
     if (path.pathname === '/api/changes') {
-      this._check('GET /api/changes', api.changesQuery, Object.fromEntries(path.searchParams));
+      checkContract('GET /api/changes', api.changesQuery, Object.fromEntries(path.searchParams));
       const since = changeOf(path.searchParams.get('learners') ?? '0');
       const items = this.learners.filter((l) => l.changedAt > since);
       const cursor = cursorOf(Math.max(since, ...items.map((l) => l.changedAt)));
@@ -89,10 +84,12 @@ export class FakeSchoolServer {
     const upload = /^\/api\/submissions\/([^/]+)$/.exec(path.pathname);
     if (upload && method === 'PUT') {
       const key = decodeURIComponent(upload[1]);
-      this._check('PUT /api/submissions/:key', api.keyParams, { key });
-      this._check('PUT /api/submissions/:key', api.submissionUpload, body);
+      checkContract('PUT /api/submissions/:key', api.keyParams, { key });
+      checkContract('PUT /api/submissions/:key', api.submissionUpload, body);
       this.uploads.push({ key, body, authorization: headers.get('Authorization'), bytes: sent!.bytes });
+      await this.uploadsHeld;
       if (this.mode === 'refuse') return this._failure(422, 'invalid-strokes');
+      if (this.mode === 'upload-error') return this._failure(500, 'server-error');
       const known = this.stored.has(key);
       if (!known) this.stored.set(key, body);
       const receipt = { id: `s-${key}`, key: this.mode === 'wrong-receipt' ? 'other' : key, receivedAt: '2026-12-20T10:00:00.000000Z' };
@@ -101,15 +98,8 @@ export class FakeSchoolServer {
     return this._failure(404, 'not-found');
   }
 
-  /** Notes where `value` is not what `schema` allows: the server would refuse it, or never send it. */
-  private _check(what: string, schema: TSchema, value: unknown): void {
-    if (Value.Check(schema, value)) return;
-    const errors = [...Value.Errors(schema, value)].map((e) => `${e.path || '/'} ${e.message}`);
-    this.offContract.push(`${what}: ${errors.join('; ')}`);
-  }
-
   private _json(status: number, schema: TSchema, value: unknown): Response {
-    this._check(`answer ${status}`, schema, value);
+    checkContract(`answer ${status}`, schema, value);
     return json(status, value);
   }
 
@@ -154,7 +144,7 @@ export function eachTestWithSchool(): { store: () => ObjectStore; server: () => 
     server = new FakeSchoolServer();
   });
   afterEach(async () => {
-    expect(server.offContract).toEqual([]);
+    expect(takeOffContract()).toEqual([]);
     TestBed.resetTestingModule();
     vi.restoreAllMocks();
     vi.useRealTimers();

@@ -1,6 +1,7 @@
 import { FakeClassServer } from './fake-class-server.test-fixture';
 import { PulledList, pullPages } from './pull-pages';
 import { SchoolApiError, SchoolClient } from './school-client';
+import { takeOffContract } from './school-contract.test-fixture';
 
 /** A list that only remembers what it was given to keep. */
 function listOf(list: PulledList['list']): PulledList<{ key?: string; submissionKey?: string }> & { kept: string[] } {
@@ -9,6 +10,8 @@ function listOf(list: PulledList['list']): PulledList<{ key?: string; submission
 }
 
 describe('pullPages', () => {
+  afterEach(() => expect(takeOffContract()).toEqual([]));
+
   it('asks for every list in one request a round, and goes on while any list has more', async () => {
     const server = new FakeClassServer();
     for (let i = 1; i <= 5; i++) server.addQuestion({ key: `question-${i}` });
@@ -20,12 +23,12 @@ describe('pullPages', () => {
     expect(await pullPages(server.client, server.cursors, [questions, marks], 20)).toBe(true);
     expect(asked.mock.calls).toEqual([
       [{ questions: '0', marks: '0' }, 20],
-      [{ questions: '2', marks: '6' }, 0],
-      [{ questions: '4', marks: '6' }, 0],
+      [{ questions: '1.2', marks: '1.6' }, 0],
+      [{ questions: '1.4', marks: '1.6' }, 0],
     ]);
     expect(questions.kept).toEqual(['question-1', 'question-2', 'question-3', 'question-4', 'question-5']);
     expect(marks.kept).toEqual(['answer-1']);
-    expect(server.kept).toMatchObject({ questions: '5', marks: '6' });
+    expect(server.kept).toMatchObject({ questions: '1.5', marks: '1.6' });
 
     asked.mockClear();
     expect(await pullPages(server.client, server.cursors, [questions, marks])).toBe(false);

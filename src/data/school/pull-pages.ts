@@ -24,8 +24,7 @@ function isPage(value: unknown): value is Page<unknown> {
  * so an interrupted pull asks again for at most one page (kept again in place) and never skips one.
  * Rounds go on while a list says there is more and its cursor moved. True when anything was kept.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function pullPages(client: SchoolClient, cursors: CursorKeeper, lists: readonly PulledList<any>[], waitS = 0): Promise<boolean> {
+export async function pullPages(client: SchoolClient, cursors: CursorKeeper, lists: readonly PulledList<unknown>[], waitS = 0): Promise<boolean> {
   let kept = false;
   for (let wait = waitS; ; wait = 0) {
     const since: Record<string, string> = {};
@@ -36,7 +35,7 @@ export async function pullPages(client: SchoolClient, cursors: CursorKeeper, lis
       const page: unknown = changes[list];
       if (!isPage(page)) throw new SchoolApiError(200, 'server-error', `The school server sent a ${list} page without items or cursor.`);
       if (page.items.length > 0) {
-        await keep(page.items as never[]);
+        await keep(page.items);
         kept = true;
       }
       if (page.cursor !== since[list]) await cursors.keepCursor(list, page.cursor);

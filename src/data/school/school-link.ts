@@ -36,6 +36,8 @@ export class SchoolLink {
   private _session: HeldSession | null = null;
   private _unlocking: Promise<boolean> | null = null;
   private readonly _answered = signal(0);
+  /** No call of the device's own before this time: the server asked for the wait (`Retry-After`). */
+  private _quietUntil = 0;
   /** Counts the calls the server answered with success: each one is a sign that it works. */
   readonly serverAnswers = this._answered.asReadonly();
 
@@ -81,7 +83,18 @@ export class SchoolLink {
     return this._unlocking;
   }
 
-  /** Runs a call on `client`; a refusal of the device's token is remembered before it reaches the caller. */
+  /**
+   * How long the server asked to be left alone still, in ms (0: it did not): whatever call it asked it
+   * of, the device's own calls (sending, pulling, probing) wait for it; what a person asks for does not.
+   */
+  quietFor(): number {
+    return Math.max(0, this._quietUntil - Date.now());
+  }
+
+  /**
+   * Runs a call on `client`; a refusal of the device's token is remembered before it reaches the caller,
+   * and so is a wait the server asked for.
+   */
   async call<T>(request: (client: SchoolClient) => Promise<T>): Promise<T> {
     try {
       const result = await request(this.client);
@@ -89,6 +102,7 @@ export class SchoolLink {
       return result;
     } catch (error) {
       if (error instanceof SchoolApiError) {
+        this._quietUntil = Math.max(this._quietUntil, Date.now() + error.retryAfterMs);
         if (error.code === 'device-revoked' || error.code === 'unauthorized') await this._markRevoked();
         if (error.code === 'teacher-session-required') this._session = null;
       }

@@ -34,6 +34,17 @@ async function joinedDevice() {
 const stored = () => offlineSubmissions(school.store()).filter().findAll();
 const statuses = async () => (await stored()).map((r) => [r.learnerId, SyncStatus[r.syncStatus], r.syncError]);
 
+/** Under fake timers: how long, in the page's time, until the answer `id` is synced by the sender's own timers. */
+async function msUntilSynced(sync: SubmissionSync, id: number): Promise<number> {
+  const start = Date.now();
+  await vi.waitFor(async () => {
+    await vi.advanceTimersByTimeAsync(250);
+    await sync.idle();
+    expect((await offlineSubmissions(school.store()).get(id))!.syncStatus).toBe(SyncStatus.synced);
+  }, { timeout: 30_000, interval: 10 });
+  return Date.now() - start;
+}
+
 async function round(sync: SubmissionSync): Promise<void> {
   sync.sendSoon();
   await sync.idle();
@@ -170,10 +181,10 @@ describe('SubmissionSync', () => {
     school.server().mode = 'refuse';
     await round(sync);
     expect(sync.states()).toEqual({
-      waiting: 0,
-      sending: 0,
-      refused: [{ learnerId: 'l-1', reason: 'the handwriting could not be read' }],
       waitingFor: [],
+      sendingFor: [],
+      refused: [{ learnerId: 'l-1', reason: 'the handwriting could not be read' }],
+      sent: 0,
     });
     expect(sync.unsyncedCount()).toBe(0);
     expect((await stored()).map((r) => SyncStatus[r.syncStatus])).toEqual(['failed']);
@@ -188,31 +199,37 @@ describe('SubmissionSync', () => {
     await link.joinClass('K7Q2MX');
     await round(sync);
     expect(school.server().uploads.map((u) => u.body.learnerId)).toEqual(['l-1', 'l-2', 'l-1']);
-    expect(sync.states()).toEqual({ waiting: 0, sending: 0, refused: [], waitingFor: [] });
+    expect(sync.states()).toEqual({ waitingFor: [], sendingFor: [], refused: [], sent: 2 });
     expect(await statuses()).toEqual([
       ['l-1', 'synced', null],
       ['l-2', 'synced', null],
     ]);
   });
 
-  it('sends nothing while the server asks for a wait, and sends once it ends', async () => {
-    const { sync } = await joinedDevice();
-    await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    school.server().mode = 'error';
-    school.server().retryAfter = 120;
-    await round(sync);
-    const asked = school.server().fetchCount();
-    school.server().mode = 'ok';
-    // A save or a return online during the wait starts nothing; neither does the backoff or a probe.
-    for (let second = 0; second < 119; second += 7) {
-      await vi.advanceTimersByTimeAsync(7_000);
+  it('sends nothing while the server asks for a wait, of an upload or of any other call, and sends once it ends', async () => {
+    for (const askedOf of ['upload', 'pull'] as const) {
+      const { link, sync } = await joinedDevice();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      school.server().mode = 'error';
+      school.server().retryAfter = 120;
+      if (askedOf === 'pull') await expect(link.pullRoster()).rejects.toThrow(SchoolApiError);
+      const saved = await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
       await round(sync);
+      const asked = school.server().fetchCount();
+      school.server().mode = 'ok';
+      // A save or a return online during the wait starts nothing; neither does the backoff or a probe.
+      for (let second = 0; second < 119; second += 7) {
+        await vi.advanceTimersByTimeAsync(7_000);
+        await round(sync);
+      }
+      expect(school.server().fetchCount(), askedOf).toBe(asked);
+      await vi.advanceTimersByTimeAsync(2_000);
+      await sync.idle();
+      expect((await offlineSubmissions(school.store()).get(saved.id))!.syncStatus, askedOf).toBe(SyncStatus.synced);
+      vi.useRealTimers();
+      school.server().retryAfter = null;
+      TestBed.resetTestingModule();
     }
-    expect(school.server().fetchCount()).toBe(asked);
-    await vi.advanceTimersByTimeAsync(2_000);
-    await sync.idle();
-    expect(await statuses()).toEqual([['l-1', 'synced', null]]);
   });
 
   it('sends within a probe of a server back from an outage, however long the backoff has grown', async () => {
@@ -225,16 +242,37 @@ describe('SubmissionSync', () => {
       await round(sync);
       for (let step = 0; step < 120; step++) await vi.advanceTimersByTimeAsync(5_000);
       school.server().mode = 'ok';
-      const back = Date.now();
-      await vi.waitFor(async () => {
-        await vi.advanceTimersByTimeAsync(250);
-        await sync.idle();
-        expect((await offlineSubmissions(school.store()).get(saved.id))!.syncStatus).toBe(SyncStatus.synced);
-      }, { timeout: 30_000, interval: 10 });
-      expect(Date.now() - back, mode).toBeLessThanOrEqual(4_500);
+      expect(await msUntilSynced(sync, saved.id), mode).toBeLessThanOrEqual(4_500);
       vi.useRealTimers();
       TestBed.resetTestingModule();
     }
+  });
+
+  it('sends at the next probe when the server is back right after an attempt failed', async () => {
+    const { sync } = await joinedDevice();
+    const saved = await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    school.server().mode = 'error';
+    // Long enough down for the backoff to grow to minutes; then one more attempt, as a save starts one.
+    await round(sync);
+    for (let step = 0; step < 60; step++) await vi.advanceTimersByTimeAsync(5_000);
+    await round(sync);
+    school.server().mode = 'ok';
+    expect(await msUntilSynced(sync, saved.id)).toBeLessThanOrEqual(4_500);
+  });
+
+  it('to a server that answers the probe but fails every upload, sends no faster than the backoff', async () => {
+    const { sync } = await joinedDevice();
+    await repository.saveAnswerLocally('demo-q-001', [], 'l-1');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    school.server().mode = 'upload-error';
+    await round(sync);
+    for (let step = 0; step < 120; step++) await vi.advanceTimersByTimeAsync(5_000);
+    // Ten minutes: the backoff's own attempts (two, four, … seconds, halved at most by its jitter),
+    // each followed by at most one more when a probe finds the server answering.
+    const uploads = school.server().uploads.length;
+    console.log(`${uploads} uploads in ten minutes to a server failing every upload`);
+    expect(uploads).toBeLessThanOrEqual(2 * 12);
   });
 
   it('two tabs sending at once upload each answer once', async () => {
@@ -266,11 +304,10 @@ describe('what a failed upload leads to', () => {
     ];
     for (const [error, next] of cases) expect(syncFailure(error).next, String(error)).toBe(next);
     expect(syncFailure(new SchoolApiError(409, 'key-conflict', '')).reason).toBe('an answer with the same key was already sent with other content');
-    // A full server keeps the answer waiting on the backoff, not before the wait it asks for, and says who can help.
-    expect(syncFailure(new SchoolApiError(507, 'server-full', '', 60_000))).toEqual({
+    // A full server keeps the answer waiting on the backoff and says who can help.
+    expect(syncFailure(new SchoolApiError(507, 'server-full', ''))).toEqual({
       reason: 'The school server is full — tell your teacher.',
       next: 'retry',
-      retryAfterMs: 60_000,
       unreachable: false,
     });
   });

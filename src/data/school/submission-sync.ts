@@ -19,16 +19,16 @@ export interface RefusedAnswer {
   readonly reason: string;
 }
 
-/** Where a joined device's answers not yet on the server stand. */
+/** Where a joined device's answers stand. */
 export interface AnswerStates {
-  /** Pending: to be sent at the next chance. */
-  readonly waiting: number;
-  /** Being sent now (or left so by a closed tab: sent again). */
-  readonly sending: number;
+  /** The learners whose answers wait to be sent at the next chance, once per answer. */
+  readonly waitingFor: readonly string[];
+  /** The learner whose answer is being sent now, if one is. */
+  readonly sendingFor: readonly string[];
   /** Not accepted by the school server: kept on the device, sent again only after a rejoin or a new app. */
   readonly refused: readonly RefusedAnswer[];
-  /** The learners whose answers wait or are being sent, once per answer. */
-  readonly waitingFor: readonly string[];
+  /** How many answers on this device the school server holds. */
+  readonly sent: number;
 }
 
 /**
@@ -51,8 +51,11 @@ export class SubmissionSync {
   private readonly _link = inject(SchoolLink);
   private readonly _repository = new OfflineSubmissionRepository();
   private readonly _states = signal<AnswerStates | null>(null);
+  /** The answers the server holds: counted at the first round, then as this tab's uploads go through. */
+  private _sent: number | null = null;
   private readonly _backoff = new RetryBackoff(
     () => this.sendSoon(),
+    () => this._link.quietFor(),
     // The smallest call that meets the server's trouble: what changed in the roster since the last pull.
     () => this._link.call((client) => client.changes({ learners: this._link.link()?.cursors.learners ?? '0' })),
   );
@@ -69,10 +72,10 @@ export class SubmissionSync {
 
   /** On a joined device, where its answers not yet on the server stand (null until counted). */
   readonly states = computed(() => (this._link.link() ? this._states() : null));
-  /** On a joined device, how many of its answers wait to be sent, refused ones not counted (null until counted). */
+  /** On a joined device, how many of its answers wait or are being sent, refused ones not counted (null until counted). */
   readonly unsyncedCount = computed(() => {
     const states = this.states();
-    return states ? states.waiting + states.sending : null;
+    return states ? states.waitingFor.length + states.sendingFor.length : null;
   });
 
   constructor() {
@@ -105,6 +108,7 @@ export class SubmissionSync {
     const link = this._link.link();
     if (!link) return;
     const terms = sendingTerms(link);
+    this._sent ??= await this._repository.getSyncedCount();
     if (link.revoked || !navigator.onLine) return this._count(terms);
     let retry: SyncFailure | null = null;
     await withUploadLock(async () => {
@@ -117,8 +121,11 @@ export class SubmissionSync {
       const records = await this._repository.getUnsyncedSubmissions();
       this._show(records, terms);
       for (const record of records) {
-        if (this._link.link()?.revoked) break;
+        // A wait the server asked for meanwhile (of the roster's pull, say) ends the round.
+        if (this._link.link()?.revoked || this._link.quietFor() > 0) break;
         if (record.syncStatus === SyncStatus.failed && refusedUnder(record.syncError, terms)) continue;
+        if (!(await this._repository.markSyncing(record))) continue;
+        this._show(records, terms, record);
         const failure = await this._send(record, terms);
         this._show(records, terms);
         if (failure?.next === 'retry') retry = failure;
@@ -128,15 +135,14 @@ export class SubmissionSync {
     await this._count(terms);
     const failed = retry as SyncFailure | null;
     if (failed) {
-      this._backoff.failed(failed.retryAfterMs, failed.unreachable);
-    } else {
+      this._backoff.failed(failed.unreachable);
+    } else if (!this._backoff.holdsOff()) {
       this._backoff.succeeded();
     }
   }
 
-  /** One answer's upload; null when it went through (or needed none), else what failed. */
+  /** One upload of an answer marked syncing; null when it went through, else what failed. */
   private async _send(record: OfflineSubmission, terms: string): Promise<SyncFailure | null> {
-    if (!(await this._repository.markSyncing(record))) return null;
     const key = record.uploadKey!;
     try {
       const receipt = await this._link.call((client) =>
@@ -150,7 +156,7 @@ export class SubmissionSync {
       if (!isReceipt(receipt, key)) {
         throw new SchoolApiError(200, 'server-error', 'The school server answered the upload without its receipt.');
       }
-      await this._repository.markSynced(record, receipt);
+      if (await this._repository.markSynced(record, receipt)) this._sent = (this._sent ?? 0) + 1;
       return null;
     } catch (error) {
       const failure = syncFailure(error);
@@ -168,18 +174,19 @@ export class SubmissionSync {
   }
 
   /**
-   * Shows where `records` stand, as the round has changed them. A failed answer not refused under the
-   * present terms (refused before a rejoin or an update, or failed in an older app) is sent again: it waits.
+   * Shows where `records` stand, as the round has changed them, `sending` the one on its way. A failed
+   * answer not refused under the present terms (refused before a rejoin or an update, or failed in an
+   * older app) is sent again: it waits, as does one a closed tab left syncing.
    */
-  private _show(all: readonly OfflineSubmission[], terms: string): void {
+  private _show(all: readonly OfflineSubmission[], terms: string, sending?: OfflineSubmission): void {
     const records = all.filter((r) => r.syncStatus !== SyncStatus.synced);
     const refused = records.filter((r) => r.syncStatus === SyncStatus.failed && refusedUnder(r.syncError, terms));
-    const sending = records.filter((r) => r.syncStatus === SyncStatus.syncing).length;
+    const unsent = records.filter((r) => !refused.includes(r));
     this._states.set({
-      waiting: records.length - refused.length - sending,
-      sending,
+      waitingFor: unsent.filter((r) => r !== sending).map((r) => r.learnerId),
+      sendingFor: sending && unsent.includes(sending) ? [sending.learnerId] : [],
       refused: refused.map((r) => ({ learnerId: r.learnerId, reason: refusalReason(r.syncError) })),
-      waitingFor: records.filter((r) => !refused.includes(r)).map((r) => r.learnerId),
+      sent: this._sent ?? 0,
     });
   }
 }

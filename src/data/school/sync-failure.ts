@@ -4,7 +4,7 @@ import { NoConnectionError, SchoolApiError } from './school-client';
 /**
  * What a failed upload means for the answer and for the next attempt:
  * - `retry`: passing (no connection, the server in trouble or full): the answer waits and is tried again
- *   on the backoff, not before the server's `Retry-After`;
+ *   on the backoff (never before the server's `Retry-After`, which the school link keeps);
  * - `rejoin`: the device's token no longer works: nothing can be sent until it joins again;
  * - `refused`: the server will not take this answer as it is: it stays on the device, not accepted, and
  *   is tried again only once something changed that could make it succeed (a new app, a rejoin).
@@ -13,8 +13,6 @@ export interface SyncFailure {
   /** Plain words for the learner, kept in the answer's `syncError`. */
   readonly reason: string;
   readonly next: 'retry' | 'rejoin' | 'refused';
-  /** How long the server asked to be left alone, in ms (0: it did not ask). */
-  readonly retryAfterMs: number;
   /** The server could not be reached at all: the next sign of it sends at once. */
   readonly unreachable: boolean;
 }
@@ -36,7 +34,6 @@ export function syncFailure(error: unknown): SyncFailure {
   const passing = (reason: string, unreachable = false): SyncFailure => ({
     reason,
     next: 'retry',
-    retryAfterMs: error instanceof SchoolApiError ? error.retryAfterMs : 0,
     unreachable,
   });
   if (error instanceof NoConnectionError) return passing('No connection', true);

@@ -17,7 +17,10 @@ import { RoundRunner } from './round-runner';
 export class TeacherOutbox {
   private readonly _link = inject(SchoolLink);
   private readonly _errorHandler = inject(ErrorHandler);
-  private readonly _backoff = new RetryBackoff(() => this.sendSoon());
+  private readonly _backoff = new RetryBackoff(
+    () => this.sendSoon(),
+    () => this._link.quietFor(),
+  );
   private readonly _rounds = new RoundRunner(() => this._round());
   /** The answers whose mark the server took in the last send that took any. */
   readonly marksSent = signal<readonly ClassAnswer[]>([]);

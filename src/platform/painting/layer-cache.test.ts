@@ -117,10 +117,16 @@ describe('LayerCache', () => {
     frame(new Polylines(items, 1));
     expect([handed.mock.calls.length, onOverlay()]).toEqual([3, 1]); // the canvas back to the finished one
     for (let i = 0; i < REST; i++) frame(new Polylines(items, 1));
-    // Lifted as it rests: onto the finished layer, one copy, nothing back on the overlay.
+    // Lifted as it rests: onto the finished layer, and the canvas, which shows it already, is handed no copy.
     frame(new Polylines(items, 2));
-    expect([handed.mock.calls.length, onOverlay()]).toEqual([5, 0]);
+    expect([handed.mock.calls.length, onOverlay()]).toEqual([4, 0]);
     expect(exact(new Polylines(items, 2))).toBe(true);
+    // Rests, then grows and lifts in one frame: the canvas is handed the stroke as it ended.
+    items.push([[10, 30], [30, 30]]);
+    for (let i = 0; i <= REST; i++) frame(new Polylines(items, 2));
+    items[2].push([60, 50]);
+    frame(new Polylines(items, 3));
+    expect(exact(new Polylines(items, 3))).toBe(true);
     done();
   });
 

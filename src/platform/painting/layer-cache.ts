@@ -100,10 +100,14 @@ export class LayerCache {
     const atRest = this._rest;
     if (atRest && !(growing?.key === atRest.key && growing.partCount === atRest.parts && finishedCount === this._count)) {
       this._rest = null;
-      changed = true;
-      if (finishedCount > this._count && painter.item(this._count).key === atRest.key) {
-        // It ended as it was: onto the finished layer, with no trip through the overlay.
+      const ended = finishedCount > this._count ? painter.item(this._count) : null;
+      if (ended?.key === atRest.key) {
+        // It ended: onto the finished layer, with no trip through the overlay. Ended as it was, it is
+        // painted on the finished layer as it was over the canvas's copy, so the canvas already shows it.
         this._paintFinished(painter, size, ratio, origin, this._count, this._count + 1);
+        if (ended.partCount !== atRest.parts) changed = true;
+      } else {
+        changed = true;
       }
     }
 

@@ -8,7 +8,7 @@ import { BackButton } from '../../../platform/navigation/back-button';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { learnerAnswerState } from '../../answer-state-words';
-import { answeredLearners } from './answered-learners';
+import { AnsweredLearners, answeredLearners } from './answered-learners';
 
 /**
  * "Who is answering?": the class's learners, from the device's copy of the roster (refreshed when the
@@ -27,7 +27,7 @@ import { answeredLearners } from './answered-learners';
     </mat-toolbar>
     <main class="body">
       @for (learner of _link.roster(); track learner.id) {
-        @let answered = _answered().has(learner.id);
+        @let answered = _answered().answered.has(learner.id);
         @let state = _answerState(learner.id);
         <button
           matButton="outlined"
@@ -71,7 +71,7 @@ export class LearnerPickerScreen implements OnInit {
   protected readonly _link = inject(SchoolLink);
   protected readonly emptyText = 'No learners in this class yet. Ask your teacher to add your name.';
   protected readonly notReachedText = 'The class list has not reached this device yet. Connect to the school network once.';
-  protected readonly _answered = signal<ReadonlySet<string>>(new Set());
+  protected readonly _answered = signal<AnsweredLearners>({ answered: new Set(), sent: new Set() });
   private readonly _joinedDevice = inject(JoinedDevice);
   protected readonly _online = signal(navigator.onLine);
   private readonly _navigator = inject(Navigator);
@@ -98,9 +98,9 @@ export class LearnerPickerScreen implements OnInit {
     this._link.pullRoster().catch((error: unknown) => console.error(error));
   }
 
-  /** Where the learner's answers on this device stand: waiting, or not accepted by the school server. */
+  /** Where the learner's answers on this device stand: waiting, being sent, sent, or not accepted by the school server. */
   protected _answerState(learnerId: string): string | null {
-    return learnerAnswerState(this._joinedDevice.answerStates(), learnerId);
+    return learnerAnswerState(this._joinedDevice.answerStates(), learnerId, this._answered().sent.has(learnerId));
   }
 
   /** Only while this screen is on top: a second tap before the next screen shows picks nothing. */
