@@ -6,10 +6,12 @@
 // sends uploads on a fixed timetable, whatever the answers before did; an upload's time runs from when
 // it was due until the answer is stored, including waits a "busy" answer (503, Retry-After) asks for.
 // A step holds when its uploads were all stored within the step's time and their p99 is <= 2 s. The
-// figure is the highest rate that holds; goal: >= 0.5 x the ceiling of the same run. Then, with all
-// 1,600 devices waiting for news (a pull that waits up to 25 s, one after another), uploads at 400/s;
-// goal: p99 <= 100 ms. PostgreSQL is measured with one server process and with three behind a
-// round-robin proxy (ports BENCH_SERVER_PORT + 200, + 210, + 220). Checks every answer stored once.
+// figure is the highest rate that holds; goal: >= 0.5 x the ceiling of the same run. Then all 1,600
+// devices come online over a few seconds and wait for news (a pull that waits up to 25 s, one after
+// another); once every one of them is waiting, uploads at 400/s for longer than a wait, so that every
+// device asks again meanwhile; goal: p99 <= 100 ms. PostgreSQL is measured with one server process and
+// with three behind a round-robin proxy (ports BENCH_SERVER_PORT + 200, + 210, + 220). Checks every
+// answer stored once.
 //
 // Run: node bench/school-server.bench.mjs   (BENCH_PG_PORT, BENCH_SERVER_PORT override the ports)
 import { execFileSync, spawn } from 'node:child_process';
@@ -43,6 +45,7 @@ const POOL_SIZE = 20;
 const CONNECTED_RATE = 400;
 const WAIT_S = 25;
 const LISTEN_SPREAD_MS = 4000;
+const CONNECTED_SECONDS = WAIT_S + 5;
 const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 55442);
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 4448);
 
@@ -149,11 +152,11 @@ async function setUpSchool(code) {
 }
 
 /**
- * Uploads at `rate` a second for STEP_SECONDS, on a fixed timetable. Answers what each upload took
+ * Uploads at `rate` a second for `seconds`, on a fixed timetable. Answers what each upload took
  * from when it was due until stored, how many were stored, and how many "busy" answers came back.
  */
-async function step(devices, rate, firstAnswer) {
-  const total = Math.round(rate * STEP_SECONDS);
+async function step(devices, rate, firstAnswer, seconds = STEP_SECONDS) {
+  const total = Math.round(rate * seconds);
   const latencies = [];
   let busy = 0;
   let failed = 0;
@@ -185,7 +188,7 @@ async function step(devices, rate, firstAnswer) {
     for (; sent < due; sent++) uploads.push(upload(firstAnswer + sent, started + (sent / rate) * 1000));
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
-  const limit = STEP_SECONDS * 1000 + DRAIN_SECONDS * 1000;
+  const limit = seconds * 1000 + DRAIN_SECONDS * 1000;
   let timer;
   const drained = await Promise.race([
     Promise.all(uploads).then(() => true),
@@ -233,19 +236,23 @@ const baseEnv = { ...process.env, PORT: String(SERVER_PORT), HOST: '127.0.0.1', 
 
 /**
  * Every device waits for news of its lists (roster, questions, marks) with one pull after another, as
- * the app does, until `stop` says so. Answers how many pulls were made.
+ * the app does, until `stop` says so. Counts the pulls made, the busy answers among them, and the
+ * pulls waiting on the server now.
  */
 function listenAll(devices, stop) {
-  let pulls = 0;
+  const counts = { pulls: 0, busy: 0, waiting: 0 };
   const done = Promise.all(
     devices.map(async (device, i) => {
       // Devices come online over a few seconds, as a school's do, not in one instant.
       await new Promise((resolve) => setTimeout(resolve, (i * LISTEN_SPREAD_MS) / devices.length));
       let since = 'learners=0&questions=0&marks=0';
       while (!stop()) {
+        counts.waiting++;
         const answer = await send('GET', `/api/changes?${since}&wait=${WAIT_S}`, undefined, device.headers, SERVER_PORT, waitingAgent).catch(() => null);
-        pulls++;
+        counts.waiting--;
+        counts.pulls++;
         if (answer?.status !== 200) {
+          counts.busy++;
           // As the app does: at least what the server asked, with a random part so a class does not come back together.
           const asked = Number(answer?.headers['retry-after'] ?? 1) * 1000;
           await new Promise((resolve) => setTimeout(resolve, asked * (1 + Math.random())));
@@ -256,7 +263,16 @@ function listenAll(devices, stop) {
       }
     }),
   );
-  return { pulls: () => pulls, done };
+  return { counts, done };
+}
+
+/** Waits until every device has a pull waiting on the server and none was answered for a second. */
+async function untilAllWaiting(devices, counts) {
+  for (let quiet = 0, pulls = counts.pulls; quiet < 10; ) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    quiet = counts.waiting === devices.length && counts.pulls === pulls ? quiet + 1 : 0;
+    pulls = counts.pulls;
+  }
 }
 
 /**
@@ -271,8 +287,8 @@ async function runOn(name, env, rowsStored, ceilingRate, processes = 1) {
   let held = 0;
   let sent = 0;
   let acknowledged = 0;
-  const run = async (devices, rate, what) => {
-    const result = await step(devices, rate, sent);
+  const run = async (devices, rate, what, seconds) => {
+    const result = await step(devices, rate, sent, seconds);
     sent += result.total;
     acknowledged += result.stored;
     console.log(
@@ -294,15 +310,21 @@ async function runOn(name, env, rowsStored, ceilingRate, processes = 1) {
     }
     let stopped = false;
     const listening = listenAll(devices, () => stopped);
-    await new Promise((resolve) => setTimeout(resolve, LISTEN_SPREAD_MS + 2000));
-    const before = listening.pulls();
+    const online = performance.now();
+    await untilAllWaiting(devices, listening.counts);
+    console.log(
+      `${label}: ${devices.length} devices came online over ${LISTEN_SPREAD_MS / 1000} s; all were waiting for news ` +
+        `${((performance.now() - online) / 1000).toFixed(1)} s after the first, having made ${listening.counts.pulls} pulls (${listening.counts.busy} answered busy)`,
+    );
+    const before = { ...listening.counts };
     const started = performance.now();
-    const connected = await run(devices, CONNECTED_RATE, `with all ${devices.length} devices waiting for news`);
+    const connected = await run(devices, CONNECTED_RATE, `for ${CONNECTED_SECONDS} s with all ${devices.length} devices waiting for news`, CONNECTED_SECONDS);
     const seconds = (performance.now() - started) / 1000;
-    const pulls = listening.pulls() - before;
+    const pulls = listening.counts.pulls - before.pulls;
     console.log(
       `${label}: while ${devices.length} devices wait for news, uploads at ${CONNECTED_RATE}/s have p99 ${connected.p99.toFixed(0)} ms (goal <= 100 ms); ` +
-        `the waiting devices made ${pulls} pulls in those ${seconds.toFixed(1)} s (${(pulls / seconds).toFixed(1)} requests/s in all; an idle one asks again every ${WAIT_S} s)`,
+        `the waiting devices made ${pulls} pulls in those ${seconds.toFixed(1)} s (${(pulls / seconds).toFixed(1)} requests/s in all, ` +
+        `${((pulls / seconds / devices.length) * 60).toFixed(1)} a minute each; ${listening.counts.busy - before.busy} answered busy)`,
     );
     stopped = true;
     reportFigure(

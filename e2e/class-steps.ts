@@ -6,6 +6,8 @@ import type {
   Device,
   JoinedClass,
   Learner,
+  Mark,
+  MarkRequest,
   Question,
   QuestionRequest,
   SubmissionUpload,
@@ -152,6 +154,9 @@ export async function teacherApi(origin: string, joinCode: string) {
     },
     async postQuestion(key: string, request: QuestionRequest): Promise<Question> {
       return (await call(origin, 'PUT', `/api/questions/${key}`, headers, request)) as Question;
+    },
+    async mark(submissionId: string, key: string, request: MarkRequest): Promise<Mark> {
+      return (await call(origin, 'PUT', `/api/submissions/${submissionId}/marks/${key}`, headers, request)) as Mark;
     },
   };
 }

@@ -18,6 +18,7 @@ import {
 } from './class-steps';
 import { allSentBanner, joinedBanner, joinedBannerText, openHome, startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
 import { stillScreen } from './screen-tour';
+import { storedRecords } from './stored-records';
 import { waitForOfflineCache } from './service-worker-steps';
 import { SYNCED, storedSyncFields } from './stored-sync-fields';
 import type { JoinedClass } from '../src/data/school/school-api';
@@ -353,6 +354,28 @@ test('a joined device opens its class screens with no network, from the service 
   await tapBackArrow(tablet.page);
   await tapBackArrow(tablet.page);
   await answerAs(tablet.page, 'Sipho');
+});
+
+test('a mark given while the class tablet is online is kept on it within 5 s, and shows there with no network', async ({
+  browser,
+}, testInfo) => {
+  const { code, tablet } = await classAndTablet(browser, testInfo);
+  await answerAs(tablet.page, 'Thandi');
+  const api = await teacherApi(school.server.origin, code);
+  await expect.poll(async () => (await api.submissions()).length, { timeout: 30_000 }).toBe(1);
+  const [answer] = await api.submissions();
+  // The tablet stays on its home screen: only its wait for the class's news can bring the mark.
+  const marked = Date.now();
+  await api.mark(answer.id, 'mark-from-the-teacher', { score: 7, feedback: 'Check the last step.' });
+  await expect.poll(async () => (await storedRecords(tablet.page, 'LearnerResult')).length, { timeout: 10_000, intervals: [100] }).toBe(1);
+  const took = Date.now() - marked;
+  console.log(`the mark was kept on the tablet ${took} ms after the teacher gave it`);
+  expect(took).toBeLessThanOrEqual(5_000);
+
+  await tablet.context.setOffline(true);
+  await learnerCard(tablet.page).getByRole('button', { name: 'My Results' }).click();
+  await topScreen(tablet.page).getByRole('button', { name: 'Thandi', exact: true }).click();
+  await expect(topScreen(tablet.page).getByText('Score: 7/10')).toBeVisible();
 });
 
 /**

@@ -7,13 +7,34 @@ import { ApiError } from './api-error';
  * millisecond of work each, the last one admitted waits a fraction of a second.
  */
 export const MAX_REQUESTS_AT_WORK = 256;
+/**
+ * Pulls of the lists (`/api/changes`) that read the database at once; the others wait their turn,
+ * holding only their connection, and are not counted at work. Every joined device keeps a pull open
+ * and asks again when it ends, so devices that came online together ask again together: a wave of
+ * reads that would otherwise stand in the database's queue ahead of the answers arriving meanwhile
+ * (on the embedded database, 1,600 devices so waiting took uploads at 400/s from p99 40 ms to seconds).
+ * Two keep the database busy between one pull's round trips.
+ */
+export const MAX_PULLS_AT_WORK = 2;
+/** Pulls waiting for their turn, past which a new one is answered "busy". */
+const MAX_PULLS_WAITING = 4096;
 /** What a busy answer asks the device to wait, in seconds. */
 const RETRY_AFTER_S = 1;
 
-/** Keeps count of the API requests at work and turns away the ones beyond `limit`. */
+const PULL_PATH = '/api/changes';
+
+const busy = () => new ApiError(503, 'busy', 'The school server is busy. Try again in a moment.', RETRY_AFTER_S);
+
+/**
+ * Keeps count of the API requests at work and turns away the ones beyond the limit; pulls take turns
+ * of their own.
+ */
 export class Admission {
   private _atWork = 0;
+  private _pullsAtWork = 0;
+  private readonly _turns: (() => void)[] = [];
   private readonly _counted = new WeakSet<FastifyRequest>();
+  private readonly _closed = new WeakSet<FastifyRequest>();
 
   constructor(
     app: FastifyInstance,
@@ -21,16 +42,26 @@ export class Admission {
   ) {
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith('/api/')) return;
+      // "close" also comes when the caller goes away before the answer.
+      reply.raw.once('close', () => {
+        this._closed.add(request);
+        this._give(request);
+      });
+      if (isPull(request)) {
+        if (this._turns.length >= MAX_PULLS_WAITING) throw busy();
+        await this._take(request);
+        // Its caller went away while it waited: nothing is read for it.
+        if (this._closed.has(request)) throw busy();
+        return;
+      }
       if (this._atWork >= this._limit) {
         // Its body, if one is on its way, is not read: the connection ends with this answer.
         if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) {
           reply.header('Connection', 'close');
         }
-        throw new ApiError(503, 'busy', 'The school server is busy. Try again in a moment.', RETRY_AFTER_S);
+        throw busy();
       }
-      this._take(request);
-      // "close" also comes when the caller goes away before the answer.
-      reply.raw.once('close', () => this._give(request));
+      await this._take(request);
     });
   }
 
@@ -40,18 +71,32 @@ export class Admission {
     try {
       return await wait;
     } finally {
-      if (counted) this._take(request);
+      if (counted) await this._take(request);
     }
   }
 
-  private _take(request: FastifyRequest): void {
-    this._atWork++;
+  private async _take(request: FastifyRequest): Promise<void> {
+    if (!isPull(request)) this._atWork++;
+    else if (this._pullsAtWork < MAX_PULLS_AT_WORK) this._pullsAtWork++;
+    // A turn given up is handed on at once, still counted.
+    else await new Promise<void>((resolve) => this._turns.push(resolve));
     this._counted.add(request);
+    // The caller went away while it waited its turn: the turn goes to the next.
+    if (this._closed.has(request)) this._give(request);
   }
 
   private _give(request: FastifyRequest): boolean {
     if (!this._counted.delete(request)) return false;
-    this._atWork--;
+    if (!isPull(request)) this._atWork--;
+    else {
+      const next = this._turns.shift();
+      if (next) next();
+      else this._pullsAtWork--;
+    }
     return true;
   }
+}
+
+function isPull(request: FastifyRequest): boolean {
+  return request.url === PULL_PATH || request.url.startsWith(`${PULL_PATH}?`);
 }

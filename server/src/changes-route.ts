@@ -3,7 +3,7 @@ import * as schema from '../../src/data/school/school-api-schemas';
 import { teacher } from './access';
 import { Admission } from './admission';
 import { ApiServer } from './api-server';
-import { ChangeList } from './changes';
+import { ChangeList, cursorParts } from './changes';
 import { ClassNews } from './class-news';
 import { Database } from './database';
 
@@ -14,6 +14,12 @@ type ListName = keyof ChangeCursors;
  * running): it is read again after each of these pauses, in milliseconds, before waiting for news again.
  */
 const LOOK_AGAIN_MS = [50, 100, 200, 400, 800, 1600];
+
+/**
+ * A wait ends at a random point in its last quarter: devices that came online together would
+ * otherwise ask again together, wave after wave, each wave a burst of reads.
+ */
+const WAIT_SPREAD = 0.25;
 
 /**
  * `GET /api/changes`: a page of each list asked for, in one request; with `wait`, held open until the
@@ -28,11 +34,18 @@ export function changesRoute(app: ApiServer, db: Database, lists: Record<ListNam
       // A teacher's list asked for makes the whole pull the teacher's.
       if (asked.some((name) => lists[name].access === 'teacher')) await teacher(db, request);
       const { classId } = request.caller;
+      // One question first, whether each list has a change to hand out: an idle device's pull costs
+      // that alone, and only the lists that changed are read.
+      const params = [classId, ...asked.flatMap((name) => cursorParts(request.query[name]))];
+      const probe = `select ${asked.map((name, i) => `${lists[name].changed(2 + 2 * i, 3 + 2 * i)} as "${name}"`).join(', ')}`;
       const read = async (): Promise<Changes> => {
-        const pages = await Promise.all(asked.map((name) => lists[name].read(db, classId, request.query[name])));
+        const [changed] = asked.length > 0 ? await db.query<Record<ListName, boolean>>(probe, params) : [];
+        const pages = await Promise.all(
+          asked.map((name) => (changed[name] ? lists[name].read(db, classId, request.query[name]) : unchanged(request.query[name]))),
+        );
         return Object.fromEntries(asked.map((name, i) => [name, pages[i]]));
       };
-      const deadline = Date.now() + Number(request.query.wait ?? 0) * 1000;
+      const deadline = Date.now() + Number(request.query.wait ?? 0) * 1000 * (1 - WAIT_SPREAD * Math.random());
       let changes = await read();
       let lookAgain: number[] = [];
       while (isEmpty(changes)) {
@@ -47,6 +60,11 @@ export function changesRoute(app: ApiServer, db: Database, lists: Record<ListNam
       return changes;
     },
   );
+}
+
+/** The page of a list with no change after the cursor. */
+function unchanged(since = '0'): Page<never> {
+  return { items: [], cursor: since, more: false };
 }
 
 function isEmpty(changes: Changes): boolean {

@@ -17,10 +17,28 @@ export interface ChangeQuery {
 /** Reads a page of a class's list after a cursor ("0" or none: from the start). */
 export type ListReader = (db: Database, classId: string, since: string | undefined, limit?: number) => Promise<Page<object>>;
 
-/** One of the lists a device pulls: how it is read, and who may read it. */
+/** One of the lists a device pulls: how it is read, whether it changed, and who may read it. */
 export interface ChangeList {
   readonly read: ListReader;
+  /**
+   * An SQL condition, true when the class ($1) has a change for this list that a read after the
+   * cursor ($`xid` and $`id`, its two parts as `cursorParts` gives them) would hand out now.
+   */
+  readonly changed: (xid: number, id: number) => string;
   readonly access: Access;
+}
+
+/** A cursor's transaction and row ("0" or none: before everything). */
+export function cursorParts(since = '0'): [xid: string, id: string] {
+  const [, xid = '0', id = '0'] = new RegExp(schema.CURSOR_PATTERN).exec(since)!;
+  return [xid, id];
+}
+
+/** The filter of the class's ($1) rows changed after the cursor ($`xid`, $`id`) that may be handed out now. */
+function changedAfter(query: ChangeQuery, xid: number, id: number): string {
+  return `c.class_id = $1 ${query.where ? `and ${query.where}` : ''}
+      and (c.change_xid, c.id) > ($${xid}::xid8, $${id}::bigint)
+      and c.change_xid < pg_snapshot_xmin(pg_current_snapshot())`;
 }
 
 /**
@@ -32,9 +50,7 @@ export interface ChangeList {
  * moves on.
  */
 export function changeReader(query: ChangeQuery): ListReader {
-  const filter = `c.class_id = $1 ${query.where ? `and ${query.where}` : ''}
-      and (c.change_xid, c.id) > ($2::xid8, $3::bigint)
-      and c.change_xid < pg_snapshot_xmin(pg_current_snapshot())`;
+  const filter = changedAfter(query, 2, 3);
   // A page of the bytes bound reads its rows' sizes first, then only the text of the rows that fit.
   const select = query.bytes
     ? `with sized as (
@@ -46,7 +62,7 @@ export function changeReader(query: ChangeQuery): ListReader {
     : `select ${query.columns}, c.change_xid::text as change_xid, c.id::text as change_id
        from ${query.from} where ${filter} order by c.change_xid, c.id limit $4`;
   return async (db, classId, since = '0', limit = MAX_PAGE_SIZE) => {
-    const [, xid = '0', id = '0'] = new RegExp(schema.CURSOR_PATTERN).exec(since)!;
+    const [xid, id] = cursorParts(since);
     // One row more than a page tells whether there is more.
     const params = [classId, xid, id, limit + 1, ...(query.bytes ? [MAX_PAGE_STROKE_BYTES] : [])];
     const rows = await db.query<{ change_xid: string; change_id: string; listed?: number }>(select, params);
@@ -69,7 +85,7 @@ export function changeList(app: ApiServer, db: Database, path: string, item: TSc
     async (request): Promise<Page<object>> =>
       read(db, request.caller.classId, request.query.since, request.query.limit === undefined ? undefined : Number(request.query.limit)),
   );
-  return { read, access };
+  return { read, changed: (xid, id) => `exists (select 1 from ${query.from} where ${changedAfter(query, xid, id)})`, access };
 }
 
 /** An id as the database keeps it, or null for text that cannot be one (it then names nothing). */

@@ -52,13 +52,13 @@ describe.each(storages)('one pull of every list on $name', (storage) => {
     expect(asTeacher.body.learners.items.length).toBe(1);
   });
 
-  it('waits for news: answers as a mark is given, or with nothing once its time is up', async () => {
+  it('waits for news: answers as a mark is given, or with nothing in the last quarter of its time', async () => {
     const { body } = await api.call('GET', `/api/changes?${ALL_LISTS}`, learnerDevice);
     const since = `learners=${body.learners.cursor}&questions=${body.questions.cursor}&marks=${body.marks.cursor}`;
 
     const started = Date.now();
     const idle = await api.call('GET', `/api/changes?${since}&wait=1`, learnerDevice);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(750);
     expect(Object.values(idle.body).every((page: any) => page.items.length === 0)).toBe(true);
 
     // News of another class, or of a list not asked for, does not answer this class's wait.
@@ -94,7 +94,7 @@ function slowUpload(port: number, token: string, key: string): Promise<Socket> {
 }
 
 describe('a busy server', () => {
-  it('answers "busy" at once past its requests at work, counts no waiting pull, and takes work again as it ends', async () => {
+  it('answers "busy" at once past its requests at work, counts no pull, and takes work again as it ends', async () => {
     const api = await TestApi.start(await openMigrated(storages[0]));
     const created = await api.newClass();
     const device = await api.joinLearner(created.class.joinCode);
@@ -104,20 +104,25 @@ describe('a busy server', () => {
     const auth = { authorization: `Bearer ${device.token}` };
     const sockets: Socket[] = [];
     try {
-      // Pulls waiting for news hold only their connections (sent a few at a time: each is at work until it waits).
+      // Pulls take turns, and waiting for news hold only their connections: while the database is held up
+      // with more pulls at hand than requests may be at work, an answer is still taken, and every pull answered.
       const pulls: Promise<Response>[] = [];
       const since = ((await api.call('GET', '/api/changes?learners=0&questions=0', device)).body as any).learners.cursor;
+      let release = () => {};
+      const held = api.db.transaction(() => new Promise<void>((resolve) => (release = resolve)));
       for (let i = 0; i < MAX_REQUESTS_AT_WORK + 44; i++) {
         pulls.push(fetch(`${origin}/api/changes?learners=${since}&questions=0&wait=5`, { headers: auth }));
-        if (i % 50 === 49) await new Promise((resolve) => setTimeout(resolve, 200));
       }
       await new Promise((resolve) => setTimeout(resolve, 500));
-      const during = await fetch(`${origin}/api/submissions/while-pulls-wait`, {
+      const during = fetch(`${origin}/api/submissions/while-pulls-wait`, {
         method: 'PUT',
         headers: { ...auth, 'content-type': 'application/json' },
         body: JSON.stringify(upload(learnerId)),
       });
-      expect(during.status).toBe(201);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      release();
+      await held;
+      expect((await during).status).toBe(201);
       expect((await Promise.all(pulls)).map((r) => r.status)).toEqual(pulls.map(() => 200));
 
       for (let i = 0; i < MAX_REQUESTS_AT_WORK; i++) sockets.push(await slowUpload(port, device.token!, `slow-upload-${i}`));
