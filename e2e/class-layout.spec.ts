@@ -6,6 +6,7 @@ import { deviceOn, eachJourneyWithSchoolServer, joinWithRoster, setUpClassWith, 
 import { startButton, tapBackArrow, topScreen, writeAndSaveAnswer } from './home-steps';
 import { layoutFaults } from './layout-faults';
 import { stillScreen } from './screen-tour';
+import { seriousViolations } from './serious-violations';
 
 test.describe.configure({ timeout: 180_000 });
 
@@ -61,6 +62,7 @@ for (const width of [320, 360]) {
       const check = async (stop: string) => {
         await stillScreen(page);
         faults.push(...(await layoutFaults(page, { covered: true })).map((f) => `${stop}: ${f}`));
+        if (stop.startsWith('answer')) faults.push(...(await seriousViolations(page)).map((v) => `${stop}: ${v}`));
         await page.screenshot({ path: info.outputPath(`${width}-${colorScheme}-${stop.replace(/[ ,]+/g, '-')}.png`) });
       };
       await check('home');
@@ -97,7 +99,7 @@ test('a joined phone on its side shows the question beside the writing, which ke
     await openLongQuestion(page);
     await stillScreen(page);
     await page.screenshot({ path: info.outputPath(`640x360-${colorScheme}-answer.png`) });
-    expect(await layoutFaults(page, { covered: true }), colorScheme).toEqual([]);
+    expect([...(await layoutFaults(page, { covered: true })), ...(await seriousViolations(page))], colorScheme).toEqual([]);
     const question = (await topScreen(page).locator('.question').boundingBox())!;
     const writing = (await topScreen(page).locator('.writing').boundingBox())!;
     expect(writing.x, 'the writing stands right of the question').toBeGreaterThanOrEqual(question.x + question.width);
