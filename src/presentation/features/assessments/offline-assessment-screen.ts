@@ -156,6 +156,19 @@ const CLEAR_UNDO_MS = 5000;
       :host.joined .writing { margin: 8px 8px; }
       :host.joined .actions { gap: 8px; padding: 8px 8px calc(8px + env(safe-area-inset-bottom)); }
     }
+    /*
+     * A class's phone on its side: above the writing the question would leave it a strip, so it stands
+     * beside it instead, scrolling in its own column when long, and needs no fold.
+     */
+    @media (max-height: 599px) and (orientation: landscape) {
+      :host.joined main { display: grid; grid-template: minmax(0, 1fr) auto / minmax(0, 2fr) minmax(0, 3fr); }
+      :host.joined .question { overflow-y: auto; }
+      :host.joined .text { font-size: 16px; line-height: 24px; }
+      :host.joined .fold { display: none; }
+      :host.joined .question.folded .text { display: block; overflow: visible; }
+      :host.joined .question.folded .meta { display: block; }
+      :host.joined .actions { grid-column: 1 / -1; }
+    }
     /* On a joined device the panels follow the theme; the writing surface stays white. */
     :host.joined .question { background: var(--mat-sys-surface-container); }
     :host.joined .meta { color: var(--mat-sys-on-surface-variant); }
