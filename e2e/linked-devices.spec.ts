@@ -508,7 +508,10 @@ test('after 90 s of server errors, every waiting answer is on the server within 
   const { code, tablet } = await classAndTablet(browser, testInfo);
   let down = true;
   let requestsWhileDown = 0;
+  /** When the device's pulls that wait for the class's news were asked, once the server is back. */
+  const newsPulls: number[] = [];
   await tablet.context.route('**/api/**', async (route) => {
+    if (!down && route.request().url().includes('wait=')) newsPulls.push(Date.now());
     if (!down) return route.continue();
     requestsWhileDown++;
     return route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"code":"server-error","message":"down"}}' });
@@ -528,6 +531,10 @@ test('after 90 s of server errors, every waiting answer is on the server within 
   expect(took).toBeLessThanOrEqual(5_000);
   // Probes every few seconds and the uploads' own backoff, not a tight loop: well under one request a second.
   expect(requestsWhileDown).toBeLessThan(60);
+  // The news pull, on its own backoff through the outage, takes the sign that the server is back as well.
+  await expect.poll(() => newsPulls.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  console.log(`the news pull asked again ${newsPulls[0] - back} ms after the server came back`);
+  expect(newsPulls[0] - back).toBeLessThanOrEqual(5_000);
 });
 
 test('a server that asks for a wait with Retry-After hears nothing from the device until it ends', async ({ browser }, testInfo) => {

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { ClassLink } from '../models/class-link';
 import { ClassAnswers } from './class-answers';
 import { ClassQuestions } from './class-questions';
@@ -17,8 +17,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Keeps a joined device's copies of the class's lists fresh while it is online: one pull of every list,
  * waiting on the server for news, after another. A mark given reaches the device within moments, and an
  * idle device makes a couple of requests a minute. After a failure it waits as the answers' sender would
- * (the backoff's delays); never before a wait the server asked of any call (`Retry-After`); offline, until
- * the browser is online again.
+ * (the backoff's delays), cut short by a sign that the server is back (another call of the device went
+ * through, the browser came back online); never before a wait the server asked of any call
+ * (`Retry-After`); offline, until the browser is online again.
  * The teacher's device pulls the class's answers too while its teacher tools are unlocked.
  */
 @Injectable({ providedIn: 'root' })
@@ -26,11 +27,17 @@ export class ClassNewsListener {
   private readonly _link = inject(SchoolLink);
   private _running = false;
   private _stopped = false;
+  /** Ends the wait after a failed pull, while one runs. */
+  private _wake: (() => void) | null = null;
   /** Counts the pulls that brought something new. */
   readonly news = signal(0);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this._stopped = true));
+    effect(() => {
+      this._link.serverAnswers();
+      untracked(() => this._wake?.());
+    });
   }
 
   /** Starts listening, unless it already does; it stops by itself once the device is no longer joined. */
@@ -63,9 +70,24 @@ export class ClassNewsListener {
       } catch {
         failures++;
         // A wait the server asked for is kept before the next pull.
-        await pause(retryDelayMs(failures));
+        await this._backOff(retryDelayMs(failures));
       }
     }
+  }
+
+  /** Waits `ms`, or less if a sign that the server is back comes first. */
+  private _backOff(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        removeEventListener('online', done);
+        this._wake = null;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      addEventListener('online', done);
+      this._wake = done;
+    });
   }
 
   private _lists(link: ClassLink): PulledList<unknown>[] {
