@@ -142,8 +142,6 @@ const CLEAR_UNDO_MS = 5000;
      * repaint it in every frame of the stroke's first 0.3 s, the frames where the ink is furthest behind.
      */
     .actions .save { transition: none; }
-    /* Beside the label, as Material sets a button's icon: inside the label it would wrap like a word. */
-    .actions app-icon[matButtonIcon] { width: 18px; height: 18px; margin-inline: -8px 8px; }
     /* The fold is for phones of a class, where the question would take the room the answer needs. */
     .fold { display: none; margin: -12px -8px -12px 0; }
     @media (max-width: 599px), (max-height: 599px) {
