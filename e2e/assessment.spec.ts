@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { CDPSession, Locator, Page, expect, test } from '@playwright/test';
+import { seriousViolations } from './serious-violations';
 import { storedSubmissions } from './stored-submissions';
 
 const SAVED_MESSAGE = 'Answer saved offline ✓ Will sync when online.';
@@ -104,14 +104,6 @@ test('a learner writes an answer by touch and pen, saves it offline and finds it
   expect(await storedSubmissions(page)).toHaveLength(2);
   expect(await persistRequests()).toBe(1);
 });
-
-/** axe's serious and critical findings on the page as it is now. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 test('the learner screen in light and dark mode, readable and accessible before and after a save', async ({ page }, testInfo) => {
   for (const colorScheme of ['light', 'dark'] as const) {

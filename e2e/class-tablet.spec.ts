@@ -59,10 +59,12 @@ test('each message tells where the answer is: on the device, sent, or waiting fo
   await expect(topScreen(tablet.page).getByRole('button', { name: 'Saved', exact: true })).toBeDisabled();
   await expect(message('Saved on this device')).toBeVisible();
   expect(await api.submissions()).toEqual([]);
+  // Back at the picker while the upload is on its way; the messages follow there.
+  await tapBackArrow(tablet.page);
+  await expect(stateLine(tablet.page, 'Thandi')).toHaveText('Being sent to the school server');
   release();
   await expect(message(SENT)).toBeVisible();
   expect((await api.submissions()).map((s) => s.learnerName)).toEqual(['Thandi']);
-  await tapBackArrow(tablet.page);
   await expect(tick(tablet.page, 'Thandi')).toHaveText('✓ Answered');
   await expect(stateLine(tablet.page, 'Thandi')).toHaveText('Sent to the school server');
   await expect(tick(tablet.page, 'Sipho')).toHaveCount(0);

@@ -497,7 +497,9 @@ test('an answer the server refuses for good is told on the device and on the tea
   await teacher.page.getByRole('button', { name: 'Set Up Class' }).click();
   await topScreen(teacher.page).getByRole('button', { name: 'Show Devices' }).click();
   const devices = topScreen(teacher.page).getByRole('list', { name: 'Devices' });
-  await expect(devices.getByText('1 answer not accepted by the school server — on this device')).toHaveCount(1);
+  await expect(
+    devices.getByText('1 answer not accepted by the school server — on this device (the handwriting could not be read)', { exact: true }),
+  ).toHaveCount(1);
   await expect(devices.getByRole('listitem').filter({ hasText: 'not accepted' })).toContainText('Learner device');
 });
 

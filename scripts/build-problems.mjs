@@ -4,16 +4,20 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseAst } from 'rolldown/parseAst';
 import { workerHash } from './built-files.mjs';
+import { isJoinedOnly } from './joined-only.mjs';
 
 /**
- * Source that only a device joined to a class runs: start-up never loads it, so a device that never
- * joins does not pay for it.
+ * What start-up may hold of the joined-only source: what tells whether the origin is a school server and
+ * whether the device joined (the presence, the client it asks with, the contract), and the PIN prompt's
+ * token with its provider, which loads the dialog on first use. Any other joined-only source at start is a fault:
+ * a device that never joins would download it.
  */
-export const JOINED_DEVICE_CODE = [
-  'src/data/school/school-link.ts',
-  'src/data/school/joined-device.ts',
-  'src/data/school/submission-sync.ts',
-  'src/data/school/teacher-outbox.ts',
+const START_UP_SCHOOL_CODE = [
+  'src/data/school/school-presence.ts',
+  'src/data/school/school-client.ts',
+  'src/data/school/school-api.ts',
+  'src/data/school/teacher-pin-prompt.ts',
+  'src/presentation/features/school/pin-prompt-provider.ts',
 ];
 
 /** The scripts a module imports statically: the browser fetches them before it runs the module. */
@@ -27,7 +31,8 @@ export function staticImports(code) {
  * Every problem found in the build in `dist` (its browser folder), each said in a sentence; none when it
  * is as the app expects:
  * - start-up: the page loads one module script, the entry, and the entry imports nothing statically, so
- *   that nothing but it loads before the home screen; it holds none of the joined device's code;
+ *   that nothing but it loads before the home screen; of the joined-only source it holds only
+ *   `START_UP_SCHOOL_CODE`;
  * - the page names each module to preload once, and only files that exist;
  * - every file the service worker's manifest lists exists and has the hash the manifest gives it (the
  *   worker refuses a file whose hash differs, and the app would not work offline).
@@ -60,7 +65,9 @@ export function buildProblems(dist) {
   if (existsSync(statsPath)) {
     const outputs = JSON.parse(readFileSync(statsPath, 'utf8')).outputs;
     for (const name of loaded) {
-      const joined = Object.keys(outputs[`browser/${name}`]?.inputs ?? {}).filter((source) => JOINED_DEVICE_CODE.includes(source));
+      const joined = Object.keys(outputs[`browser/${name}`]?.inputs ?? {}).filter(
+        (source) => isJoinedOnly(source) && !START_UP_SCHOOL_CODE.includes(source),
+      );
       if (joined.length > 0) problems.push(`Start-up script ${name} holds code only a joined device runs: ${joined.join(', ')}.`);
     }
   }

@@ -25,7 +25,8 @@ function writeBuild(broken = (build) => build) {
     },
     head: '<link rel="modulepreload" href="chunk-BBBB.js">',
     body: '<script src="main-AAAA.js" type="module"></script>',
-    entryInputs: { 'src/main.ts': {}, 'src/presentation/home-screen.ts': {} },
+    // What start-up knows of school servers is joined-only source it may hold.
+    entryInputs: { 'src/main.ts': {}, 'src/presentation/home-screen.ts': {}, 'src/data/school/school-presence.ts': {} },
     hashes: {},
   };
   broken(build);
@@ -87,6 +88,11 @@ describe('buildProblems', () => {
       "the joined device's code at start",
       (build) => (build.entryInputs['src/data/school/school-link.ts'] = {}),
       'Start-up script main-AAAA.js holds code only a joined device runs: src/data/school/school-link.ts.',
+    ],
+    [
+      'a joined-device screen at start',
+      (build) => (build.entryInputs['src/presentation/features/school/join-class-screen.ts'] = {}),
+      'Start-up script main-AAAA.js holds code only a joined device runs: src/presentation/features/school/join-class-screen.ts.',
     ],
   ])('names %s', (_, broken, problem) => {
     expect(buildProblems(writeBuild(broken))).toEqual([problem]);

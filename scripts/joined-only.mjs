@@ -3,8 +3,8 @@
 
 /**
  * Source that only a device joined to a class (or joining one) loads on demand: a dynamic import of it is
- * never followed for a device that never joins. What start-up imports statically from here (the school
- * link asks every origin whether it is a school server) is loaded by every device all the same.
+ * never followed for a device that never joins. What start-up imports statically from here (what asks
+ * every origin whether it is a school server) is loaded by every device all the same.
  */
 export const JOINED_ONLY = [
   'src/data/school/',
@@ -17,7 +17,7 @@ export const JOINED_ONLY = [
   'src/presentation/joined-home-actions.ts',
 ];
 
-const isJoinedOnly = (source) => JOINED_ONLY.some((prefix) => source.startsWith(prefix));
+export const isJoinedOnly = (source) => JOINED_ONLY.some((prefix) => source.startsWith(prefix));
 
 /** A file's name as the browser asks for it ("/chunk-ABCD.js"). */
 const urlOf = (output) => `/${output.replace(/^browser\//, '')}`;

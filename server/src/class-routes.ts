@@ -210,9 +210,15 @@ export function classRoutes(app: ApiServer, db: Database): void {
     async (request) => {
       const items = await db.query<Device>(
         `select d.id::text, d.role, api_time(d.joined_at) as "joinedAt", d.revoked_at is not null as revoked,
-           (select count(*)::int from answer_refusals r where r.device_id = d.id
-              and not exists (select 1 from submissions s where s.class_id = d.class_id and s.key = r.key)) as "refusedAnswers"
-         from devices d where d.class_id = $1 order by d.id`,
+           refused.count as "refusedAnswers", coalesce(refused.codes, '{}') as "refusedReasons"
+         from devices d
+         left join lateral (
+           select count(*)::int as count, array_agg(distinct r.code order by r.code) as codes
+           from answer_refusals r
+           where r.device_id = d.id
+             and not exists (select 1 from submissions s where s.class_id = d.class_id and s.key = r.key)
+         ) refused on true
+         where d.class_id = $1 order by d.id`,
         [request.caller.classId],
       );
       return { items };

@@ -176,13 +176,23 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
   });
 
   it("lists the devices holding refused answers to the teacher, until the answer is stored under its key", async () => {
+    type Listed = { role: string; refusedAnswers: number; refusedReasons: string[] };
     const refusedCounts = async () =>
-      ((await api.call('GET', '/api/devices', teacher)).body.items as { role: string; refusedAnswers: number }[]).map((d) => [d.role, d.refusedAnswers]);
+      ((await api.call('GET', '/api/devices', teacher)).body.items as Listed[]).map((d) => [d.role, d.refusedAnswers, d.refusedReasons]);
     const before = await refusedCounts();
-    const refused = (await api.call('PUT', '/api/submissions/refused-once-key', { ...learnerDevice, body: upload(learnerId, { strokesJson: '[{"points":[' }) })).status;
-    expect(refused).toBe(422);
+    const refuse = async (key: string, body: object) => (await api.call('PUT', `/api/submissions/${key}`, { ...learnerDevice, body })).status;
+    expect(await refuse('refused-once-key', upload(learnerId, { strokesJson: '[{"points":[' }))).toBe(422);
+    expect(await refuse('refused-twice-key', upload(learnerId, { strokesJson: '[{"points":[' }))).toBe(422);
+    expect(await refuse('not-in-class-key', upload('999999'))).toBe(404);
     const after = await refusedCounts();
-    expect(after).toEqual(before.map(([role, n]) => [role, role === 'learner' ? (n as number) + 1 : n]));
+    expect(after).toEqual(
+      before.map(([role, n, reasons]) =>
+        role === 'learner' ? [role, (n as number) + 3, [...new Set([...(reasons as string[]), 'invalid-strokes', 'not-found'])].sort()] : [role, n, reasons],
+      ),
+    );
+    for (const key of ['refused-twice-key', 'not-in-class-key']) {
+      expect(await refuse(key, upload(learnerId))).toBe(201);
+    }
     expect((await api.call('PUT', '/api/submissions/refused-once-key', { ...learnerDevice, body: upload(learnerId) })).status).toBe(201);
     expect(await refusedCounts()).toEqual(before);
   });

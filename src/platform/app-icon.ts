@@ -36,23 +36,24 @@ export type IconName = keyof typeof ICONS;
 /**
  * One of the app's icons, drawn in the text colour, 24 px unless the place sets its size; decoration
  * only, as the button or text beside it names it. The home screen shows icons before the app has
- * loaded anything else, so this needs no icon registry.
+ * loaded anything else, so this needs no icon registry. It carries Material's icon class and that
+ * class's own rules, so Material's buttons size and place it as they do their icons.
  */
 @Component({
   selector: 'app-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The markup is set as inner HTML, which no scoped style reaches.
   encapsulation: ViewEncapsulation.None,
-  host: { 'aria-hidden': 'true', '[innerHTML]': 'markup()' },
+  host: { class: 'mat-icon', 'aria-hidden': 'true', '[innerHTML]': 'markup()' },
   template: '',
   styles: `
-    app-icon {
+    .mat-icon {
+      user-select: none;
       display: inline-block;
-      flex: none;
+      fill: currentColor;
       width: 24px;
       height: 24px;
-      line-height: 0;
-      fill: currentColor;
+      overflow: hidden;
     }
     app-icon > svg {
       width: 100%;

@@ -184,6 +184,8 @@ export const device = object({
   revoked: Type.Boolean(),
   /** Answers of this device the server refused for good and does not hold. */
   refusedAnswers: Type.Integer({ minimum: 0 }),
+  /** Why, once per reason. */
+  refusedReasons: Type.Array(errorCode),
 });
 export const deviceList = object({ items: Type.Array(device) });
 

@@ -30,6 +30,11 @@ const REFUSALS: Partial<Record<ApiErrorCode, string>> = {
   forbidden: 'this device may not send it',
 };
 
+/** Why the server refused an answer for good (`code`), in the words a learner or teacher is told. */
+export function refusalWords(code: ApiErrorCode): string {
+  return REFUSALS[code] ?? `the server refused it (${code})`;
+}
+
 export function syncFailure(error: unknown): SyncFailure {
   const passing = (reason: string, unreachable = false): SyncFailure => ({
     reason,
@@ -52,7 +57,7 @@ export function syncFailure(error: unknown): SyncFailure {
     case 'teacher-session-required':
       return passing(`The server could not take it (${error.status})`);
     default:
-      return { ...passing(REFUSALS[error.code] ?? `the server refused it (${error.code})`), next: 'refused' };
+      return { ...passing(refusalWords(error.code)), next: 'refused' };
   }
 }
 

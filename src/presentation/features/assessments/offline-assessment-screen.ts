@@ -142,8 +142,6 @@ const CLEAR_UNDO_MS = 5000;
      * repaint it in every frame of the stroke's first 0.3 s, the frames where the ink is furthest behind.
      */
     .actions .save { transition: none; }
-    /* Beside the label, as Material sets a button's icon: inside the label it would wrap like a word. */
-    .actions app-icon[matButtonIcon] { width: 18px; height: 18px; margin-inline: -8px 8px; }
     /* The fold is for phones of a class, where the question would take the room the answer needs. */
     .fold { display: none; margin: -12px -8px -12px 0; }
     @media (max-width: 599px), (max-height: 599px) {
@@ -155,6 +153,19 @@ const CLEAR_UNDO_MS = 5000;
       .question.folded .meta { display: none; }
       :host.joined .writing { margin: 8px 8px; }
       :host.joined .actions { gap: 8px; padding: 8px 8px calc(8px + env(safe-area-inset-bottom)); }
+    }
+    /*
+     * A class's phone on its side: above the writing the question would leave it a strip, so it stands
+     * beside it instead, scrolling in its own column when long, and needs no fold.
+     */
+    @media (max-height: 599px) and (orientation: landscape) {
+      :host.joined main { display: grid; grid-template: minmax(0, 1fr) auto / minmax(0, 2fr) minmax(0, 3fr); }
+      :host.joined .question { overflow-y: auto; }
+      :host.joined .text { font-size: 16px; line-height: 24px; }
+      :host.joined .fold { display: none; }
+      :host.joined .question.folded .text { display: block; overflow: visible; }
+      :host.joined .question.folded .meta { display: block; }
+      :host.joined .actions { grid-column: 1 / -1; }
     }
     /* On a joined device the panels follow the theme; the writing surface stays white. */
     :host.joined .question { background: var(--mat-sys-surface-container); }

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { DateTime } from '../../../data/models/date-time';
 import { Device } from '../../../data/school/school-api';
 import { SchoolLink } from '../../../data/school/school-link';
+import { refusalWords } from '../../../data/school/sync-failure';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { RevokeChoice, RevokeDeviceDialog } from './revoke-device-dialog';
 import { SchoolRequest } from './school-request';
@@ -95,10 +96,11 @@ export class ClassDevices {
     if (revoked && choice === 'revoke-and-new-code') this._done.set('The device is revoked and the class has a new join code. Show the class the new one.');
   }
 
-  /** The answers on the device the server did not accept: they stay there until something changes. */
+  /** The answers on the device the server did not accept, and why: they stay there until something changes. */
   protected _refused(device: Device): string {
     const n = device.refusedAnswers;
-    return `${n === 1 ? '1 answer' : `${n} answers`} not accepted by the school server — on this device`;
+    const why = device.refusedReasons.map(refusalWords).join('; ');
+    return `${n === 1 ? '1 answer' : `${n} answers`} not accepted by the school server — on this device (${why})`;
   }
 
   /** When the device joined, to tell one tablet from another: "YYYY-MM-DD hh:mm" in local time. */
