@@ -1,8 +1,10 @@
 // A round-robin TCP proxy on loopback, for running several school server processes behind one
 // address in tests and benchmarks: each new connection goes to the next server in turn; one that
-// refuses it (stopped, restarting) is passed over for the next.
+// refuses it (stopped, restarting) is passed over for the next. Run on its own, it is several processes.
 // Run: node scripts/round-robin-proxy.mjs <port> <server port>...   (prints "listening" when ready)
+import cluster from 'node:cluster';
 import { connect, createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 /**
@@ -56,8 +58,21 @@ export function startProxy(port, targets) {
   });
 }
 
+/**
+ * Processes the proxy runs as, sharing its port. One thread relaying every byte of every answer is what
+ * a benchmark would measure (three servers behind it held 906 answers/s; sent to directly, in a later
+ * run on a busier machine, 1,194); a real load balancer spreads its connections over its cores too.
+ */
+const PROCESSES = Math.min(4, availableParallelism());
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [port, ...targets] = process.argv.slice(2).map(Number);
-  await startProxy(port, targets);
-  console.log('listening');
+  if (cluster.isPrimary) {
+    // The processes end with this one: each ends when its channel to it closes.
+    const processes = Array.from({ length: PROCESSES }, () => cluster.fork());
+    await Promise.all(processes.map((child) => new Promise((resolve) => child.once('listening', resolve))));
+    console.log('listening');
+  } else {
+    await startProxy(port, targets);
+  }
 }

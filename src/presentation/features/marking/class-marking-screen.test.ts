@@ -122,7 +122,7 @@ describe('ClassMarkingScreen', () => {
     save().click();
     await until(() => shownLearner() === 'Thandi');
     expect(screen().querySelectorAll('[aria-pressed="true"]')).toHaveLength(0);
-    await until(() => rows()[0].includes('| Marked: 8/10 (waiting to send)'));
+    await until(() => rows()[0]?.includes('| Marked: 8/10 (waiting to send)') === true);
     expect(el.querySelector('mat-card')).toBe(cards[0]);
     expect(server.markCalls).toEqual([]);
 
@@ -131,7 +131,7 @@ describe('ClassMarkingScreen', () => {
     save().click();
     await until(() => navigator.screens().at(-1)?.component === ClassMarkingScreen);
     expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe('Every answer has a mark.');
-    expect(rows()[1]).toContain('| Marked: 0/10 (waiting to send)');
+    await until(() => rows()[1]?.includes('| Marked: 0/10 (waiting to send)') === true);
 
     server.offline = false;
     dispatchEvent(new Event('online'));
