@@ -36,6 +36,7 @@ beforeEach(async () => {
           hasTeacherSession: () => true,
           asTeacher: call,
           call,
+          quietFor: () => 0,
         },
       },
     ],
