@@ -34,11 +34,20 @@ function newKeys(): { publicKey: forge.pki.PublicKey; privateKey: forge.pki.rsa.
   return { publicKey: forge.pki.publicKeyFromPem(pair.publicKey), privateKey: forge.pki.privateKeyFromPem(pair.privateKey), pem: pair.privateKey };
 }
 
+/**
+ * A certificate's serial as hex, from random bytes: positive (first byte's high bit clear) and with no
+ * leading zero byte, since a DER integer padded with one is refused as "illegal padding" when read.
+ */
+export function serialNumber(random: Uint8Array): string {
+  const bytes = Buffer.from(random);
+  bytes[0] = (bytes[0] & 0x7f) | 0x40;
+  return bytes.toString('hex');
+}
+
 function newCertificate(publicKey: forge.pki.PublicKey, days: number): forge.pki.Certificate {
   const cert = forge.pki.createCertificate();
   cert.publicKey = publicKey;
-  // A positive serial number: the first byte's high bit clear.
-  cert.serialNumber = `0${randomBytes(15).toString('hex')}`;
+  cert.serialNumber = serialNumber(randomBytes(16));
   // A day's margin before now, for devices whose clock runs a little behind.
   cert.validity.notBefore = new Date(Date.now() - DAY);
   cert.validity.notAfter = new Date(Date.now() + days * DAY);

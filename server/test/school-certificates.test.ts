@@ -1,14 +1,15 @@
-import { X509Certificate } from 'node:crypto';
+import { X509Certificate, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:https';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkServerIdentity, connect } from 'node:tls';
+import forge from 'node-forge';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keepCertificatesCurrent } from '../src/certificate-swap';
 import { NetworkNames, networkNames } from '../src/network-names';
-import { schoolCertificates } from '../src/school-certificates';
+import { schoolCertificates, serialNumber } from '../src/school-certificates';
 
 const folders: string[] = [];
 function newFolder(): string {
@@ -138,6 +139,22 @@ describe('the school’s own certificates', () => {
       vi.useRealTimers();
       errors.mockRestore();
       server.close();
+    }
+  });
+
+  it('carry serial numbers every TLS library reads, whatever the random bytes', () => {
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024, privateKeyEncoding: { type: 'pkcs1', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
+    const key = forge.pki.privateKeyFromPem(privateKey);
+    for (const first of [0x00, 0x01, 0x7f, 0x80, 0xff]) {
+      const random = Uint8Array.from({ length: 16 }, (_, i) => (i === 0 ? first : 0x05));
+      const cert = forge.pki.createCertificate();
+      cert.publicKey = forge.pki.setRsaPublicKey(key.n, key.e);
+      cert.serialNumber = serialNumber(random);
+      cert.setSubject([{ name: 'commonName', value: 'serial' }]);
+      cert.setIssuer([{ name: 'commonName', value: 'serial' }]);
+      cert.sign(key, forge.md.sha256.create());
+      const read = new X509Certificate(forge.pki.certificateToPem(cert));
+      expect(read.serialNumber.toLowerCase(), `first byte ${first}`).toBe(cert.serialNumber);
     }
   });
 });
