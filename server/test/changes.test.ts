@@ -1,73 +1,67 @@
 import { connect, Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_REQUESTS_AT_WORK } from '../src/admission';
-import { Call, openMigrated, storages, TestApi, upload } from './harness';
+import { classWithLearner, openMigrated, storages, TestApi, upload } from './harness';
 
 const ALL_LISTS = 'learners=0&questions=0&marks=0';
 
 describe.each(storages)('one pull of every list on $name', (storage) => {
-  let api: TestApi;
-  let teacher: Call;
-  let learnerDevice: Call;
-  let learnerId: string;
+  const school = classWithLearner(storage);
   let submissionId: string;
   beforeAll(async () => {
-    api = await TestApi.start(await openMigrated(storage));
-    ({ teacher, learnerDevice, learnerId } = await api.newClassWithLearner());
-    await api.call('PUT', '/api/questions/question-0001', { ...teacher, body: { topic: 'Equations', text: 'Solve 2x = 8' } });
-    submissionId = (await api.call('PUT', '/api/submissions/answer-0001', { ...learnerDevice, body: upload(learnerId) })).body.id;
-    await api.call('PUT', `/api/submissions/${submissionId}/marks/mark-0001`, { ...teacher, body: { score: 6, feedback: 'Good' } });
+    await school.api.call('PUT', '/api/questions/question-0001', { ...school.teacher, body: { topic: 'Equations', text: 'Solve 2x = 8' } });
+    submissionId = (await school.api.call('PUT', '/api/submissions/answer-0001', { ...school.learnerDevice, body: upload(school.learnerId) })).body.id;
+    await school.api.call('PUT', `/api/submissions/${submissionId}/marks/mark-0001`, { ...school.teacher, body: { score: 6, feedback: 'Good' } });
   });
-  afterAll(() => api.close());
 
   const mark = (key: string, score: number) =>
-    api.call('PUT', `/api/submissions/${submissionId}/marks/${key}`, { ...teacher, body: { score, feedback: 'Looked again' } });
+    school.api.call('PUT', `/api/submissions/${submissionId}/marks/${key}`, { ...school.teacher, body: { score, feedback: 'Looked again' } });
 
   it('answers what changed in each list asked for since its cursor, as the lists themselves do', async () => {
-    const first = await api.call('GET', `/api/changes?${ALL_LISTS}`, learnerDevice);
+    const first = await school.api.call('GET', `/api/changes?${ALL_LISTS}`, school.learnerDevice);
     expect(first.status).toBe(200);
     expect(Object.keys(first.body).sort()).toEqual(['learners', 'marks', 'questions']);
     for (const list of ['learners', 'questions', 'marks']) {
-      expect(first.body[list], list).toEqual((await api.call('GET', `/api/${list}`, learnerDevice)).body);
+      expect(first.body[list], list).toEqual((await school.api.call('GET', `/api/${list}`, school.learnerDevice)).body);
     }
-    expect(first.body.learners.items).toEqual([{ id: learnerId, name: 'Thandi', removed: false }]);
+    expect(first.body.learners.items).toEqual([{ id: school.learnerId, name: 'Thandi', removed: false }]);
     expect(first.body.marks.items.map((r: any) => r.mark.score)).toEqual([6]);
 
     const cursors = ({ learners, questions, marks }: any) => `learners=${learners.cursor}&questions=${questions.cursor}&marks=${marks.cursor}`;
-    const again = await api.call('GET', `/api/changes?${cursors(first.body)}`, learnerDevice);
+    const again = await school.api.call('GET', `/api/changes?${cursors(first.body)}`, school.learnerDevice);
     expect(Object.values(again.body).map((page: any) => [page.items.length, page.more])).toEqual([[0, false], [0, false], [0, false]]);
     expect(cursors(again.body)).toBe(cursors(first.body));
 
     await mark('mark-0002', 8);
-    const later = await api.call('GET', `/api/changes?${cursors(first.body)}`, learnerDevice);
+    const later = await school.api.call('GET', `/api/changes?${cursors(first.body)}`, school.learnerDevice);
     expect([later.body.learners.items, later.body.questions.items]).toEqual([[], []]);
     expect(later.body.marks.items.map((r: any) => r.mark.score)).toEqual([8]);
   });
 
   it("gives the class's answers only to the teacher", async () => {
-    const asLearner = await api.call('GET', '/api/changes?submissions=0', learnerDevice);
+    const asLearner = await school.api.call('GET', '/api/changes?submissions=0', school.learnerDevice);
     expect([asLearner.status, asLearner.body.error.code]).toEqual([403, 'forbidden']);
-    const asTeacher = await api.call('GET', `/api/changes?submissions=0&${ALL_LISTS}`, teacher);
+    const asTeacher = await school.api.call('GET', `/api/changes?submissions=0&${ALL_LISTS}`, school.teacher);
     expect(asTeacher.body.submissions.items.map((s: any) => s.key)).toEqual(['answer-0001']);
     expect(asTeacher.body.learners.items.length).toBe(1);
   });
 
   it('waits for news: answers as a mark is given, or with nothing in the last quarter of its time', async () => {
-    const { body } = await api.call('GET', `/api/changes?${ALL_LISTS}`, learnerDevice);
+    const { body } = await school.api.call('GET', `/api/changes?${ALL_LISTS}`, school.learnerDevice);
     const since = `learners=${body.learners.cursor}&questions=${body.questions.cursor}&marks=${body.marks.cursor}`;
 
     const started = Date.now();
-    const idle = await api.call('GET', `/api/changes?${since}&wait=1`, learnerDevice);
+    const idle = await school.api.call('GET', `/api/changes?${since}&wait=1`, school.learnerDevice);
     expect(Date.now() - started).toBeGreaterThanOrEqual(750);
     expect(Object.values(idle.body).every((page: any) => page.items.length === 0)).toBe(true);
 
     // News of another class, or of a list not asked for, does not answer this class's wait.
-    const other = await api.newClass('Grade 9B');
+    const other = await school.api.newClass('Grade 9B');
     let answered = false;
-    const waiting = api.call('GET', `/api/changes?${since}&wait=20`, learnerDevice).finally(() => (answered = true));
+    const waiting = school.api.call('GET', `/api/changes?${since}&wait=20`, school.learnerDevice).finally(() => (answered = true));
     await new Promise((resolve) => setTimeout(resolve, 300));
-    await api.call('PUT', '/api/questions/other-question', { ...other.teacher, body: { topic: 'Other', text: 'Not for 8A' } });
-    await api.call('PUT', '/api/submissions/answer-0002', { ...learnerDevice, body: upload(learnerId) });
+    await school.api.call('PUT', '/api/questions/other-question', { ...other.teacher, body: { topic: 'Other', text: 'Not for 8A' } });
+    await school.api.call('PUT', '/api/submissions/answer-0002', { ...school.learnerDevice, body: upload(school.learnerId) });
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(answered).toBe(false);
     const marked = Date.now();

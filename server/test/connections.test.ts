@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { RouteOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { apiRoutes, buildApp } from '../src/app';
-import { Call, openMigrated, storages, TestApi, upload } from './harness';
+import { classWithLearner, openMigrated, storages, upload } from './harness';
 
 /** Writes `head` on a new connection to `port`, then `body` a piece at a time; answers all it hears and how it ended. */
 function rawRequest(port: number, head: string, body: readonly string[] = [], every = 0): Promise<{ heard: string; closedAfterMs: number }> {
@@ -36,19 +36,12 @@ function putHead(path: string, length: number, headers: Record<string, string> =
 }
 
 describe.each(storages)('connections on $name', (storage) => {
-  let api: TestApi;
+  const school = classWithLearner(storage, { timeouts: { headers: 1_000, request: 1_500, idle: 1_000 } });
   let port: number;
-  let learner: Call;
-  let learnerId: string;
   beforeAll(async () => {
-    api = await TestApi.start(await openMigrated(storage), { timeouts: { headers: 1_000, request: 1_500, idle: 1_000 } });
-    await api.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (api.app.server.address() as { port: number }).port;
-    const created = await api.newClass();
-    learnerId = await api.addLearner(created.teacher, 'Zanele');
-    learner = await api.joinLearner(created.class.joinCode);
+    await school.api.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (school.api.app.server.address() as { port: number }).port;
   });
-  afterAll(() => api.close());
 
   it('refuses an upload with no token as soon as its headers are in, without waiting for its 15 MiB body', async () => {
     const length = 15 * 1024 * 1024;
@@ -61,12 +54,12 @@ describe.each(storages)('connections on $name', (storage) => {
   });
 
   it('cuts off a body that arrives a byte at a time, and stores nothing of it', async () => {
-    const body = JSON.stringify(upload(learnerId));
-    const head = putHead('/api/submissions/slow-body-upload', body.length, { authorization: `Bearer ${learner.token}` });
+    const body = JSON.stringify(upload(school.learnerId));
+    const head = putHead('/api/submissions/slow-body-upload', body.length, { authorization: `Bearer ${school.learnerDevice.token}` });
     const { heard, closedAfterMs } = await rawRequest(port, head, body.split(''), 100);
     expect(closedAfterMs).toBeLessThan(body.length * 100);
     expect(heard).not.toMatch(/^HTTP\/1\.1 20/);
-    expect(await api.db.query("select 1 from submissions where key = 'slow-body-upload'")).toEqual([]);
+    expect(await school.api.db.query("select 1 from submissions where key = 'slow-body-upload'")).toEqual([]);
   });
 
   it('closes a connection that sends no headers', async () => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { FastifyInstance } from 'fastify';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { ClassInfo, JoinedClass } from '../../src/data/school/school-api';
 import { AppOptions, buildApp } from '../src/app';
 import { Database } from '../src/database';
@@ -123,6 +123,25 @@ export class TestApi {
     await this.app.close();
     await this.db.close();
   }
+}
+
+/** The API of a suite's tests, with a class, one learner on its roster and one learner device joined. */
+export interface ClassWithLearner {
+  api: TestApi;
+  teacher: Call;
+  learnerDevice: Call & { id: string };
+  learnerId: string;
+}
+
+/** Started on a migrated database of `storage` before the suite's tests (its fields are set then), closed after them. */
+export function classWithLearner(storage: Storage, options: AppOptions = {}): ClassWithLearner {
+  const made = {} as ClassWithLearner;
+  beforeAll(async () => {
+    made.api = await TestApi.start(await openMigrated(storage), options);
+    Object.assign(made, await made.api.newClassWithLearner());
+  });
+  afterAll(() => made.api?.close());
+  return made;
 }
 
 /** A small valid stroke text. */

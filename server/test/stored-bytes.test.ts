@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CLASS_QUOTA_BYTES, DEVICE_QUOTA_BYTES, MAX_PAGE_STROKE_BYTES } from '../../src/data/school/school-api';
-import { Call, openMigrated, storages, strokeText, TestApi, upload } from './harness';
+import { Call, classWithLearner, storages, strokeText, upload } from './harness';
 
 /** A valid stroke text of about `bytes` bytes. */
 const BYTES_PER_POINT = strokeText(10_000).length / 10_000;
 const strokesOf = (bytes: number, seed = 0) => strokeText(Math.ceil(bytes / BYTES_PER_POINT), seed);
 
 describe.each(storages)('what answers take on $name', (storage) => {
-  let api: TestApi;
-  let teacher: Call;
-  let learnerDevice: Call;
-  let learnerId: string;
-  beforeAll(async () => {
-    api = await TestApi.start(await openMigrated(storage));
-    ({ teacher, learnerDevice, learnerId } = await api.newClassWithLearner());
-  });
-  afterAll(() => api.close());
+  const school = classWithLearner(storage);
 
   /** Every answer listed for the teacher, and the stroke bytes of each page. */
   async function listAll(): Promise<{ keys: string[]; pageBytes: number[]; pageSizes: number[] }> {
@@ -23,7 +15,7 @@ describe.each(storages)('what answers take on $name', (storage) => {
     const pageBytes: number[] = [];
     const pageSizes: number[] = [];
     for (let cursor = '0', more = true; more; ) {
-      const page = await api.call('GET', `/api/submissions?since=${cursor}`, teacher);
+      const page = await school.api.call('GET', `/api/submissions?since=${cursor}`, school.teacher);
       expect(page.status).toBe(200);
       keys.push(...page.body.items.map((item: { key: string }) => item.key));
       pageBytes.push(page.body.items.reduce((sum: number, item: { strokesJson: string }) => sum + item.strokesJson.length, 0));
@@ -37,9 +29,9 @@ describe.each(storages)('what answers take on $name', (storage) => {
     const sizes = [1.5, 1.5, 1.5, 12, 0.001, 1.5];
     const keys = sizes.map((_, i) => `sized-answer-${i}`);
     for (const [i, size] of sizes.entries()) {
-      const sent = await api.call('PUT', `/api/submissions/${keys[i]}`, {
-        ...learnerDevice,
-        body: upload(learnerId, { strokesJson: strokesOf(size * 1024 * 1024, i) }),
+      const sent = await school.api.call('PUT', `/api/submissions/${keys[i]}`, {
+        ...school.learnerDevice,
+        body: upload(school.learnerId, { strokesJson: strokesOf(size * 1024 * 1024, i) }),
       });
       expect(sent.status).toBe(201);
     }
@@ -50,13 +42,13 @@ describe.each(storages)('what answers take on $name', (storage) => {
   });
 
   it('keeps each device and each class within its quota, refusing with server-full and storing nothing', async () => {
-    const created = await api.newClass('Grade 9Q');
-    const name = await api.addLearner(created.teacher, 'Sizwe');
-    const [first, second] = [await api.joinLearner(created.class.joinCode), await api.joinLearner(created.class.joinCode)];
+    const created = await school.api.newClass('Grade 9Q');
+    const name = await school.api.addLearner(created.teacher, 'Sizwe');
+    const [first, second] = [await school.api.joinLearner(created.class.joinCode), await school.api.joinLearner(created.class.joinCode)];
     const send = (device: Call, key: string, strokesJson?: string) =>
-      api.call('PUT', `/api/submissions/${key}`, { ...device, body: upload(name, strokesJson ? { strokesJson } : {}) });
+      school.api.call('PUT', `/api/submissions/${key}`, { ...device, body: upload(name, strokesJson ? { strokesJson } : {}) });
     const used = async (device: Call & { id: string }) =>
-      Number((await api.db.query<{ n: string }>('select stored_bytes::text as n from devices where id = $1', [device.id]))[0].n);
+      Number((await school.api.db.query<{ n: string }>('select stored_bytes::text as n from devices where id = $1', [device.id]))[0].n);
 
     const strokes = strokesOf(1000);
     expect((await send(first, 'quota-answer-1', strokes)).status).toBe(201);
@@ -65,17 +57,17 @@ describe.each(storages)('what answers take on $name', (storage) => {
     expect((await send(first, 'quota-answer-1', strokes)).status).toBe(200);
     expect(await used(first)).toBe(strokes.length);
 
-    await api.db.query('update devices set stored_bytes = $2 where id = $1', [first.id, DEVICE_QUOTA_BYTES - strokes.length]);
+    await school.api.db.query('update devices set stored_bytes = $2 where id = $1', [first.id, DEVICE_QUOTA_BYTES - strokes.length]);
     const full = await send(first, 'quota-answer-2', strokesOf(2000));
     expect([full.status, full.body.error.code, full.body.error.message]).toEqual([507, 'server-full', 'The school server is full — tell your teacher.']);
     // The device's own resend is still recognised, and another device of the class still has room.
     expect((await send(first, 'quota-answer-1', strokes)).status).toBe(200);
     expect((await send(second, 'quota-answer-3', strokes)).status).toBe(201);
 
-    await api.db.query('update devices set stored_bytes = $2 where id = $1', [first.id, CLASS_QUOTA_BYTES - 2 * strokes.length]);
+    await school.api.db.query('update devices set stored_bytes = $2 where id = $1', [first.id, CLASS_QUOTA_BYTES - 2 * strokes.length]);
     expect((await send(second, 'quota-answer-4', strokesOf(2000))).body.error.code).toBe('server-full');
     expect(await used(second)).toBe(strokes.length);
-    const stored = await api.db.query("select key from submissions where key in ('quota-answer-2', 'quota-answer-4')");
+    const stored = await school.api.db.query("select key from submissions where key in ('quota-answer-2', 'quota-answer-4')");
     expect(stored).toEqual([]);
   });
 
@@ -87,18 +79,18 @@ describe.each(storages)('what answers take on $name', (storage) => {
       ['clock-fine', '2026-12-20T10:02:04.123456Z'],
     ];
     for (const [key, answeredAt] of cases) {
-      expect((await api.call('PUT', `/api/submissions/${key}`, { ...learnerDevice, body: upload(learnerId, { answeredAt }) })).status).toBe(201);
+      expect((await school.api.call('PUT', `/api/submissions/${key}`, { ...school.learnerDevice, body: upload(school.learnerId, { answeredAt }) })).status).toBe(201);
       // The same upload again is recognised as the same answer.
-      expect((await api.call('PUT', `/api/submissions/${key}`, { ...learnerDevice, body: upload(learnerId, { answeredAt }) })).status).toBe(200);
+      expect((await school.api.call('PUT', `/api/submissions/${key}`, { ...school.learnerDevice, body: upload(school.learnerId, { answeredAt }) })).status).toBe(200);
     }
-    const rows = await api.db.query<{ key: string; sent: string }>(
+    const rows = await school.api.db.query<{ key: string; sent: string }>(
       'select key, answered_at_sent as sent from submissions where key = any($1) order by id',
       [cases.map(([key]) => key)],
     );
     expect(rows.map((row) => [row.key, row.sent])).toEqual(cases);
     const listed = new Map<string, { answeredAt: string; receivedAt: string }>();
     for (let cursor = '0', more = true; more; ) {
-      const page = await api.call('GET', `/api/submissions?since=${cursor}&limit=200`, teacher);
+      const page = await school.api.call('GET', `/api/submissions?since=${cursor}&limit=200`, school.teacher);
       for (const item of page.body.items) listed.set(item.key, item);
       ({ cursor, more } = page.body);
     }
