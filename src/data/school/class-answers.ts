@@ -6,6 +6,7 @@ import { newUploadKey } from '../models/upload-key';
 import { microsFromApiTime } from './api-time';
 import { ClassAnswer, ClassAnswerSchema } from '../models/class-answer';
 import { CursorKeeper, PulledList, pullPages } from './pull-pages';
+import { pulledRecords } from './pulled-records';
 import { ClassSubmission, Mark, MarkRequest } from './school-api';
 import { NoConnectionError, SchoolClient } from './school-client';
 
@@ -29,16 +30,14 @@ export class ClassAnswers {
   }
 
   /** The class's answers as a list the teacher's device pulls; marks queued here are kept. */
-  readonly pulled: PulledList<ClassSubmission> = {
+  readonly pulled: PulledList<ClassSubmission> = pulledRecords({
     list: 'submissions',
-    keep: async (items) => {
-      const store = await DatabaseService.getInstance();
-      await store.writeTxn(async () => {
-        const held = new Map((await this._held(store)).map((a) => [a.serverId, a]));
-        for (const item of items) await store.collection(ClassAnswerSchema).put(this._fromServer(item, held.get(item.id)));
-      });
-    },
-  };
+    schema: ClassAnswerSchema,
+    held: (store) => this._held(store),
+    heldKey: (answer) => answer.serverId,
+    itemKey: (item) => item.id,
+    record: (item, held) => this._fromServer(item, held),
+  });
 
   /** Brings the copy up to date with the server. */
   async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {

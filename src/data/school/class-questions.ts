@@ -5,6 +5,7 @@ import { newUploadKey } from '../models/upload-key';
 import { microsFromApiTime } from './api-time';
 import { ClassQuestion, ClassQuestionSchema } from '../models/class-question';
 import { CursorKeeper, PulledList, pullPages } from './pull-pages';
+import { pulledRecords } from './pulled-records';
 import { Question, QuestionRequest } from './school-api';
 import { NoConnectionError, SchoolApiError, SchoolClient } from './school-client';
 
@@ -52,7 +53,7 @@ export class ClassQuestions {
     }
     await store.writeTxn(async () => {
       const held = await store.collection(ClassQuestionSchema).get(question.id);
-      await this._keepPosted(store, posted, held ?? question);
+      await store.collection(ClassQuestionSchema).put(this._posted(posted, held ?? question));
     });
   }
 
@@ -71,16 +72,14 @@ export class ClassQuestions {
   }
 
   /** The class's questions as a list the device pulls. */
-  readonly pulled: PulledList<Question> = {
+  readonly pulled: PulledList<Question> = pulledRecords({
     list: 'questions',
-    keep: async (items) => {
-      const store = await DatabaseService.getInstance();
-      await store.writeTxn(async () => {
-        const held = new Map((await this._held(store)).map((q) => [q.key, q]));
-        for (const item of items) await this._keepPosted(store, item, held.get(item.key));
-      });
-    },
-  };
+    schema: ClassQuestionSchema,
+    held: (store) => this._held(store),
+    heldKey: (question) => question.key,
+    itemKey: (item) => item.key,
+    record: (item, held) => this._posted(item, held),
+  });
 
   async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {
     await pullPages(client, cursors, [this.pulled]);
@@ -98,8 +97,8 @@ export class ClassQuestions {
     return (await this.posted()).find((q) => !answered(q.serverId!)) ?? null;
   }
 
-  private _keepPosted(store: ObjectStore, item: Question, held: ClassQuestion | undefined): Promise<number> {
-    return store.collection(ClassQuestionSchema).put({
+  private _posted(item: Question, held: ClassQuestion | undefined): ClassQuestion {
+    return {
       id: held?.id ?? AUTO_INCREMENT,
       classId: this._classId,
       key: item.key,
@@ -107,7 +106,7 @@ export class ClassQuestions {
       ...keptText(item),
       postedAt: microsFromApiTime(item.postedAt),
       refused: null,
-    });
+    };
   }
 
   /** A record that cannot be read is left as it is and never stops the others. */

@@ -4,6 +4,7 @@ import { AUTO_INCREMENT } from '../../platform/object-store/schema';
 import { microsFromApiTime } from './api-time';
 import { LearnerResultRecord, LearnerResultSchema } from '../models/learner-result';
 import { CursorKeeper, PulledList, pullPages } from './pull-pages';
+import { pulledRecords } from './pulled-records';
 import { LearnerResult } from './school-api';
 import { SchoolClient } from './school-client';
 
@@ -12,30 +13,26 @@ export class LearnerResults {
   constructor(private readonly _classId: string) {}
 
   /** The class's marks as a list the device pulls. */
-  readonly pulled: PulledList<LearnerResult> = {
+  readonly pulled: PulledList<LearnerResult> = pulledRecords({
     list: 'marks',
-    keep: async (items) => {
-      const store = await DatabaseService.getInstance();
-      await store.writeTxn(async () => {
-        const held = new Map((await this._held(store)).map((r) => [r.submissionId, r.id]));
-        for (const item of items) {
-          await store.collection(LearnerResultSchema).put({
-            id: held.get(item.submissionId) ?? AUTO_INCREMENT,
-            classId: this._classId,
-            submissionId: item.submissionId,
-            learnerId: item.learnerId,
-            questionId: item.questionId,
-            questionText: item.questionText,
-            strokesJson: item.strokesJson,
-            answeredAt: microsFromApiTime(item.answeredAt),
-            score: item.mark.score,
-            feedback: item.mark.feedback,
-            markedAt: microsFromApiTime(item.mark.markedAt),
-          });
-        }
-      });
-    },
-  };
+    schema: LearnerResultSchema,
+    held: (store) => this._held(store),
+    heldKey: (result) => result.submissionId,
+    itemKey: (item) => item.submissionId,
+    record: (item, held) => ({
+      id: held?.id ?? AUTO_INCREMENT,
+      classId: this._classId,
+      submissionId: item.submissionId,
+      learnerId: item.learnerId,
+      questionId: item.questionId,
+      questionText: item.questionText,
+      strokesJson: item.strokesJson,
+      answeredAt: microsFromApiTime(item.answeredAt),
+      score: item.mark.score,
+      feedback: item.mark.feedback,
+      markedAt: microsFromApiTime(item.mark.markedAt),
+    }),
+  });
 
   async pull(client: SchoolClient, cursors: CursorKeeper): Promise<void> {
     await pullPages(client, cursors, [this.pulled]);
