@@ -11,11 +11,8 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MatButton } from '@angular/material/button';
 import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
-import { MatCard } from '@angular/material/card';
-import { MatRipple } from '@angular/material/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { ClassAnswer } from '../../../data/models/class-answer';
 import { ClassAnswers } from '../../../data/school/class-answers';
@@ -30,6 +27,7 @@ import { AnswerMarkingScreen } from './answer-marking-screen';
 import { ClassMarking } from './class-marking';
 import { ClassMarksScreen } from './class-marks-screen';
 import { ListState } from './list-state';
+import { MarkingRows } from './marking-rows';
 import { MarkingToolbar } from './marking-toolbar';
 import { markingListStyles } from './marking-list-styles';
 import { deviceTimeNote, receivedMinute } from './answer-times';
@@ -52,11 +50,7 @@ export const CLASS_ROW_HEIGHT = 148;
     ListState,
     MatButtonToggleGroup,
     MatButtonToggle,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    MatCard,
-    MatRipple,
+    MarkingRows,
     MatButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -82,34 +76,25 @@ export const CLASS_ROW_HEIGHT = 148;
         [emptyText]="_rows().length === 0 ? emptyText() : null"
       >
         <ng-template>
-          <cdk-virtual-scroll-viewport class="list" [itemSize]="rowHeight">
-            <div class="row" *cdkVirtualFor="let a of _rows(); trackBy: trackById">
-              <mat-card>
-                <button
-                  type="button"
-                  class="open"
-                  matRipple
-                  [attr.aria-labelledby]="'question-' + a.id + ' learner-' + a.id + ' state-' + a.id"
-                  (click)="openAnswer(a)"
-                ></button>
-                <div class="tile">
-                  <span class="title-line" [id]="'question-' + a.id">Question: {{ a.questionText ?? a.questionId }}</span>
-                  <span class="line learner" [id]="'learner-' + a.id"
-                    ><span class="name">Learner: {{ a.learnerName }} </span><span class="time">• {{ minute(a) }}</span></span
-                  >
-                  <span class="foot">
-                    <span class="about">
-                      <span class="line state" [id]="'state-' + a.id">{{ stateOf(a) }}</span>
-                      @if (deviceTime(a); as written) {
-                        <span class="note">{{ written }}</span>
-                      }
-                    </span>
-                    <button matButton="elevated" type="button" class="mark" (click)="openAnswer(a)">Mark</button>
+          <app-marking-rows [items]="_rows()" [rowHeight]="rowHeight" [labelledBy]="['question', 'learner', 'state']" (opened)="openAnswer($event)">
+            <ng-template let-a>
+              <div class="tile">
+                <span class="title-line" [id]="'question-' + a.id">Question: {{ a.questionText ?? a.questionId }}</span>
+                <span class="line learner" [id]="'learner-' + a.id"
+                  ><span class="name">Learner: {{ a.learnerName }} </span><span class="time">• {{ minute(a) }}</span></span
+                >
+                <span class="foot">
+                  <span class="about">
+                    <span class="line state" [id]="'state-' + a.id">{{ stateOf(a) }}</span>
+                    @if (deviceTime(a); as written) {
+                      <span class="note">{{ written }}</span>
+                    }
                   </span>
-                </div>
-              </mat-card>
-            </div>
-          </cdk-virtual-scroll-viewport>
+                  <button matButton="elevated" type="button" class="mark" (click)="openAnswer(a)">Mark</button>
+                </span>
+              </div>
+            </ng-template>
+          </app-marking-rows>
         </ng-template>
       </app-list-state>
     </main>
@@ -118,10 +103,6 @@ export const CLASS_ROW_HEIGHT = 148;
     markingListStyles,
     `
       .bar { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 8px; margin: 8px 8px 0; }
-      /* The viewport's content box takes the width of its widest row unless told otherwise: a long name would widen every row. */
-      .list ::ng-deep .cdk-virtual-scroll-content-wrapper { width: 100%; }
-      .row { height: ${CLASS_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
-      mat-card { height: 100%; }
       /*
        * The question in at most two lines, the learner's name cut before the time is, then the state beside
        * "Mark": nothing is wider than the card, whatever the texts.
@@ -194,10 +175,6 @@ export class ClassMarkingScreen implements OnInit {
   protected choose(filter: Filter): void {
     this._filter.set(filter);
     this._rows.set(this._all().filter((a) => this._shows(a)));
-  }
-
-  protected trackById(_index: number, answer: ClassAnswer): number {
-    return answer.id;
   }
 
   protected stateOf(answer: ClassAnswer): string {

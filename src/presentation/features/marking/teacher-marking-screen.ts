@@ -7,16 +7,14 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MatButton } from '@angular/material/button';
-import { MatCard } from '@angular/material/card';
-import { MatRipple } from '@angular/material/core';
 import { MatList, MatListItem, MatListItemTitle } from '@angular/material/list';
 import { OfflineSubmissionRepository, ReadableSubmissions } from '../../../data/repositories/offline-submission-repository';
 import { CURRENT_SCREEN } from '../../../platform/navigation/current-screen';
 import { Navigator } from '../../../platform/navigation/navigator';
 import { ListState } from './list-state';
 import { MarkPrompt } from './mark-prompt';
+import { MarkingRows } from './marking-rows';
 import { MarkingToolbar } from './marking-toolbar';
 import { markingListStyles } from './marking-list-styles';
 import { SubmissionSummary, answeredAtToMinute, submissionSummary } from './submission-summary';
@@ -34,11 +32,7 @@ export const MARKING_ROW_HEIGHT = 96;
   imports: [
     MarkingToolbar,
     ListState,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    MatCard,
-    MatRipple,
+    MarkingRows,
     MatList,
     MatListItem,
     MatListItemTitle,
@@ -55,28 +49,18 @@ export const MARKING_ROW_HEIGHT = 96;
         [emptyText]="_submissions().length === 0 ? emptyText : null"
       >
         <ng-template>
-          <cdk-virtual-scroll-viewport class="list" [itemSize]="rowHeight">
-            <div class="row" *cdkVirtualFor="let s of _submissions(); trackBy: trackById">
-              <mat-card>
-                <!-- The whole tile opens the viewer; "Mark" lies above this layer. -->
-                <button
-                  type="button"
-                  class="open"
-                  matRipple
-                  [attr.aria-labelledby]="'question-' + s.id + ' learner-' + s.id"
-                  (click)="openViewer(s)"
-                ></button>
-                <!-- Three lines tall, so that a narrow phone wraps the learner line instead of cutting the time. -->
-                <mat-list class="tile">
-                  <mat-list-item lines="3">
-                    <span matListItemTitle [id]="'question-' + s.id">Question: {{ s.questionId }}</span>
-                    <span [id]="'learner-' + s.id">Learner: {{ s.learnerId }} • {{ minute(s) }}</span>
-                  </mat-list-item>
-                </mat-list>
-                <button matButton="elevated" type="button" class="mark" (click)="_markSubmission(s)">Mark</button>
-              </mat-card>
-            </div>
-          </cdk-virtual-scroll-viewport>
+          <app-marking-rows [items]="_submissions()" [rowHeight]="rowHeight" [labelledBy]="['question', 'learner']" (opened)="openViewer($event)">
+            <ng-template let-s>
+              <!-- Three lines tall, so that a narrow phone wraps the learner line instead of cutting the time. -->
+              <mat-list class="tile">
+                <mat-list-item lines="3">
+                  <span matListItemTitle [id]="'question-' + s.id">Question: {{ s.questionId }}</span>
+                  <span [id]="'learner-' + s.id">Learner: {{ s.learnerId }} • {{ minute(s) }}</span>
+                </mat-list-item>
+              </mat-list>
+              <button matButton="elevated" type="button" class="mark" (click)="_markSubmission(s)">Mark</button>
+            </ng-template>
+          </app-marking-rows>
         </ng-template>
       </app-list-state>
     </main>
@@ -84,7 +68,6 @@ export const MARKING_ROW_HEIGHT = 96;
   styles: [
     markingListStyles,
     `
-      .row { height: ${MARKING_ROW_HEIGHT}px; box-sizing: border-box; padding: 8px 8px 0; }
       .tile { padding: 0; }
     `,
   ],
@@ -117,10 +100,6 @@ export class TeacherMarkingScreen implements OnInit {
 
   protected refresh(): void {
     this._startLoad();
-  }
-
-  protected trackById(_index: number, summary: SubmissionSummary): number {
-    return summary.id;
   }
 
   /** Pushes the viewer, only while this screen is on top: a second tap before it shows opens nothing. */
