@@ -78,6 +78,18 @@ describe('SchoolLink', () => {
     expect((await newPage()).link()?.cursors.learners).toBe('1.5');
   });
 
+  it('holds the device’s own calls back for a wait the busy server asks, not for one after wrong PIN tries', async () => {
+    const cases = [
+      [new SchoolApiError(503, 'busy', '', 30_000), true],
+      [new SchoolApiError(429, 'rate-limited', '', 600_000), false],
+    ] as const;
+    for (const [refusal, holds] of cases) {
+      const link = await newPage();
+      await expect(link.call(() => Promise.reject(refusal))).rejects.toBe(refusal);
+      expect(link.quietFor() > 0, refusal.code).toBe(holds);
+    }
+  });
+
   it('asks for the teacher PIN, says when it is wrong, and stays unlocked until 15 minutes pass without a teacher\'s call', async () => {
     const link = await newPage();
     // Only a teacher device may unlock: one whose session from signing in has run out.

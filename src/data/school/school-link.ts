@@ -102,7 +102,8 @@ export class SchoolLink {
       return result;
     } catch (error) {
       if (error instanceof SchoolApiError) {
-        this._quietUntil = Math.max(this._quietUntil, Date.now() + error.retryAfterMs);
+        // A spent wrong-try budget's wait is for those tries only; it holds none of the device's own calls back.
+        if (error.code !== 'rate-limited') this._quietUntil = Math.max(this._quietUntil, Date.now() + error.retryAfterMs);
         if (error.code === 'device-revoked' || error.code === 'unauthorized') await this._markRevoked();
         if (error.code === 'teacher-session-required') this._session = null;
       }

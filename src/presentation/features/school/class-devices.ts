@@ -100,7 +100,7 @@ export class ClassDevices {
   protected _refused(device: Device): string {
     const n = device.refusedAnswers;
     const why = device.refusedReasons.map(refusalWords).join('; ');
-    return `${n === 1 ? '1 answer' : `${n} answers`} not accepted by the school server — on this device (${why})`;
+    return `${n === 1 ? '1 answer' : `${n} answers`} not accepted by the school server — on this device${why ? ` (${why})` : ''}`;
   }
 
   /** When the device joined, to tell one tablet from another: "YYYY-MM-DD hh:mm" in local time. */
