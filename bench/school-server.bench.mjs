@@ -266,9 +266,14 @@ function listenAll(devices, stop) {
   return { counts, done };
 }
 
-/** Waits until every device has a pull waiting on the server and none was answered for a second. */
+/**
+ * Waits until every device has a pull waiting on the server and none was answered for a second; a
+ * server that never gets them all waiting fails the benchmark rather than holding it for ever.
+ */
 async function untilAllWaiting(devices, counts) {
+  const deadline = Date.now() + 120_000;
   for (let quiet = 0, pulls = counts.pulls; quiet < 10; ) {
+    if (Date.now() > deadline) throw new Error(`devices never all waiting for news: ${JSON.stringify(counts)}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
     quiet = counts.waiting === devices.length && counts.pulls === pulls ? quiet + 1 : 0;
     pulls = counts.pulls;

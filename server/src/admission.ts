@@ -32,23 +32,28 @@ const busy = () => new ApiError(503, 'busy', 'The school server is busy. Try aga
 export class Admission {
   private _atWork = 0;
   private _pullsAtWork = 0;
-  private readonly _turns: (() => void)[] = [];
+  /** Pulls waiting for a turn; `go(false)` when the caller went away first. */
+  private readonly _turns: { request: FastifyRequest; go: (turn: boolean) => void }[] = [];
   private readonly _counted = new WeakSet<FastifyRequest>();
   private readonly _closed = new WeakSet<FastifyRequest>();
 
   constructor(
     app: FastifyInstance,
     private readonly _limit = MAX_REQUESTS_AT_WORK,
+    private readonly _pullsWaiting = MAX_PULLS_WAITING,
   ) {
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith('/api/')) return;
       // "close" also comes when the caller goes away before the answer.
       reply.raw.once('close', () => {
         this._closed.add(request);
-        this._give(request);
+        // A pull still waiting leaves the line, so callers gone do not fill it.
+        const waiting = this._turns.findIndex((turn) => turn.request === request);
+        if (waiting >= 0) this._turns.splice(waiting, 1)[0].go(false);
+        else this._give(request);
       });
       if (isPull(request)) {
-        if (this._turns.length >= MAX_PULLS_WAITING) throw busy();
+        if (this._turns.length >= this._pullsWaiting) throw busy();
         await this._take(request);
         // Its caller went away while it waited: nothing is read for it.
         if (this._closed.has(request)) throw busy();
@@ -79,7 +84,7 @@ export class Admission {
     if (!isPull(request)) this._atWork++;
     else if (this._pullsAtWork < MAX_PULLS_AT_WORK) this._pullsAtWork++;
     // A turn given up is handed on at once, still counted.
-    else await new Promise<void>((resolve) => this._turns.push(resolve));
+    else if (!(await new Promise<boolean>((go) => this._turns.push({ request, go })))) return;
     this._counted.add(request);
     // The caller went away while it waited its turn: the turn goes to the next.
     if (this._closed.has(request)) this._give(request);
@@ -90,7 +95,7 @@ export class Admission {
     if (!isPull(request)) this._atWork--;
     else {
       const next = this._turns.shift();
-      if (next) next();
+      if (next) next.go(true);
       else this._pullsAtWork--;
     }
     return true;
