@@ -236,11 +236,11 @@ const baseEnv = { ...process.env, PORT: String(SERVER_PORT), HOST: '127.0.0.1', 
 
 /**
  * Every device waits for news of its lists (roster, questions, marks) with one pull after another, as
- * the app does, until `stop` says so. Counts the pulls made, the busy answers among them, and the
+ * the app does, until `stop` says so. Counts the pulls made, the busy and the failed answers among them, and the
  * pulls waiting on the server now.
  */
 function listenAll(devices, stop) {
-  const counts = { pulls: 0, busy: 0, waiting: 0 };
+  const counts = { pulls: 0, busy: 0, failed: 0, waiting: 0 };
   const done = Promise.all(
     devices.map(async (device, i) => {
       // Devices come online over a few seconds, as a school's do, not in one instant.
@@ -252,7 +252,8 @@ function listenAll(devices, stop) {
         counts.waiting--;
         counts.pulls++;
         if (answer?.status !== 200) {
-          counts.busy++;
+          if (answer?.status === 503) counts.busy++;
+          else counts.failed++;
           // As the app does: at least what the server asked, with a random part so a class does not come back together.
           const asked = Number(answer?.headers['retry-after'] ?? 1) * 1000;
           await new Promise((resolve) => setTimeout(resolve, asked * (1 + Math.random())));
@@ -319,7 +320,7 @@ async function runOn(name, env, rowsStored, ceilingRate, processes = 1) {
     await untilAllWaiting(devices, listening.counts);
     console.log(
       `${label}: ${devices.length} devices came online over ${LISTEN_SPREAD_MS / 1000} s; all were waiting for news ` +
-        `${((performance.now() - online) / 1000).toFixed(1)} s after the first, having made ${listening.counts.pulls} pulls (${listening.counts.busy} answered busy)`,
+        `${((performance.now() - online) / 1000).toFixed(1)} s after the first, having made ${listening.counts.pulls} pulls (${listening.counts.busy} answered busy, ${listening.counts.failed} failed)`,
     );
     const before = { ...listening.counts };
     const started = performance.now();

@@ -96,9 +96,8 @@ async function serve(): Promise<void> {
   const stopBackups = dailyBackups(storage, db);
   const closeChannel = db.dump ? await openBackupChannel(storage.dataFolder, db.dump) : null;
   const current = own ? keepCertificatesCurrent(app.server as unknown as TlsServer, own, networkNames, ownCertificates) : null;
-  const help = own
-    ? certificateHelp({ authority: own.certificates.authority, httpsPort: port, names: () => current!.inUse().names })
-    : null;
+  const help =
+    own && current ? certificateHelp({ authority: own.certificates.authority, httpsPort: port, names: () => current.inUse().names }) : null;
   let closing = false;
   const stop = async () => {
     if (closing) return;

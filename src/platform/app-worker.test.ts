@@ -27,5 +27,4 @@ describe('provideAppWorker', () => {
     workers.dispatchEvent(new Event('controllerchange'));
     expect(workers.controller.postMessage).toHaveBeenCalledWith({ action: 'INITIALIZE' });
   });
-
 });

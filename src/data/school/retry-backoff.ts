@@ -7,8 +7,8 @@ import { PROBE_MS, retryDelayMs } from './sync-failure';
  * `quietFor`) runs. Given a `probe` (a small request that fails as the server's trouble does), it also
  * asks every few seconds whether a server that could not be reached is back, and sends at once when it
  * is; a server that answers the probe but fails the sending itself is sent to once more, then left to
- * the backoff, so no request loop runs faster than the backoff or the server asks. Made while its service is being built, and
- * stopped with it.
+ * the backoff, so no request loop runs faster than the backoff or the server asks. Made while its
+ * service is being built, and stopped with it.
  */
 export class RetryBackoff {
   private _failures = 0;
