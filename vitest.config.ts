@@ -1,5 +1,6 @@
 import { access, readFile, readdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import type { BrowserCommand } from 'vitest/node';
 
@@ -34,4 +35,21 @@ function inCi(): boolean {
   return ci !== undefined && ci !== '' && ci !== '0' && ci.toLowerCase() !== 'false';
 }
 
-export default defineConfig({ test: { browser: { commands: { readVendorDirectory } } } });
+/**
+ * The builder bundles a worker started by `new Worker(new URL('./x.worker', import.meta.url))` as a chunk
+ * at the root of its output, but Vite, serving a test's bundle under the test file's own path, sends the
+ * worker's request beside that file (`…/worker-HASH.js?worker_file`): such requests go to the root.
+ */
+function workerChunksAtRoot(): Plugin {
+  let root = '';
+  return {
+    name: 'worker-chunks-at-root',
+    configResolved: (config) => void (root = config.root),
+    resolveId(id) {
+      const name = basename(id.split('?')[0]);
+      return /^worker-[A-Z0-9]{8}\.js$/.test(name) ? join(root, name) : undefined;
+    },
+  };
+}
+
+export default defineConfig({ plugins: [workerChunksAtRoot()], test: { browser: { commands: { readVendorDirectory } } } });

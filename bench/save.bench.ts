@@ -1,11 +1,14 @@
 /**
  * Saving an answer: `saveAnswerLocally` of a 10,000-point answer against a baseline that does the same
- * durable writes plainly — JSON.stringify of the same strokes, that text written whole as a file in the
- * private file system (where a save keeps its second copy) and put raw into IndexedDB with strict
- * durability, as the save's own put — measured side by side, interleaved, in one run, once for each kind
- * of input a device gives; then the throughput of 1,000 saves against 1,000 baseline writes. Goal: at
- * most 1.5 × baseline for every kind of input. Beside it, what durability costs: the save against the
- * same plain writes put with relaxed durability.
+ * durable writes plainly — JSON.stringify of the same strokes, that text written as a file in the private
+ * file system (where a save keeps its second copy) by a plain worker that flushes it to disk, and put raw
+ * into IndexedDB with strict durability, as the save's own put — measured side by side, interleaved, in
+ * one run, once for each kind of input a device gives; then the throughput of 1,000 saves against 1,000
+ * baseline writes. Goal: at most 1.5 × baseline for every kind of input. The baseline's file is written
+ * straight under its name: the save's writing under another name and moving it into place, so that a cut
+ * write leaves no part of a copy, counts as the save's own work. Beside it, what durability costs: the
+ * save against the same writes done as quickest, the file through the page's unflushed writer and the put
+ * relaxed.
  */
 import { deleteDB, IDBPDatabase, openDB } from 'idb';
 import { dropPrivateStore, openPrivateStore } from '../src/core/database/private-store.test-fixture';
@@ -44,17 +47,35 @@ function answer(strokes: number, points: number, coordinate: (css: number) => nu
   }));
 }
 
-async function baselinePut(
-  db: IDBPDatabase,
-  folder: FileSystemDirectoryHandle,
-  strokes: Stroke[],
-  durability: IDBTransactionDurability = 'strict',
-): Promise<void> {
-  const text = JSON.stringify(strokes);
-  const writable = await (await folder.getFileHandle('answer.json', { create: true })).createWritable();
+const flushedFile = new Worker(new URL('./flushed-file.worker', import.meta.url), { type: 'module' });
+
+let files = 0;
+/** A new file's name, as each save writes a new copy. */
+const newFileName = () => `answer-${++files}.json`;
+
+/** The same text written as a new file and flushed to disk by a plain worker (`flushed-file.worker.ts`). */
+function writeFlushed(folder: FileSystemDirectoryHandle, text: string): Promise<void> {
+  return new Promise((resolve) => {
+    flushedFile.addEventListener('message', () => resolve(), { once: true });
+    flushedFile.postMessage({ folder, name: newFileName(), text });
+  });
+}
+
+/** The page's own file writer, which may confirm before the file is on disk. */
+async function writeUnflushed(folder: FileSystemDirectoryHandle, text: string): Promise<void> {
+  const writable = await (await folder.getFileHandle(newFileName(), { create: true })).createWritable();
   await writable.write(text);
   await writable.close();
-  const transaction = db.transaction('answers', 'readwrite', { durability });
+}
+
+/**
+ * The baseline: JSON.stringify of the strokes, that text written as a file and put raw into IndexedDB,
+ * both on disk before it resolves (`durable`), or both as the browser finds quickest.
+ */
+async function baselinePut(db: IDBPDatabase, folder: FileSystemDirectoryHandle, strokes: Stroke[], durable = true): Promise<void> {
+  const text = JSON.stringify(strokes);
+  await (durable ? writeFlushed(folder, text) : writeUnflushed(folder, text));
+  const transaction = db.transaction('answers', 'readwrite', { durability: durable ? 'strict' : 'relaxed' });
   transaction.store.put(text);
   await transaction.done;
 }
@@ -86,6 +107,11 @@ describe('save benchmark', () => {
         await baselinePut(baseline, folder, strokes);
       }
     }
+    // What is measured is the save that flushes its copy, not the page's writer kept for older browsers.
+    const createWritable = vi.spyOn(FileSystemFileHandle.prototype, 'createWritable');
+    await repository.saveAnswerLocally('demo-q-001', answer(1, 10, Math.round));
+    expect(createWritable).not.toHaveBeenCalled();
+    createWritable.mockRestore();
   }, 120_000);
 
   afterAll(async () => {
@@ -102,7 +128,7 @@ describe('save benchmark', () => {
       strokes: answer(50, 200, input.coordinate),
       saves: [] as number[],
       puts: [] as number[],
-      relaxedPuts: [] as number[],
+      plainPuts: [] as number[],
       writes: [] as number[],
       stringifies: [] as number[],
     }));
@@ -114,21 +140,21 @@ describe('save benchmark', () => {
         const run = runs[(round + i) % runs.length];
         const save = async () => run.saves.push(await time(() => repository.saveAnswerLocally('demo-q-001', run.strokes)));
         const put = async () => run.puts.push(await time(() => baselinePut(baseline, folder, run.strokes)));
-        const relaxedPut = async () => run.relaxedPuts.push(await time(() => baselinePut(baseline, folder, run.strokes, 'relaxed')));
-        if (round % 2 === 0) await save().then(put).then(relaxedPut);
-        else await relaxedPut().then(put).then(save);
+        const plainPut = async () => run.plainPuts.push(await time(() => baselinePut(baseline, folder, run.strokes, false)));
+        if (round % 2 === 0) await save().then(put).then(plainPut);
+        else await plainPut().then(put).then(save);
         // Where a save's time goes: the stroke JSON writer against JSON.stringify alone.
         run.writes.push(await time(async () => encodeStrokeJson(run.strokes)));
         run.stringifies.push(await time(async () => JSON.stringify(run.strokes)));
       }
     }
-    for (const { input, strokes, saves, puts, relaxedPuts, writes, stringifies } of runs) {
+    for (const { input, strokes, saves, puts, plainPuts, writes, stringifies } of runs) {
       const ratio = median(saves) / median(puts);
       console.log(
         `save 10,000 points, ${input.name}: saveAnswerLocally ${median(saves).toFixed(2)} ms, ` +
-          `baseline (JSON.stringify + file + raw strict put) ${median(puts).toFixed(2)} ms, ratio ${ratio.toFixed(2)} ` +
-          `(against the baseline with a relaxed put, ${median(relaxedPuts).toFixed(2)} ms: ` +
-          `${(median(saves) / median(relaxedPuts)).toFixed(2)}) ` +
+          `baseline (JSON.stringify + flushed file + raw strict put) ${median(puts).toFixed(2)} ms, ratio ${ratio.toFixed(2)} ` +
+          `(against the baseline written as quickest, unflushed file + relaxed put, ${median(plainPuts).toFixed(2)} ms: ` +
+          `${(median(saves) / median(plainPuts)).toFixed(2)}) ` +
           `(goal ≤ 1.5; medians of ${ROUNDS} interleaved rounds; ${encodeStrokeJson(strokes).length} chars of stroke JSON, ` +
           `written in ${median(writes).toFixed(2)} ms against JSON.stringify's ${median(stringifies).toFixed(2)} ms)`,
       );
@@ -137,7 +163,7 @@ describe('save benchmark', () => {
           name: `save of a 10,000-point answer, ${input.name}`,
           figure: median(saves),
           unit: 'ms',
-          baseline: 'JSON.stringify of the same strokes, written as one private file and one raw strict IndexedDB put',
+          baseline: 'JSON.stringify of the same strokes, written as one flushed private file and one raw strict IndexedDB put',
           baselineFigure: median(puts),
           goal: '<= 1.5',
         },

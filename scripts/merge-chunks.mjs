@@ -22,9 +22,11 @@ const LEARNER_SCREEN = 'src/presentation/features/assessments/offline-assessment
 const STATS = join(DIST, '..', 'stats.json');
 const metafile = JSON.parse(readFileSync(STATS, 'utf8'));
 const name = (output) => output.replace(/^browser\//, '');
+/** A worker is a script of its own, which the page starts by its URL: it stays as the builder wrote it. */
+const isWorker = (record) => record.entryPoint?.endsWith('.worker.ts') ?? false;
 const scripts = Object.fromEntries(
   Object.entries(metafile.outputs)
-    .filter(([output]) => output.endsWith('.js'))
+    .filter(([output, record]) => output.endsWith('.js') && !isWorker(record))
     .map(([output, record]) => [name(output), record]),
 );
 const main = Object.keys(scripts).find((file) => scripts[file].entryPoint === 'src/main.ts');
@@ -127,7 +129,7 @@ writeFileSync(page, html);
 ngsw.hashTable['/index.html'] = workerHash(html);
 manifest.save();
 
-for (const output of Object.keys(metafile.outputs)) if (output.endsWith('.js')) delete metafile.outputs[output];
+for (const output of Object.keys(metafile.outputs)) if (name(output) in scripts) delete metafile.outputs[output];
 Object.assign(metafile.outputs, outputs);
 writeFileSync(STATS, JSON.stringify(metafile));
 

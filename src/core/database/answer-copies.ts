@@ -62,6 +62,11 @@ export class AnswerCopies {
     await this._files?.remove(fileName(uploadKey));
   }
 
+  /** Removes the copies that writes cut short left unfinished; call it inside `exclusive`, where none is being written. */
+  async removeUnfinished(): Promise<void> {
+    await this._files?.removeUnfinished();
+  }
+
   /** The upload keys of the answers that have a copy. */
   async keys(): Promise<string[]> {
     const names = (await this._files?.names()) ?? [];

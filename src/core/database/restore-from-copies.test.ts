@@ -6,6 +6,7 @@ import { OfflineSubmissionRepository } from '../../data/repositories/offline-sub
 import { INK_COLOR, INK_WIDTH } from '../../data/models/stroke';
 import { ObjectStore } from '../../platform/object-store/object-store';
 import { PrivateFiles } from '../../platform/paths/private-files';
+import { filesIn, withRoomFor } from '../../platform/paths/private-files.test-fixture';
 import { saveFailureMessage } from '../../presentation/features/assessments/save-failure-message';
 import { AnswerCopies } from './answer-copies';
 import { AnswerCopyError } from './answer-copy-error';
@@ -103,6 +104,29 @@ describe('answers and their second copies', () => {
     );
     expect(await stored()).toEqual([]);
     expect(await copies.keys()).toEqual([]);
+  });
+
+  it('refuses the save on a device the browser finds too full for the copy, leaving no file of it', async () => {
+    const strokes = Array.from({ length: 50 }, (_, s) => ({ ...stroke(s), points: Array.from({ length: 200 }, (_, p) => ({ x: s + p / 3, y: p / 7 })) }));
+    const error = await withRoomFor(20_000, () => repository.saveAnswerLocally('q', strokes)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AnswerCopyError);
+    expect(saveFailureMessage(error)).toBe(
+      'Not saved — this device is out of space. Free some space, then press Save again.',
+    );
+    expect(await stored()).toEqual([]);
+    expect(await filesIn(AnswerCopies.folderName(store))).toEqual([]);
+  });
+
+  it('takes no copy cut short by a power cut for an answer, and clears it away at the check', async () => {
+    const saved = await repository.saveAnswerLocally('whole', [stroke(1)]);
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(AnswerCopies.folderName(store));
+    const cut = await (await folder.getFileHandle(`${saved.uploadKey}x.answer.json.unfinished`, { create: true })).createWritable();
+    await cut.write('{"uploadKey": "');
+    await cut.close();
+    await loseEveryRecord();
+    expect(await restoreFromCopies(store, copies)).toEqual({ restored: 1, removed: 0, unreadable: 0, copied: 0 });
+    expect((await stored()).map((s) => s.questionId)).toEqual(['whole']);
+    expect(await filesIn(AnswerCopies.folderName(store))).toEqual([`${saved.uploadKey}.answer.json`]);
   });
 
   it('takes the copy back when the record cannot be stored', async () => {

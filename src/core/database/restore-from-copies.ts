@@ -20,8 +20,9 @@ export interface Restored {
  * Puts back into the store every answer it lost (a copy whose upload key no readable record holds), under
  * a new id, and drops the copies of answers that reached a school server. An answer the store holds is
  * never stored twice; a record that cannot be read is lost to the app, so its copy comes back beside it.
- * Answers saved before answers had keys get a key and a copy, so they too outlive the store. Runs while no
- * other tab saves, so an answer whose copy is written and whose record is not yet is never taken for lost.
+ * Answers saved before answers had keys get a key and a copy, so they too outlive the store; what writes of
+ * copies cut short left behind is cleared away. Runs while no other tab saves, so an answer whose copy is
+ * written and whose record is not yet is never taken for lost.
  */
 export function restoreFromCopies(store: ObjectStore, copies: AnswerCopies): Promise<Restored> {
   return copies.exclusive(() => restore(store, copies));
@@ -30,6 +31,7 @@ export function restoreFromCopies(store: ObjectStore, copies: AnswerCopies): Pro
 async function restore(store: ObjectStore, copies: AnswerCopies): Promise<Restored> {
   const result = { restored: 0, removed: 0, unreadable: 0, copied: 0 };
   if (!copies.available) return result;
+  await copies.removeUnfinished();
   const keys = await copies.keys();
   const submissions = offlineSubmissions(store);
   const { records } = await submissions.filter().findReadable();
