@@ -30,7 +30,18 @@ test('after one visit the app opens, saves an answer and opens the teacher tools
   await expect(startButton(page)).toBeVisible();
 
   await startButton(page).click();
+  // The answer's copy is written by the file writer worker, its script from the cache like the rest.
+  const fileWriter = page.waitForEvent('worker', (worker) => /\/worker-[A-Z0-9]{8}\.js$/.test(worker.url()));
   await writeAndSaveAnswer(page);
+  expect(await (await fileWriter).evaluate(() => typeof FileSystemSyncAccessHandle)).toBe('function');
+  const copies = await page.evaluate(async () => {
+    const names: string[] = [];
+    for await (const [name, folder] of (await navigator.storage.getDirectory()).entries()) {
+      if (folder.kind === 'directory') for await (const file of (folder as FileSystemDirectoryHandle).keys()) names.push(`${name}/${file}`);
+    }
+    return names;
+  });
+  expect(copies).toEqual([expect.stringMatching(/^answers-.*\/[\w-]+\.answer\.json$/)]);
   await tapBackArrow(page);
 
   await page.getByRole('button', { name: 'Post Question' }).click();
