@@ -306,7 +306,8 @@ async function runOn(name, env, rowsStored, ceilingRate, processes = 1) {
   try {
     const devices = await setUpSchool(code);
     for (const fraction of STEPS) {
-      const rate = Math.round(ceilingRate * fraction);
+      // Rounded up: a step that holds is at least its fraction of the ceiling.
+      const rate = Math.ceil(ceilingRate * fraction);
       if (!(await run(devices, rate, `${(fraction * 100).toFixed(0)} % of the ceiling`)).holds) {
         const between = Math.round((held + rate) / 2);
         if ((await run(devices, between, 'halfway to the step that did not hold')).holds) held = between;

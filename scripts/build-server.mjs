@@ -1,4 +1,4 @@
-// Builds the school server into dist/server: bundles of server/src/main.ts and of the stroke-check
+// Builds the school server into dist/server: bundles of server/src/main.ts and of the upload-reading
 // threads' code (packages stay in node_modules), its SQL migrations and the embedded database's thread beside it.
 import { cpSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
@@ -6,7 +6,7 @@ import { BUILDS, stamp } from './build-stamp.mjs';
 
 rmSync('dist/server', { recursive: true, force: true });
 await build({
-  entryPoints: { main: 'server/src/main.ts', 'stroke-check-worker': 'server/src/stroke-check-worker.ts' },
+  entryPoints: { main: 'server/src/main.ts', 'upload-reading-worker': 'server/src/upload-reading-worker.ts' },
   outdir: 'dist/server',
   outExtension: { '.js': '.mjs' },
   bundle: true,

@@ -14,8 +14,8 @@ import { gzipBodies } from './gzip-bodies';
 import { learnerRoutes } from './learner-routes';
 import { questionRoutes } from './question-routes';
 import { StaticSite } from './static-files';
-import { StrokeCheck, checkHere } from './stroke-check';
 import { submissionRoutes } from './submission-routes';
+import { UploadReader, readHere } from './upload-reading';
 
 export interface AppOptions {
   /** The app's build; without it only the API is served. */
@@ -24,8 +24,8 @@ export interface AppOptions {
   /** Addresses of reverse proxies whose `X-Forwarded-For` names the real caller. */
   readonly trustProxy?: FastifyServerOptions['trustProxy'];
   readonly https?: { cert: Buffer; key: Buffer };
-  /** Where uploaded stroke texts are read; on the request thread when absent. */
-  readonly checkStrokes?: StrokeCheck;
+  /** Where uploads' bodies are read; on the request thread when absent. */
+  readonly readUploads?: UploadReader;
   readonly timeouts?: Partial<Timeouts>;
 }
 
@@ -94,9 +94,9 @@ function securityHeaders(app: FastifyInstance, site: StaticSite | undefined, htt
 }
 
 /** Every route of the API but the pull of every list; answers the lists it serves. */
-export function apiRoutes(app: ApiServer, db: Database, checkStrokes: StrokeCheck = checkHere): Record<keyof ChangeCursors, ChangeList> {
+export function apiRoutes(app: ApiServer, db: Database, readUploads: UploadReader = readHere): Record<keyof ChangeCursors, ChangeList> {
   classRoutes(app, db);
-  return { ...learnerRoutes(app, db), ...submissionRoutes(app, db, checkStrokes), ...questionRoutes(app, db) };
+  return { ...learnerRoutes(app, db), ...submissionRoutes(app, db, readUploads), ...questionRoutes(app, db) };
 }
 
 /** The school server: its API on `db` and, given a build, the app on the same origin. */
@@ -137,7 +137,7 @@ export async function buildApp(db: Database, options: AppOptions = {}): Promise<
     return reply.code(404).send(body(new ApiError(404, 'not-found', 'There is nothing at this address.')));
   });
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const lists = apiRoutes(api, db, options.checkStrokes ?? checkHere);
+  const lists = apiRoutes(api, db, options.readUploads);
   const news = await ClassNews.heard(db);
   // Waits for news end as the server closes, or they would hold it open for their full time.
   app.addHook('preClose', async () => news.close());

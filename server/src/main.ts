@@ -14,7 +14,7 @@ import { startMessage } from './start-message';
 import { makeFirstSchoolCode, replaceSchoolCode } from './school-code';
 import { loadStaticSite } from './static-files';
 import { openStorage } from './storage';
-import { strokeCheckPool } from './stroke-check-pool';
+import { uploadReadingPool } from './upload-reading-pool';
 
 /**
  * The school server. `node dist/server/main.mjs` serves the app and its API; with `school-code` it
@@ -90,7 +90,7 @@ async function serve(): Promise<void> {
     logLevel: logLevel(env['LOG_LEVEL']),
     trustProxy: env['TRUST_PROXY'] ? env['TRUST_PROXY'].split(',').map((address) => address.trim()) : false,
     https,
-    checkStrokes: strokeCheckPool(new URL('./stroke-check-worker.mjs', import.meta.url)).check,
+    readUploads: uploadReadingPool(new URL('./upload-reading-worker.mjs', import.meta.url)).read,
   });
   const first = await makeFirstSchoolCode(db);
   const stopBackups = dailyBackups(storage, db);

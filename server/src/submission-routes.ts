@@ -1,4 +1,5 @@
-import { createHash } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import {
   CLASS_QUOTA_BYTES,
   DEVICE_QUOTA_BYTES,
@@ -11,7 +12,7 @@ import { ApiError, notFound } from './api-error';
 import { ApiServer } from './api-server';
 import { ChangeList, changeList, parseId } from './changes';
 import { Database, Queryable } from './database';
-import { StrokeCheck } from './stroke-check';
+import { StrokesReading, UploadReader } from './upload-reading';
 
 /** What the server answers an upload it will never take as it is. */
 const REFUSAL_CODES: ReadonlySet<string> = new Set(['invalid-strokes', 'key-conflict', 'not-found', 'bad-request']);
@@ -61,63 +62,8 @@ const JOINS = `left join questions q on q.class_id = c.class_id
   left join marks m on m.id = c.latest_mark_id`;
 
 /** Answers uploaded by devices, and the teacher's marks on them. */
-export function submissionRoutes(app: ApiServer, db: Database, checkStrokes: StrokeCheck): { submissions: ChangeList; marks: ChangeList } {
-  app.put(
-    '/api/submissions/:key',
-    {
-      config: { access: 'device' },
-      schema: {
-        params: schema.keyParams,
-        body: schema.submissionUpload,
-        response: { 200: schema.submissionReceipt, 201: schema.submissionReceipt },
-      },
-      // A refusal that sending again cannot change is kept against the device, for the teacher's list.
-      onError: async (request, _reply, error) => {
-        if (!(error instanceof ApiError) || !REFUSAL_CODES.has(error.code) || !request.caller) return;
-        await db.query(
-          `insert into answer_refusals (device_id, key, code) values ($1, $2, $3)
-           on conflict (device_id, key) do update set code = excluded.code, refused_at = now()`,
-          [request.caller.deviceId, (request.params as { key: string }).key, error.code],
-        );
-      },
-    },
-    async (request, reply) => {
-      const { deviceId, classId } = request.caller;
-      const upload = request.body;
-      const key = request.params.key;
-      const problem = await checkStrokes(upload.strokesJson);
-      if (problem !== null) throw new ApiError(422, 'invalid-strokes', `The answer's handwriting could not be read: ${problem}`);
-      const sha = createHash('sha256').update(upload.strokesJson).digest('hex');
-      const bytes = Buffer.byteLength(upload.strokesJson);
-      const answer = (stored: StoredReceipt, status: 200 | 201) => {
-        if (!stored.same) throw keyConflict('answer');
-        return reply.code(status).send({ id: stored.id, key: stored.key, receivedAt: stored.receivedAt });
-      };
-      const [result] = await db.query<{ outcome: 'stored' | 'full' | 'nothing'; answer_id: string; answer_key: string; received: string }>(
-        'select * from store_answer($1, $2, $3, $4, $5, $6, $7::timestamptz, $8, $9, $10, $11, $12)',
-        [
-          classId,
-          key,
-          parseId(upload.learnerId),
-          upload.questionId,
-          upload.strokesJson,
-          sha,
-          plausibleTime(upload.answeredAt),
-          upload.answeredAt,
-          deviceId,
-          bytes,
-          DEVICE_QUOTA_BYTES,
-          CLASS_QUOTA_BYTES,
-        ],
-      );
-      if (result.outcome === 'stored') return answer({ id: result.answer_id, key: result.answer_key, receivedAt: result.received, same: true }, 201);
-      // Nothing stored: the key is known (a resend is answered from what is stored, whatever room is
-      // left), or there is no room, or the learner is not in the class.
-      const stored = await storedUnder(db, classId, key, upload, sha);
-      if (stored) return answer(stored, 200);
-      throw result.outcome === 'full' ? serverFull() : notFound('learner');
-    },
-  );
+export function submissionRoutes(app: ApiServer, db: Database, readUploads: UploadReader): { submissions: ChangeList; marks: ChangeList } {
+  app.register(async (scope) => uploadRoute(scope.withTypeProvider<TypeBoxTypeProvider>(), db, readUploads));
 
   const submissions = changeList(
     app,
@@ -186,4 +132,75 @@ export function submissionRoutes(app: ApiServer, db: Database, checkStrokes: Str
     },
   );
   return { submissions, marks };
+}
+
+/**
+ * The upload of an answer, in a scope of its own: its body is parsed, and its stroke text read and
+ * hashed, by `readUploads` (on threads of their own in the server) before the request thread sees it.
+ */
+function uploadRoute(app: ApiServer, db: Database, readUploads: UploadReader): void {
+  // Set by the body's reader for every body that has a stroke text, so for every upload its schema took.
+  const strokesOf = new WeakMap<object, StrokesReading>();
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (request: FastifyRequest, body: Buffer) => {
+    const reading = await readUploads(body);
+    if ('unreadable' in reading) throw Object.assign(new Error(reading.unreadable), { statusCode: 400 });
+    if (reading.strokes) strokesOf.set(request, reading.strokes);
+    return reading.value;
+  });
+  app.put(
+    '/api/submissions/:key',
+    {
+      config: { access: 'device' },
+      schema: {
+        params: schema.keyParams,
+        body: schema.submissionUpload,
+        response: { 200: schema.submissionReceipt, 201: schema.submissionReceipt },
+      },
+      // A refusal that sending again cannot change is kept against the device, for the teacher's list.
+      onError: async (request, _reply, error) => {
+        if (!(error instanceof ApiError) || !REFUSAL_CODES.has(error.code) || !request.caller) return;
+        await db.query(
+          `insert into answer_refusals (device_id, key, code) values ($1, $2, $3)
+           on conflict (device_id, key) do update set code = excluded.code, refused_at = now()`,
+          [request.caller.deviceId, (request.params as { key: string }).key, error.code],
+        );
+      },
+    },
+    async (request, reply) => {
+      const { deviceId, classId } = request.caller;
+      const upload = request.body;
+      const key = request.params.key;
+      const { problem, sha256: sha } = strokesOf.get(request)!;
+      if (problem !== null) throw new ApiError(422, 'invalid-strokes', `The answer's handwriting could not be read: ${problem}`);
+      const bytes = Buffer.byteLength(upload.strokesJson);
+      const answer = (stored: StoredReceipt, status: 200 | 201) => {
+        if (!stored.same) throw keyConflict('answer');
+        return reply.code(status).send({ id: stored.id, key: stored.key, receivedAt: stored.receivedAt });
+      };
+      const [result] = await db.query<{ outcome: 'stored' | 'full' | 'nothing'; answer_id: string; answer_key: string; received: string }>(
+        'select * from store_answer($1, $2, $3, $4, $5, $6, $7::timestamptz, $8, $9, $10, $11, $12)',
+        [
+          classId,
+          key,
+          parseId(upload.learnerId),
+          upload.questionId,
+          upload.strokesJson,
+          sha,
+          plausibleTime(upload.answeredAt),
+          upload.answeredAt,
+          deviceId,
+          bytes,
+          DEVICE_QUOTA_BYTES,
+          CLASS_QUOTA_BYTES,
+        ],
+      );
+      if (result.outcome === 'stored') return answer({ id: result.answer_id, key: result.answer_key, receivedAt: result.received, same: true }, 201);
+      // Nothing stored: the key is known (a resend is answered from what is stored, whatever room is
+      // left), or there is no room, or the learner is not in the class.
+      const stored = await storedUnder(db, classId, key, upload, sha);
+      if (stored) return answer(stored, 200);
+      throw result.outcome === 'full' ? serverFull() : notFound('learner');
+    },
+  );
 }

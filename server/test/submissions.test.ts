@@ -62,6 +62,7 @@ describe.each(storages)('answers, marks and questions on $name', (storage) => {
       ['not-an-id', { body: upload('Thandi') }, 404, 'not-found'],
       ['not-json-1', { body: '{"learnerId":', headers: { 'content-type': 'application/json' } }, 400, 'bad-request'],
       ['not-json-2', { body: 'hello', headers: { 'content-type': 'text/plain' } }, 400, 'bad-request'],
+      ['proto-key', { body: JSON.stringify(upload(school.learnerId)).replace('{', '{"__proto__":{"role":"teacher"},'), headers: { 'content-type': 'application/json' } }, 400, 'bad-request'],
     ];
     for (const [key, call, status, code] of cases) {
       const answer = await school.api.call('PUT', `/api/submissions/${encodeURIComponent(key)}`, { ...school.learnerDevice, ...call });
