@@ -50,6 +50,7 @@ function answer(strokes: number, points: number, coordinate: (css: number) => nu
 const flushedFile = new Worker(new URL('./flushed-file.worker', import.meta.url), { type: 'module' });
 
 let files = 0;
+let folderSent = false;
 /** A new file's name, as each save writes a new copy. */
 const newFileName = () => `answer-${++files}.json`;
 
@@ -57,7 +58,8 @@ const newFileName = () => `answer-${++files}.json`;
 function writeFlushed(folder: FileSystemDirectoryHandle, text: string): Promise<void> {
   return new Promise((resolve) => {
     flushedFile.addEventListener('message', () => resolve(), { once: true });
-    flushedFile.postMessage({ folder, name: newFileName(), text });
+    flushedFile.postMessage(folderSent ? { name: newFileName(), text } : { folder, name: newFileName(), text });
+    folderSent = true;
   });
 }
 

@@ -13,9 +13,17 @@ export class OfflineSubmissionCollection {
     this._collection = store.collection(OfflineSubmissionSchema);
   }
 
-  /** Inside a write transaction: stores the record; an automatic id is assigned and written back to it. */
-  put(record: OfflineSubmission): Promise<number> {
-    return this._collection.put(record);
+  /**
+   * Inside a write transaction: stores the record; an automatic id is assigned and written back to it.
+   * `bytes` are the record's `encode`, when it was encoded beforehand.
+   */
+  put(record: OfflineSubmission, bytes?: Uint8Array): Promise<number> {
+    return this._collection.put(record, bytes);
+  }
+
+  /** The record encoded as a put stores it, outside any transaction. */
+  encode(record: OfflineSubmission): Uint8Array {
+    return this._collection.encode(record);
   }
 
   /** Throws, as a put would, when the record is too large to store. */

@@ -44,16 +44,21 @@ export class OfflineSubmissionRepository {
     submission.answeredAt = DateTime.now();
     submission.syncStatus = SyncStatus.pending;
     submission.metadataJson = METADATA_JSON;
+    const submissions = offlineSubmissions(db);
     // A record too large to store is refused before its copy is written.
-    offlineSubmissions(db).checkFits(submission);
+    submissions.checkFits(submission);
     const copies = await AnswerCopies.of(db);
     await copies.exclusive(async () => {
-      await copies.keep(submission);
+      const copied = copies.keep(submission);
       try {
+        // Encoded while the copy is being written; put once the copy is on disk.
+        const bytes = submissions.encode(submission);
+        await copied;
         // "Saved" means on disk: a phone that loses power right after it still has the answer.
-        await db.writeTxn(() => offlineSubmissions(db).put(submission), { strict: true });
+        await db.writeTxn(() => submissions.put(submission, bytes), { strict: true });
       } catch (error) {
-        await copies.remove(submission.uploadKey!).catch(() => undefined);
+        // A copy written is taken back; one that failed left nothing.
+        if (await copied.then(() => true, () => false)) await copies.remove(submission.uploadKey!).catch(() => undefined);
         throw error;
       }
     });

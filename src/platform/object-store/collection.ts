@@ -36,16 +36,17 @@ export class Collection<T> {
   /**
    * Stores one record under its id and returns the id. A record whose id is `AUTO_INCREMENT` gets the
    * next id of IndexedDB's key generator inside this transaction, handed to the attach hook before the
-   * put completes (and taken back if the transaction does not commit).
+   * put completes (and taken back if the transaction does not commit). `bytes`, when given, are what
+   * `encode` gave for this record, unchanged since.
    */
-  async put(record: T): Promise<number> {
+  async put(record: T, bytes?: Uint8Array): Promise<number> {
     const scope = this._transactions.writeScope();
     if (!scope) throw new ObjectStoreError('A put needs a write transaction.');
     scope.checkActive();
     const id = this.schema.getId(record);
     const auto = id === AUTO_INCREMENT;
     if (!auto && !Number.isSafeInteger(id)) throw new ObjectStoreError(`${id} is not a record id.`);
-    const bytes = encodeRecord(this.schema, this.offsets, record);
+    bytes ??= encodeRecord(this.schema, this.offsets, record);
     const value: StoredRecord = { bytes, keys: indexKeys(this.schema, this.offsets, bytes) };
     try {
       // The size check and the write go out together: a refused size throws, and the abort undoes the write.
@@ -61,6 +62,15 @@ export class Collection<T> {
     } catch (error) {
       throw storeErrorFrom(error, `A put into ${this.schema.name}`);
     }
+  }
+
+  /**
+   * The record as a put stores it, encoded outside any transaction: a large record's encoding can be done
+   * while the page waits on something else, and its put is then quicker. Throws as a put would for a
+   * record too large to store.
+   */
+  encode(record: T): Uint8Array {
+    return encodeRecord(this.schema, this.offsets, record);
   }
 
   /**

@@ -1,7 +1,10 @@
-/** What the page asks of the file writer worker: write `text` as the file `name` in `folder`. */
+/**
+ * What the page asks of the file writer worker: write `text` as the file `name` in `folder`. The folder
+ * is left out when it is the one the last request named: a handle takes the browser time to pass on.
+ */
 export interface FileWriteRequest {
   readonly id: number;
-  readonly folder: FileSystemDirectoryHandle;
+  readonly folder?: FileSystemDirectoryHandle;
   readonly name: string;
   readonly text: string;
 }

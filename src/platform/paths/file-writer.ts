@@ -14,6 +14,8 @@ export class FileWriter {
   private static _worker: Worker | null | undefined;
   private static readonly _waiting = new Map<number, Waiting>();
   private static _lastId = 0;
+  /** The folder the worker was last given. */
+  private static _folder: FileSystemDirectoryHandle | null = null;
 
   /**
    * Writes `text` as the file `name` in `folder`, on disk when this resolves true. Resolves false, having
@@ -23,9 +25,11 @@ export class FileWriter {
     const worker = FileWriter._start();
     if (!worker) return Promise.resolve(false);
     const id = ++FileWriter._lastId;
+    const request: FileWriteRequest = folder === FileWriter._folder ? { id, name, text } : { id, folder, name, text };
+    FileWriter._folder = folder;
     return new Promise((resolve, reject) => {
       FileWriter._waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, folder, name, text } satisfies FileWriteRequest);
+      worker.postMessage(request);
     });
   }
 

@@ -19,11 +19,18 @@ interface WorkerFileHandle extends FileSystemFileHandle {
   move?(name: string): Promise<void>;
 }
 
-addEventListener('message', (event: MessageEvent<FileWriteRequest>) => {
-  void write(event.data).then((reply) => postMessage(reply));
+const encoder = new TextEncoder();
+/** Where the text is encoded, kept from write to write. */
+let bytes = new Uint8Array(0);
+/** The folder of the last request that named one. */
+let lastFolder: FileSystemDirectoryHandle;
+
+addEventListener('message', ({ data }: MessageEvent<FileWriteRequest>) => {
+  lastFolder = data.folder ?? lastFolder;
+  void write(data.id, lastFolder, data.name, data.text).then((reply) => postMessage(reply));
 });
 
-async function write({ id, folder, name, text }: FileWriteRequest): Promise<FileWriteReply> {
+async function write(id: number, folder: FileSystemDirectoryHandle, name: string, text: string): Promise<FileWriteReply> {
   const prototype = FileSystemFileHandle.prototype as WorkerFileHandle;
   if (!prototype.createSyncAccessHandle || !prototype.move) return { id, outcome: 'unsupported' };
   const unfinished = unfinishedName(name);
@@ -31,15 +38,15 @@ async function write({ id, folder, name, text }: FileWriteRequest): Promise<File
     const file = (await folder.getFileHandle(unfinished, { create: true })) as Required<WorkerFileHandle>;
     const access = await file.createSyncAccessHandle();
     try {
-      const bytes = new TextEncoder().encode(text);
+      if (bytes.length < 3 * text.length) bytes = new Uint8Array(3 * text.length);
+      const size = encoder.encodeInto(text, bytes).written;
       // On a device too full for all of it, the write puts in what fits and throws nothing; the count it
       // gives back is then not what was asked (Chromium gives a count past the end).
-      const written = access.write(bytes, { at: 0 });
-      if (written !== bytes.length) {
-        throw new DOMException(`${bytes.length} bytes could not all be written.`, 'QuotaExceededError');
+      if (access.write(bytes.subarray(0, size), { at: 0 }) !== size) {
+        throw new DOMException(`${size} bytes could not all be written.`, 'QuotaExceededError');
       }
       // One left unfinished by an earlier write of the name may be longer.
-      if (access.getSize() > bytes.length) access.truncate(bytes.length);
+      if (access.getSize() > size) access.truncate(size);
       access.flush();
     } finally {
       access.close();
