@@ -20,8 +20,9 @@ interface WorkerFileHandle extends FileSystemFileHandle {
 }
 
 const encoder = new TextEncoder();
-/** Where the text is encoded, kept from write to write. */
-let bytes = new Uint8Array(0);
+/** Encoding buffers up to this size are kept for the next write; larger ones would only hold memory. */
+const KEPT_BUFFER_BYTES = 4 * 1024 * 1024;
+let scratch: Uint8Array<ArrayBuffer> = new Uint8Array(0);
 /** The folder of the last request that named one. */
 let lastFolder: FileSystemDirectoryHandle;
 
@@ -38,15 +39,14 @@ async function write(id: number, folder: FileSystemDirectoryHandle, name: string
     const file = (await folder.getFileHandle(unfinished, { create: true })) as Required<WorkerFileHandle>;
     const access = await file.createSyncAccessHandle();
     try {
-      if (bytes.length < 3 * text.length) bytes = new Uint8Array(3 * text.length);
-      const size = encoder.encodeInto(text, bytes).written;
+      const bytes = encode(text);
       // On a device too full for all of it, the write puts in what fits and throws nothing; the count it
       // gives back is then not what was asked (Chromium gives a count past the end).
-      if (access.write(bytes.subarray(0, size), { at: 0 }) !== size) {
-        throw new DOMException(`${size} bytes could not all be written.`, 'QuotaExceededError');
+      if (access.write(bytes, { at: 0 }) !== bytes.length) {
+        throw new DOMException(`${bytes.length} bytes could not all be written.`, 'QuotaExceededError');
       }
       // One left unfinished by an earlier write of the name may be longer.
-      if (access.getSize() > size) access.truncate(size);
+      if (access.getSize() > bytes.length) access.truncate(bytes.length);
       access.flush();
     } finally {
       access.close();
@@ -58,4 +58,13 @@ async function write(id: number, folder: FileSystemDirectoryHandle, name: string
     const { name: errorName, message } = error instanceof Error ? error : new Error(String(error));
     return { id, outcome: 'failed', name: errorName, message };
   }
+}
+
+/** The text as UTF-8, in the kept buffer when it fits. */
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  // Stroke text is one byte a character, so a buffer of its length mostly holds all of it.
+  const buffer = scratch.length >= text.length ? scratch : new Uint8Array(text.length);
+  if (buffer.length <= KEPT_BUFFER_BYTES) scratch = buffer;
+  const { read, written } = encoder.encodeInto(text, buffer);
+  return read === text.length ? buffer.subarray(0, written) : encoder.encode(text);
 }
