@@ -35,8 +35,13 @@ export class FileWriter {
 
   private static _start(): Worker | null {
     if (FileWriter._worker !== undefined) return FileWriter._worker;
-    if (typeof Worker !== 'function') return (FileWriter._worker = null);
-    const worker = new Worker(new URL('./file-writer.worker', import.meta.url), { type: 'module' });
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./file-writer.worker', import.meta.url), { type: 'module' });
+    } catch {
+      // No workers, or none that runs a module.
+      return (FileWriter._worker = null);
+    }
     worker.addEventListener('message', ({ data }: MessageEvent<FileWriteReply>) => {
       const waiting = FileWriter._waiting.get(data.id)!;
       FileWriter._waiting.delete(data.id);
@@ -44,8 +49,8 @@ export class FileWriter {
       else if (data.outcome === 'written') waiting.resolve(true);
       else FileWriter._stop(worker);
     });
-    // The worker catches every error of a write, so an error here means it could not start (a browser
-    // without module workers): nothing was written.
+    // The worker catches every error of a write, so an error here means it could not start (its script
+    // could not be fetched, or the browser runs no module workers): nothing was written.
     worker.addEventListener('error', () => FileWriter._stop(worker));
     return (FileWriter._worker = worker);
   }
