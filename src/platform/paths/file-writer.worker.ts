@@ -20,7 +20,10 @@ interface WorkerFileHandle extends FileSystemFileHandle {
 }
 
 const encoder = new TextEncoder();
-/** Encoding buffers up to this size are kept for the next write; larger ones would only hold memory. */
+/**
+ * Encoding buffers up to this size are kept for the next write; larger ones would only hold memory. Writes
+ * run side by side, but each encodes and writes with nothing awaited between, so they share it safely.
+ */
 const KEPT_BUFFER_BYTES = 4 * 1024 * 1024;
 let scratch: Uint8Array<ArrayBuffer> = new Uint8Array(0);
 /** The folder of the last request that named one. */
