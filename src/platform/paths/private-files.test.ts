@@ -1,3 +1,4 @@
+import { FileWriter } from './file-writer';
 import { PrivateFiles } from './private-files';
 import { filesIn, withRoomFor } from './private-files.test-fixture';
 
@@ -24,6 +25,15 @@ describe('PrivateFiles', () => {
     expect(await filesIn(name)).toEqual(['a.answer.json']);
     // The page's own writer cannot flush to disk: it is only for browsers whose workers cannot.
     expect(createWritable).not.toHaveBeenCalled();
+  });
+
+  it('where workers cannot flush files, writes the file whole with the page\'s writer, or leaves none', async () => {
+    vi.spyOn(FileWriter, 'write').mockResolvedValue(false);
+    await files.write('a.answer.json', 'whole');
+    expect(await files.read('a.answer.json')).toBe('whole');
+    const error = await withRoomFor(100_000, () => files.write('b.answer.json', 'x'.repeat(1_000_000))).catch((e: unknown) => e);
+    expect((error as Error).name).toBe('QuotaExceededError');
+    expect(await filesIn(name)).toEqual(['a.answer.json']);
   });
 
   it('fails with the browser\'s QuotaExceededError on a device too full for the file, leaving no part of it', async () => {
