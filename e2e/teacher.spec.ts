@@ -64,7 +64,9 @@ test('a teacher marks one saved answer, cancels another and sees the handwriting
   await button(rows.first(), 'Mark').click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Score: 5/10')).toBeVisible();
-  // Drag the thumb to the right end: the score line follows before the finger lifts.
+  // Drag the thumb to the right end: the score line follows before the finger lifts. Measured once the
+  // dialog has grown to its size: during its opening the slider is smaller and further left.
+  await expect(page.locator('.mat-mdc-dialog-container.mdc-dialog--open:not(.mdc-dialog--opening)')).toBeVisible();
   const track = (await dialog.locator('mat-slider').boundingBox())!;
   const thumb = (await dialog.locator('.mdc-slider__thumb').boundingBox())!;
   await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
